@@ -1,0 +1,47 @@
+// Android refuses plain HTTP by default. The backend's direct-address fallback
+// only speaks plain HTTP, so cleartext is allowed for that one host and for
+// nothing else.
+const { withAndroidManifest, withDangerousMod } = require('@expo/config-plugins');
+const fs = require('fs');
+const path = require('path');
+
+const DEFAULT_FALLBACK = 'http://203.0.113.10:3001';
+
+function fallbackHost() {
+  const base = process.env.EXPO_PUBLIC_DIRECT_FALLBACK_API_BASE || DEFAULT_FALLBACK;
+  return new URL(base).hostname;
+}
+
+function networkSecurityConfig(host) {
+  return `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+    <base-config cleartextTrafficPermitted="false" />
+    <domain-config cleartextTrafficPermitted="true">
+        <domain includeSubdomains="false">${host}</domain>
+    </domain-config>
+</network-security-config>
+`;
+}
+
+function withFallbackCleartext(config) {
+  config = withDangerousMod(config, [
+    'android',
+    async (cfg) => {
+      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, 'network_security_config.xml'), networkSecurityConfig(fallbackHost()));
+      return cfg;
+    },
+  ]);
+  return withAndroidManifest(config, (cfg) => {
+    const app = cfg.modResults.manifest.application?.[0];
+    if (app) {
+      app.$['android:networkSecurityConfig'] = '@xml/network_security_config';
+      delete app.$['android:usesCleartextTraffic'];
+    }
+    return cfg;
+  });
+}
+
+module.exports = withFallbackCleartext;
+module.exports.networkSecurityConfig = networkSecurityConfig;

@@ -1,0 +1,94 @@
+import { createInProcessHostChannels } from '../host_channels_core';
+import type { HostEndpoint } from '../host_channels.types';
+import type { Platform } from '../index';
+import type { AppLifecycleState } from '../lifecycle.types';
+import { FakeHttpClient } from './fake_http';
+import { FakeSecureStore } from './fake_secure_store';
+import { FakeTcpProbe } from './fake_tcp_probe';
+
+/** A lifecycle whose transitions the test drives. */
+export class FakeLifecycle {
+  private readonly observers = new Set<(state: AppLifecycleState) => void>();
+
+  addObserver(observer: (state: AppLifecycleState) => void): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  emit(state: AppLifecycleState): void {
+    for (const observer of [...this.observers]) observer(state);
+  }
+
+  get observerCount(): number {
+    return this.observers.size;
+  }
+}
+
+export class FakeLocale {
+  constructor(
+    public tags: string[] = ['en-US'],
+    public primary: string = tags[0] ?? 'en-US',
+  ) {}
+  private readonly listeners = new Set<() => void>();
+  preferredLanguageTags(): string[] {
+    return [...this.tags];
+  }
+  primaryLocaleTag(): string {
+    return this.primary;
+  }
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  change(tags: string[]): void {
+    this.tags = tags;
+    this.primary = tags[0] ?? 'en-US';
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** Counts up from a seed, so identifiers are predictable in tests. */
+export class FakeSecureRandom {
+  private next = 0;
+  constructor(private readonly fixed?: number[]) {}
+  bytes(count: number): Uint8Array {
+    const out = new Uint8Array(count);
+    for (let i = 0; i < count; i++) {
+      out[i] = this.fixed ? (this.fixed[i % this.fixed.length] ?? 0) : this.next++ & 0xff;
+    }
+    return out;
+  }
+}
+
+export class FakeUrlOpener {
+  readonly opened: string[] = [];
+  result = true;
+  open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return Promise.resolve(this.result);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  secureStore: FakeSecureStore;
+  http: FakeHttpClient;
+  tcpProbe: FakeTcpProbe;
+  locale: FakeLocale;
+  lifecycle: FakeLifecycle;
+  urlOpener: FakeUrlOpener;
+  secureRandom: FakeSecureRandom;
+}
+
+/** A whole platform of fakes; `host` puts a (simulated) host behind the channels. */
+export function createFakePlatform(options: { host?: HostEndpoint | null; locale?: string[] } = {}): FakePlatform {
+  return {
+    secureStore: new FakeSecureStore(),
+    http: new FakeHttpClient(),
+    tcpProbe: new FakeTcpProbe(),
+    hostChannels: createInProcessHostChannels(options.host ?? null),
+    locale: new FakeLocale(options.locale),
+    lifecycle: new FakeLifecycle(),
+    urlOpener: new FakeUrlOpener(),
+    secureRandom: new FakeSecureRandom(),
+  };
+}

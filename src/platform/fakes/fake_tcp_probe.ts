@@ -1,0 +1,19 @@
+import type { TcpProbe } from '../tcp_probe.types';
+
+export type FakeTcpOutcome = { kind: 'open'; delayMs: number } | { kind: 'fail'; error: Error };
+
+/** Answers probes by "host:port"; unknown targets are refused. */
+export class FakeTcpProbe implements TcpProbe {
+  readonly outcomes = new Map<string, FakeTcpOutcome>();
+  readonly calls: { host: string; port: number; connectTimeoutMs: number }[] = [];
+
+  connectAndClose(host: string, port: number, connectTimeoutMs: number): Promise<void> {
+    this.calls.push({ host, port, connectTimeoutMs });
+    const outcome = this.outcomes.get(`${host}:${port}`) ?? {
+      kind: 'fail',
+      error: new Error('Connection refused'),
+    };
+    if (outcome.kind === 'fail') return Promise.reject(outcome.error);
+    return new Promise((resolve) => setTimeout(resolve, outcome.delayMs));
+  }
+}

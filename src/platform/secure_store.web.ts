@@ -1,0 +1,110 @@
+import type { SecureStore } from './secure_store.types';
+
+export type { SecureStore } from './secure_store.types';
+
+const DB_NAME = 'orvane-secure-store';
+const KEY_STORE = 'keys';
+const VALUE_STORE = 'values';
+const MASTER_KEY_ID = 'master';
+const IV_BYTES = 12;
+
+interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function requestToPromise<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const request = indexedDB.open(DB_NAME, 1);
+  request.onupgradeneeded = () => {
+    request.result.createObjectStore(KEY_STORE);
+    request.result.createObjectStore(VALUE_STORE);
+  };
+  return requestToPromise(request);
+}
+
+async function transact<T>(
+  db: IDBDatabase,
+  storeName: string,
+  mode: IDBTransactionMode,
+  run: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const tx = db.transaction(storeName, mode);
+  const result = await requestToPromise(run(tx.objectStore(storeName)));
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+  return result;
+}
+
+/**
+ * The master key is generated non-extractable and only its handle is stored,
+ * so script on the page can use it but nothing readable ever sits in browser
+ * storage.
+ */
+async function loadMasterKey(db: IDBDatabase): Promise<CryptoKey> {
+  const existing = await transact<CryptoKey | undefined>(db, KEY_STORE, 'readonly', (s) =>
+    s.get(MASTER_KEY_ID),
+  );
+  if (existing) return existing;
+  const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  await transact(db, KEY_STORE, 'readwrite', (s) => s.put(created, MASTER_KEY_ID));
+  return created;
+}
+
+/** The browser store: AES-GCM sealed values in IndexedDB under a non-extractable key. */
+export function createSecureStore(): SecureStore {
+  let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  const open = () => {
+    ready ??= (async () => {
+      const db = await openDatabase();
+      return { db, key: await loadMasterKey(db) };
+    })();
+    // A failed open is not cached, so a retry after a transient failure can succeed.
+    ready.catch(() => {
+      ready = null;
+    });
+    return ready;
+  };
+
+  return {
+    async read(key) {
+      const { db, key: masterKey } = await open();
+      const sealed = await transact<SealedValue | undefined>(db, VALUE_STORE, 'readonly', (s) =>
+        s.get(key),
+      );
+      if (!sealed) return null;
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+        masterKey,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    },
+    async write(key, value) {
+      const { db, key: masterKey } = await open();
+      const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv: iv as BufferSource },
+        masterKey,
+        new TextEncoder().encode(value),
+      );
+      await transact(db, VALUE_STORE, 'readwrite', (s) => s.put({ iv, data } as SealedValue, key));
+    },
+    async delete(key) {
+      const { db } = await open();
+      await transact(db, VALUE_STORE, 'readwrite', (s) => s.delete(key));
+    },
+  };
+}

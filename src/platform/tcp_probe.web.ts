@@ -1,0 +1,31 @@
+import { buildSettings } from '@/config/build_settings';
+
+import type { TcpProbe } from './tcp_probe.types';
+
+export type { TcpProbe } from './tcp_probe.types';
+
+/**
+ * Browsers cannot open raw sockets, so the local dev server measures the
+ * connect for us. It answers only for the node listeners it handed out.
+ */
+export function createTcpProbe(helperUrl: string = buildSettings.devTcpProbeUrl): TcpProbe {
+  return {
+    async connectAndClose(host, port, connectTimeoutMs) {
+      if (!helperUrl) throw new Error('No TCP probe helper configured for the web build');
+      const url =
+        `${helperUrl}?host=${encodeURIComponent(host)}` +
+        `&port=${encodeURIComponent(String(port))}&timeoutMs=${connectTimeoutMs}`;
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), connectTimeoutMs + 1000);
+      try {
+        const response = await fetch(url, { signal: controller.signal });
+        const reply = (await response.json()) as { ok?: unknown; error?: unknown };
+        if (!response.ok || reply.ok !== true) {
+          throw new Error(typeof reply.error === 'string' ? reply.error : 'TCP probe failed');
+        }
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
