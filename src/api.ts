@@ -1,4 +1,10 @@
-// Work in progress: the transport and operations follow.
+import { buildSettings } from '@/config/build_settings';
+import { isJsonMap, jsonText, type JsonMap, type JsonValue } from '@/json';
+import { HttpTransportError, type HttpClient, type HttpResponse } from '@/platform/http.types';
+import type { SecureStore } from '@/platform/secure_store.types';
+import { decodeBody } from '@/text_decoding';
+import { parseApiMap } from '@/subscription_utils';
+
 export enum ApiErrorCode {
   unauthorized = 'unauthorized',
   network = 'network',
@@ -6,6 +12,7 @@ export enum ApiErrorCode {
   unknown = 'unknown',
 }
 
+/** Every backend failure the client recognises. Consumers read the fields, not the text. */
 export class ApiException extends Error {
   readonly code: ApiErrorCode;
   readonly statusCode: number | null;
@@ -17,3 +24,400 @@ export class ApiException extends Error {
     this.statusCode = statusCode;
   }
 }
+
+/** A reply body that is not JSON: the parser's format error, deliberately not an `ApiException`. */
+export class JsonFormatError extends SyntaxError {
+  constructor() {
+    // The parser's own text quotes the body; a body may carry anything, so it stays out.
+    super('Server reply is not valid JSON');
+    this.name = 'SyntaxError';
+  }
+}
+
+/** Raised inside `_request` when one base gives no reply in time. */
+class _RequestTimeout extends Error {
+  constructor(timeoutMs: number) {
+    super(`No reply within ${timeoutMs} ms`);
+    this.name = 'TimeoutException';
+  }
+}
+
+export interface ApiSettings {
+  apiBase: string;
+  productionApiHost: string;
+  productionApiBase: string;
+  directFallbackApiBase: string;
+}
+
+export interface KelvoApiDeps {
+  storage: SecureStore;
+  http: HttpClient;
+  settings?: ApiSettings;
+  /** Time-outs, overridable so tests against real sockets need not wait 25 seconds. */
+  requestTimeoutMs?: number;
+  healthTimeoutMs?: number;
+}
+
+export const TOKEN_KEY = 'jwt';
+export const API_BASE_OVERRIDE_KEY = 'api_base_override';
+const REQUEST_TIMEOUT_MS = 25_000;
+const HEALTH_TIMEOUT_MS = 10_000;
+
+const MSG_NO_SESSION = 'Сессия не найдена';
+const MSG_SESSION_EXPIRED = 'Сессия истекла';
+const MSG_SERVER_ERROR = 'Ошибка сервера';
+const MSG_NO_REPLY = 'Сервер не отвечает';
+const MSG_NO_NETWORK = 'Нет сети';
+const MSG_TLS = 'Ошибка защищённого соединения с сервером';
+
+const FALLBACK = {
+  login: 'Не удалось выполнить вход',
+  getMe: 'Не удалось загрузить профиль',
+  getVpn: 'Не удалось загрузить данные VPN',
+  getVpnPreferences: 'Не удалось загрузить настройки VPN',
+  putVpnPreferences: 'Не удалось сохранить настройки VPN',
+  cancelSubscriptionRenewal: 'Не удалось отменить подписку',
+  createVpnRevealToken: 'Не удалось запросить reveal token',
+  exchangeRevealTokenForPassword: 'Не удалось получить пароль VPN',
+} as const;
+
+const MSG_NO_TOKEN = 'Сервер не вернул токен сессии';
+const MSG_NO_REVEAL_TOKEN = 'Сервер не вернул reveal token';
+const MSG_NO_PASSWORD = 'Сервер не вернул пароль VPN';
+const MSG_RENEWAL_CANCELLED = 'Автопродление отключено';
+
+type Sender = (base: string) => Promise<HttpResponse>;
+
+function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new _RequestTimeout(timeoutMs)), timeoutMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The client of the account backend: base selection, transport, token and operations. */
+export class KelvoApi {
+  readonly storage: SecureStore;
+  workingApiBase: string | null = null;
+
+  private readonly http: HttpClient;
+  private readonly settings: ApiSettings;
+  private readonly requestTimeoutMs: number;
+  private readonly healthTimeoutMs: number;
+
+  constructor(deps: KelvoApiDeps) {
+    this.storage = deps.storage;
+    this.http = deps.http;
+    this.settings = deps.settings ?? buildSettings;
+    this.requestTimeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.healthTimeoutMs = deps.healthTimeoutMs ?? HEALTH_TIMEOUT_MS;
+  }
+
+  // ---- token -------------------------------------------------------------
+
+  getToken(): Promise<string | null> {
+    return this.storage.read(TOKEN_KEY);
+  }
+
+  async setToken(token: string | null | undefined): Promise<void> {
+    if (token) await this.storage.write(TOKEN_KEY, token);
+    else await this.storage.delete(TOKEN_KEY);
+  }
+
+  // ---- base selection ----------------------------------------------------
+
+  async ensureWorkingApiBase(): Promise<void> {
+    let bases: string[];
+    try {
+      bases = await this._candidateApiBases();
+    } catch {
+      // An unreadable override leaves the choice to the next request, which reports it.
+      return;
+    }
+    for (const base of bases) {
+      try {
+        const reply = await this.http.send({
+          method: 'GET',
+          url: `${base}/health`,
+          timeoutMs: this.healthTimeoutMs,
+        });
+        if (reply.status === 200) {
+          await this._rememberWorkingApiBase(base);
+          return;
+        }
+      } catch {
+        // A base that does not answer is simply not healthy; the next one is tried.
+      }
+    }
+  }
+
+  async getApiBaseResolved(): Promise<string> {
+    if (this.workingApiBase) return this.workingApiBase;
+    const override = (await this.storage.read(API_BASE_OVERRIDE_KEY))?.trim() ?? '';
+    return override || this.settings.apiBase;
+  }
+
+  private async _candidateApiBases(): Promise<string[]> {
+    let primary = this.workingApiBase ?? '';
+    if (!primary) primary = (await this.storage.read(API_BASE_OVERRIDE_KEY))?.trim() ?? '';
+    if (!primary) primary = this.settings.apiBase;
+    return this._withAlternates(primary);
+  }
+
+  private _withAlternates(base: string): string[] {
+    const { productionApiHost, directFallbackApiBase, productionApiBase } = this.settings;
+    const bases = [base];
+    if (base.includes(productionApiHost)) {
+      if (!bases.includes(directFallbackApiBase)) bases.push(directFallbackApiBase);
+    } else if (base === directFallbackApiBase) {
+      if (!bases.includes(productionApiBase)) bases.push(productionApiBase);
+    }
+    return bases;
+  }
+
+  private async _rememberWorkingApiBase(base: string): Promise<void> {
+    this.workingApiBase = base;
+    if (base !== this.settings.apiBase) await this.storage.write(API_BASE_OVERRIDE_KEY, base);
+  }
+
+  // ---- transport ---------------------------------------------------------
+
+  private async _request(sender: Sender): Promise<HttpResponse> {
+    const bases = await this._candidateApiBases();
+    let lastError: unknown = null;
+    for (const base of bases) {
+      let reply: HttpResponse;
+      try {
+        reply = await withTimeout(sender(base), this.requestTimeoutMs);
+      } catch (error) {
+        lastError = error;
+        continue;
+      }
+      await this._rememberWorkingApiBase(base);
+      return reply;
+    }
+    return this._throwTransportError(lastError);
+  }
+
+  private _get(path: string): Promise<HttpResponse> {
+    return this._request(async (base) =>
+      this.http.send({
+        method: 'GET',
+        url: base + path,
+        headers: await this._authHeaders(),
+        timeoutMs: this.requestTimeoutMs,
+      }),
+    );
+  }
+
+  private _post(
+    path: string,
+    { auth = true, body }: { auth?: boolean; body?: string } = {},
+  ): Promise<HttpResponse> {
+    return this._request(async (base) =>
+      this.http.send({
+        method: 'POST',
+        url: base + path,
+        headers: auth ? await this._authHeaders() : { 'Content-Type': 'application/json' },
+        body,
+        timeoutMs: this.requestTimeoutMs,
+      }),
+    );
+  }
+
+  private _put(path: string, body: string): Promise<HttpResponse> {
+    return this._request(async (base) =>
+      this.http.send({
+        method: 'PUT',
+        url: base + path,
+        headers: await this._authHeaders(),
+        body,
+        timeoutMs: this.requestTimeoutMs,
+      }),
+    );
+  }
+
+  private async _authHeaders(): Promise<Record<string, string>> {
+    const token = await this.getToken();
+    if (!token) throw new ApiException(ApiErrorCode.unauthorized, MSG_NO_SESSION, 401);
+    return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  }
+
+  private _decodeMap(reply: HttpResponse): JsonMap {
+    const text = decodeBody(reply.body, reply.headers['content-type']);
+    if (text === '') return {};
+    let value: JsonValue;
+    try {
+      value = JSON.parse(text) as JsonValue;
+    } catch {
+      throw new JsonFormatError();
+    }
+    return isJsonMap(value) ? value : {};
+  }
+
+  private _throwApiError(body: JsonMap, fallback: string, status: number): never {
+    const raw = body.message ?? body.error;
+    const detail = raw === undefined || raw === null ? fallback : jsonText(raw);
+    if (status === 401) {
+      throw new ApiException(ApiErrorCode.unauthorized, detail || MSG_SESSION_EXPIRED, 401);
+    }
+    if (status < 500) throw new ApiException(ApiErrorCode.unknown, detail || fallback, status);
+    throw new ApiException(ApiErrorCode.server, detail || MSG_SERVER_ERROR, status);
+  }
+
+  private _throwTransportError(error: unknown): never {
+    if (error instanceof ApiException) throw error;
+    if (error instanceof _RequestTimeout)
+      throw new ApiException(ApiErrorCode.network, MSG_NO_REPLY);
+    if (error instanceof HttpTransportError) {
+      switch (error.kind) {
+        case 'timeout':
+          throw new ApiException(ApiErrorCode.network, MSG_NO_REPLY);
+        case 'connection':
+        case 'other':
+          throw new ApiException(ApiErrorCode.network, MSG_NO_NETWORK);
+        case 'tls':
+          throw new ApiException(ApiErrorCode.network, MSG_TLS);
+      }
+    }
+    throw new ApiException(ApiErrorCode.network, String(error));
+  }
+
+  // ---- operations --------------------------------------------------------
+
+  async login(email: string, password: string): Promise<JsonMap> {
+    const body = JSON.stringify({ email, password, clientType: 'mobile' });
+    const reply = await this._post('/auth/login', { auth: false, body });
+    const map = this._decodeMap(reply);
+    if (reply.status < 200 || reply.status > 299) {
+      this._throwApiError(map, FALLBACK.login, reply.status);
+    }
+    const token = map.token;
+    if (token !== undefined && token !== null && typeof token !== 'string') {
+      throw new TypeError(`Expected the session token to be text, got ${typeof token}`);
+    }
+    if (!token) throw new ApiException(ApiErrorCode.server, MSG_NO_TOKEN);
+    await this.setToken(token);
+    return map;
+  }
+
+  async logout(): Promise<void> {
+    const token = await this.getToken();
+    if (token) {
+      try {
+        await this._post('/auth/logout', { body: '{}' });
+      } catch {
+        // The local session ends whether or not the backend heard about it.
+      }
+    }
+    await this.setToken(null);
+    this.workingApiBase = null;
+  }
+
+  getMe(): Promise<JsonMap> {
+    return this._readMap('/me', FALLBACK.getMe);
+  }
+
+  async getSubscription(): Promise<JsonMap | null> {
+    try {
+      const reply = await this._get('/me/subscription');
+      if (reply.status === 200) {
+        const subscription = parseApiMap(this._decodeMap(reply).subscription);
+        if (subscription) return subscription;
+      }
+    } catch {
+      // Older backends lack this route or answer oddly; the profile carries the same object.
+    }
+    return parseApiMap((await this.getMe()).subscription);
+  }
+
+  getVpn(): Promise<JsonMap> {
+    return this._readMap('/me/vpn', FALLBACK.getVpn);
+  }
+
+  getVpnPreferences(): Promise<JsonMap> {
+    return this._readMap('/me/vpn/preferences', FALLBACK.getVpnPreferences);
+  }
+
+  async putVpnPreferences(routeMode: string, killSwitchMode: string): Promise<void> {
+    const reply = await this._put(
+      '/me/vpn/preferences',
+      JSON.stringify({ routeMode, killSwitchMode }),
+    );
+    if (reply.status === 200) return;
+    this._throwApiError(this._decodeMap(reply), FALLBACK.putVpnPreferences, reply.status);
+  }
+
+  async cancelSubscriptionRenewal(): Promise<string> {
+    const reply = await this._post('/me/subscription/cancel');
+    const map = this._decodeMap(reply);
+    if (reply.status !== 200) {
+      this._throwApiError(map, FALLBACK.cancelSubscriptionRenewal, reply.status);
+    }
+    const message = map.message;
+    return typeof message === 'string' && message !== '' ? message : MSG_RENEWAL_CANCELLED;
+  }
+
+  async createVpnRevealToken(): Promise<string> {
+    const reply = await this._post('/me/vpn/reveal-token', { body: '{}' });
+    const map = this._decodeMap(reply);
+    if (reply.status !== 200) {
+      this._throwApiError(map, FALLBACK.createVpnRevealToken, reply.status);
+    }
+    const revealToken = jsonText(map.revealToken);
+    if (!revealToken) throw new ApiException(ApiErrorCode.server, MSG_NO_REVEAL_TOKEN);
+    return revealToken;
+  }
+
+  async exchangeRevealTokenForPassword(revealToken: string): Promise<string> {
+    const reply = await this._post('/me/vpn/exchange', { body: JSON.stringify({ revealToken }) });
+    const map = this._decodeMap(reply);
+    if (reply.status !== 200) {
+      this._throwApiError(map, FALLBACK.exchangeRevealTokenForPassword, reply.status);
+    }
+    const password = jsonText(map.password);
+    if (!password) throw new ApiException(ApiErrorCode.server, MSG_NO_PASSWORD);
+    return password;
+  }
+
+  private async _readMap(path: string, fallback: string): Promise<JsonMap> {
+    const reply = await this._get(path);
+    const map = this._decodeMap(reply);
+    if (reply.status !== 200) this._throwApiError(map, fallback, reply.status);
+    return map;
+  }
+}
+
+let _api: KelvoApi | null = null;
+
+/** Creates the one client. Start-up calls it once, before anything else uses `api`. */
+export function configureApi(deps: KelvoApiDeps): KelvoApi {
+  if (_api) throw new Error('The API client "api" is already configured');
+  _api = new KelvoApi(deps);
+  return _api;
+}
+
+/** The one client of the account backend. */
+export const api: KelvoApi = new Proxy({} as KelvoApi, {
+  get(_target, property) {
+    if (!_api) throw new Error('"api" is used before configureApi() was called');
+    const value: unknown = Reflect.get(_api, property, _api);
+    return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(_api) : value;
+  },
+  set(_target, property, value) {
+    if (!_api) throw new Error('"api" is used before configureApi() was called');
+    return Reflect.set(_api, property, value, _api);
+  },
+});
+
+/** The value of `API_BASE`. */
+export const apiBase: string = buildSettings.apiBase;

@@ -1,0 +1,376 @@
+import { ApiErrorCode, ApiException, KelvoApi, JsonFormatError, type ApiSettings } from '@/api';
+import { HttpTransportError, type HttpRequest, type HttpResponse } from '@/platform/http.types';
+import { FakeHttpClient, jsonResponse, textResponse } from '@/platform/fakes/fake_http';
+import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
+
+const settings: ApiSettings = {
+  apiBase: 'https://api.example.test/api-proxy',
+  productionApiHost: 'api.example.test',
+  productionApiBase: 'https://api.example.test/api-proxy',
+  directFallbackApiBase: 'http://198.51.100.7:3001',
+};
+const PRIMARY = settings.apiBase;
+const FALLBACK = settings.directFallbackApiBase;
+
+function setup(
+  handler: (request: HttpRequest) => Promise<HttpResponse> | HttpResponse,
+  stored: Record<string, string> = { jwt: 'tok-1' },
+) {
+  const storage = new FakeSecureStore(stored);
+  const http = new FakeHttpClient(handler);
+  const client = new KelvoApi({ storage, http, settings });
+  return { client, storage, http, urls: () => http.requests.map((r) => r.url) };
+}
+
+async function failure(work: Promise<unknown>): Promise<ApiException> {
+  try {
+    await work;
+  } catch (error) {
+    if (error instanceof ApiException) return error;
+    throw error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('candidate bases', () => {
+  const refuse = () => Promise.reject(new HttpTransportError('connection', 'refused'));
+
+  it.each([
+    ['no override', {}, [PRIMARY, FALLBACK]],
+    [
+      'override with spaces is trimmed',
+      { api_base_override: `  ${FALLBACK}  ` },
+      [FALLBACK, PRIMARY],
+    ],
+    ['override of only spaces counts as none', { api_base_override: '   ' }, [PRIMARY, FALLBACK]],
+    [
+      'production host with another path and a slash',
+      { api_base_override: 'https://api.example.test/v2/' },
+      ['https://api.example.test/v2/', FALLBACK],
+    ],
+    [
+      'fallback with a trailing slash has no alternate',
+      { api_base_override: `${FALLBACK}/` },
+      [`${FALLBACK}/`],
+    ],
+    [
+      'custom base stays alone',
+      { api_base_override: 'http://10.9.8.7:9000' },
+      ['http://10.9.8.7:9000'],
+    ],
+  ])('%s', async (_name, stored, expected) => {
+    const { client, urls } = setup(refuse, { jwt: 't', ...stored });
+    await failure(client.getMe());
+    expect(urls()).toEqual(expected.map((base) => `${base}/me`));
+  });
+
+  it('tries the alternate after a transport failure and remembers it', async () => {
+    const { client, storage, urls } = setup((request) =>
+      request.url.startsWith(PRIMARY) ? refuse() : jsonResponse(200, { id: 1 }),
+    );
+    await expect(client.getMe()).resolves.toEqual({ id: 1 });
+    expect(urls()).toEqual([`${PRIMARY}/me`, `${FALLBACK}/me`]);
+    expect(client.workingApiBase).toBe(FALLBACK);
+    expect(storage.values.get('api_base_override')).toBe(FALLBACK);
+    await expect(client.getApiBaseResolved()).resolves.toBe(FALLBACK);
+  });
+
+  it('returns an error status at once without trying the alternate', async () => {
+    const { client, urls } = setup(() => jsonResponse(404, {}));
+    const error = await failure(client.getMe());
+    expect([error.code, error.statusCode, error.message]).toEqual([
+      ApiErrorCode.unknown,
+      404,
+      'Не удалось загрузить профиль',
+    ]);
+    expect(urls()).toEqual([`${PRIMARY}/me`]);
+  });
+
+  it('never writes the build-time base as an override', async () => {
+    const { client, storage } = setup(() => jsonResponse(200, {}));
+    await client.getMe();
+    expect(client.workingApiBase).toBe(PRIMARY);
+    expect(storage.values.has('api_base_override')).toBe(false);
+  });
+});
+
+describe('transport failures', () => {
+  it.each([
+    ['connection', 'Нет сети'],
+    ['other', 'Нет сети'],
+    ['tls', 'Ошибка защищённого соединения с сервером'],
+    ['timeout', 'Сервер не отвечает'],
+  ] as const)('%s failure on both bases gives %s', async (kind, message) => {
+    const { client, urls } = setup(() => Promise.reject(new HttpTransportError(kind, 'x')));
+    const error = await failure(client.getVpn());
+    expect([error.code, error.message, error.statusCode]).toEqual([
+      ApiErrorCode.network,
+      message,
+      null,
+    ]);
+    expect(urls()).toHaveLength(2);
+  });
+
+  it('an unknown error keeps its own text', async () => {
+    const { client } = setup(() => Promise.reject(new RangeError('odd')));
+    expect((await failure(client.getVpn())).message).toBe('RangeError: odd');
+  });
+
+  it('a missing token is tried on every base and raised as unauthorized', async () => {
+    const { client, http } = setup(() => jsonResponse(200, {}), {});
+    const error = await failure(client.getVpn());
+    expect([error.code, error.message, error.statusCode]).toEqual([
+      ApiErrorCode.unauthorized,
+      'Сессия не найдена',
+      401,
+    ]);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  describe('with fake timers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('gives up a silent base after 25 seconds and uses the second', async () => {
+      const { client } = setup((request) =>
+        request.url.startsWith(PRIMARY)
+          ? new Promise<HttpResponse>(() => undefined)
+          : jsonResponse(200, { ok: true }),
+      );
+      const pending = client.getMe();
+      await jest.advanceTimersByTimeAsync(24_999);
+      expect(client.workingApiBase).toBeNull();
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(pending).resolves.toEqual({ ok: true });
+      expect(client.workingApiBase).toBe(FALLBACK);
+    });
+
+    it('reports the time-out when every base is silent', async () => {
+      const { client } = setup(() => new Promise<HttpResponse>(() => undefined));
+      const pending = failure(client.getMe());
+      await jest.advanceTimersByTimeAsync(50_000);
+      expect((await pending).message).toBe('Сервер не отвечает');
+    });
+  });
+
+  it('a failed request leaves the token and the override as they were', async () => {
+    const { client, storage } = setup(
+      () => Promise.reject(new HttpTransportError('connection', 'x')),
+      {
+        jwt: 'keep',
+        api_base_override: FALLBACK,
+      },
+    );
+    await failure(client.getVpn());
+    expect(Object.fromEntries(storage.values)).toEqual({
+      jwt: 'keep',
+      api_base_override: FALLBACK,
+    });
+  });
+});
+
+describe('reply decoding and error statuses', () => {
+  it.each([
+    [
+      '401 with an empty message',
+      401,
+      { message: '' },
+      ApiErrorCode.unauthorized,
+      'Сессия истекла',
+    ],
+    [
+      '401 with an empty body',
+      401,
+      {},
+      ApiErrorCode.unauthorized,
+      'Не удалось загрузить данные VPN',
+    ],
+    ['503 with an error text', 503, { error: 'maintenance' }, ApiErrorCode.server, 'maintenance'],
+    ['500 with an empty error', 500, { error: '' }, ApiErrorCode.server, 'Ошибка сервера'],
+    [
+      'null message falls to error',
+      400,
+      { message: null, error: 'bad' },
+      ApiErrorCode.unknown,
+      'bad',
+    ],
+    ['numeric message becomes text', 409, { message: 5 }, ApiErrorCode.unknown, '5'],
+    [
+      '201 is not accepted outside sign-in',
+      201,
+      {},
+      ApiErrorCode.unknown,
+      'Не удалось загрузить данные VPN',
+    ],
+  ])('%s', async (_name, status, body, code, message) => {
+    const { client } = setup(() => jsonResponse(status, body));
+    const error = await failure(client.getVpn());
+    expect([error.code, error.message, error.statusCode]).toEqual([code, message, status]);
+  });
+
+  it.each([
+    ['empty body', textResponse(200, ''), {}],
+    ['JSON list', jsonResponse(200, [1, 2]), {}],
+    [
+      'UTF-8 by charset',
+      textResponse(200, '{"name":"Нидерланды"}', 'application/json; charset=utf-8'),
+      { name: 'Нидерланды' },
+    ],
+    [
+      'JSON without charset is UTF-8',
+      textResponse(200, '{"name":"Нидерланды"}', 'application/json'),
+      { name: 'Нидерланды' },
+    ],
+  ])('decodes a 200 with %s', async (_name, reply, expected) => {
+    const { client } = setup(() => reply);
+    await expect(client.getMe()).resolves.toEqual(expected);
+  });
+
+  it('reads Latin-1 bodies byte for byte', async () => {
+    const bytes = Uint8Array.from(
+      [...'{"city":"M']
+        .map((c) => c.charCodeAt(0))
+        .concat(
+          [0xfc],
+          [...'nchen"}'].map((c) => c.charCodeAt(0)),
+        ),
+    );
+    const { client } = setup(() => ({
+      status: 200,
+      headers: { 'content-type': 'text/plain; charset=iso-8859-1' },
+      body: bytes,
+    }));
+    await expect(client.getMe()).resolves.toEqual({ city: 'München' });
+  });
+
+  it('fails with the format error for a body that is not JSON, whatever the status', async () => {
+    const { client } = setup(() => textResponse(502, '<html>bad gateway</html>', 'text/html'));
+    await expect(client.getMe()).rejects.toBeInstanceOf(JsonFormatError);
+    await expect(client.getMe()).rejects.not.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('operations', () => {
+  it('signs in with the body in order and stores the token, accepting 201', async () => {
+    const { client, storage, http } = setup(() => jsonResponse(201, { token: 'new' }), {});
+    await expect(client.login('a@b.c', ' pw ')).resolves.toEqual({ token: 'new' });
+    expect(http.requests[0]?.body).toBe(
+      '{"email":"a@b.c","password":" pw ","clientType":"mobile"}',
+    );
+    expect(http.requests[0]?.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(storage.values.get('jwt')).toBe('new');
+  });
+
+  it.each([
+    ['empty token', { token: '' }],
+    ['absent token', {}],
+    ['null token', { token: null }],
+  ])('sign-in with %s raises the missing-token error and stores nothing', async (_n, body) => {
+    const { client, storage } = setup(() => jsonResponse(200, body), {});
+    const error = await failure(client.login('a', 'b'));
+    expect([error.code, error.message, error.statusCode]).toEqual([
+      ApiErrorCode.server,
+      'Сервер не вернул токен сессии',
+      null,
+    ]);
+    expect(storage.values.has('jwt')).toBe(false);
+  });
+
+  it('a token that is not text is a type error', async () => {
+    const { client } = setup(() => jsonResponse(200, { token: 42 }), {});
+    await expect(client.login('a', 'b')).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it.each([
+    [{ error: 'Неверный пароль' }, 'Неверный пароль'],
+    [{}, 'Не удалось выполнить вход'],
+  ])('sign-in rejected with 401 and %j', async (body, message) => {
+    const { client } = setup(() => jsonResponse(401, body), {});
+    const error = await failure(client.login('a', 'b'));
+    expect([error.code, error.message, error.statusCode]).toEqual([
+      ApiErrorCode.unauthorized,
+      message,
+      401,
+    ]);
+  });
+
+  it('logout without a token sends nothing and resets the working base', async () => {
+    const { client, http } = setup(() => jsonResponse(200, {}), { api_base_override: FALLBACK });
+    client.workingApiBase = FALLBACK;
+    await client.logout();
+    expect(http.requests).toHaveLength(0);
+    expect(client.workingApiBase).toBeNull();
+  });
+
+  it('logout ends the local session even when the backend fails', async () => {
+    const { client, storage, http } = setup(() => jsonResponse(500, {}), {
+      jwt: 't',
+      api_base_override: FALLBACK,
+    });
+    await client.logout();
+    expect(http.requests[0]).toMatchObject({ method: 'POST', body: '{}' });
+    expect(storage.values.has('jwt')).toBe(false);
+    expect(storage.values.get('api_base_override')).toBe(FALLBACK);
+  });
+
+  it('cancel sends no body and falls back to its confirmation text', async () => {
+    for (const body of [{}, { message: 7 }, { message: '' }]) {
+      const { client, http } = setup(() => jsonResponse(200, body));
+      await expect(client.cancelSubscriptionRenewal()).resolves.toBe('Автопродление отключено');
+      expect(http.requests[0]?.body).toBeUndefined();
+    }
+  });
+
+  it('reveal token as a number becomes its text; the exchange sends it back', async () => {
+    const { client, http } = setup((request) =>
+      request.url.endsWith('/reveal-token')
+        ? jsonResponse(200, { revealToken: 42 })
+        : jsonResponse(200, { password: 'p' }),
+    );
+    const token = await client.createVpnRevealToken();
+    expect(token).toBe('42');
+    await expect(client.exchangeRevealTokenForPassword(token)).resolves.toBe('p');
+    expect(http.requests[1]?.body).toBe('{"revealToken":"42"}');
+  });
+
+  it('preferences go out with routeMode first and the reply is not read on success', async () => {
+    const { client, http } = setup(() => textResponse(200, 'not json'));
+    await client.putVpnPreferences('RU_ONLY', 'OFF');
+    expect(http.requests[0]).toMatchObject({
+      method: 'PUT',
+      body: '{"routeMode":"RU_ONLY","killSwitchMode":"OFF"}',
+    });
+  });
+
+  it('subscription falls back to the profile', async () => {
+    const { client } = setup((request) =>
+      request.url.endsWith('/me/subscription')
+        ? jsonResponse(200, { subscription: 'not a map' })
+        : jsonResponse(200, { subscription: { status: 'ACTIVE' } }),
+    );
+    await expect(client.getSubscription()).resolves.toEqual({ status: 'ACTIVE' });
+  });
+});
+
+describe('health probe', () => {
+  it('skips a 204 and keeps the 200 base', async () => {
+    const { client, http } = setup((request) =>
+      jsonResponse(request.url.startsWith(PRIMARY) ? 204 : 200, {}),
+    );
+    await client.ensureWorkingApiBase();
+    expect(client.workingApiBase).toBe(FALLBACK);
+    expect(http.requests.map((r) => [r.url, r.headers, r.timeoutMs])).toEqual([
+      [`${PRIMARY}/health`, undefined, 10_000],
+      [`${FALLBACK}/health`, undefined, 10_000],
+    ]);
+  });
+
+  it('changes nothing and never raises when no base is healthy', async () => {
+    const { client, storage } = setup(() =>
+      Promise.reject(new HttpTransportError('connection', 'x')),
+    );
+    await expect(client.ensureWorkingApiBase()).resolves.toBeUndefined();
+    expect(client.workingApiBase).toBeNull();
+    expect(storage.values.has('api_base_override')).toBe(false);
+  });
+});

@@ -1,0 +1,2 @@
+/** On Android the host is the native application itself: nothing to prepare. */
+export function prepareHost(): void {}

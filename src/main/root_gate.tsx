@@ -1,0 +1,94 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { api } from '@/api';
+import { useL10n } from '@/l10n/localization_context';
+import type { AppLifecycle } from '@/platform/lifecycle.types';
+import { HomeScreen } from '@/screens/home_screen';
+import { LoginScreen } from '@/screens/login_screen';
+import { pageBackground } from '@/theme/app_theme';
+import { UiLoadingState } from '@/ui/ui_states';
+
+import type { BackgroundHealthReporter } from './startup_telemetry';
+
+/** What the gate shows: checking, one of the two screens, or an unreadable store. */
+export type GateState =
+  | { kind: 'checking' }
+  | { kind: 'decided'; hasSession: boolean }
+  | { kind: 'storeUnreadable' };
+
+export interface RootGateProps {
+  lifecycle: AppLifecycle;
+  backgroundHealth: BackgroundHealthReporter;
+}
+
+/** The session gate: reads the stored token once and opens sign-in or the main screen. */
+export function _Root(props: RootGateProps) {
+  const l10n = useL10n();
+  const [state, setState] = useState<GateState>({ kind: 'checking' });
+  const mounted = useRef(true);
+  const observing = useRef(false);
+
+  const _check = useCallback(async () => {
+    setState({ kind: 'checking' });
+    try {
+      const token = await api.getToken();
+      if (mounted.current) setState({ kind: 'decided', hasSession: !!token });
+    } catch {
+      // The store could not be read: no decision is possible, so offer a retry
+      // rather than a spinner that never ends.
+      if (mounted.current) setState({ kind: 'storeUnreadable' });
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!observing.current) {
+      observing.current = true;
+      // Background health summaries belong to the process, not to this page:
+      // the observer is never unregistered, also after the gate's page is replaced.
+      const { lifecycle, backgroundHealth } = props;
+      lifecycle.addObserver((state) => backgroundHealth.onLifecycleState(state));
+    }
+    void _check();
+    return () => {
+      mounted.current = false;
+    };
+    // Once per gate: the check never runs again on a redraw.
+  }, []);
+
+  switch (state.kind) {
+    case 'checking':
+      return (
+        <View style={styles.page} testID="gate-checking">
+          <UiLoadingState message={l10n.checkingSession} />
+        </View>
+      );
+    case 'storeUnreadable':
+      return (
+        <View style={styles.page} testID="gate-store-error">
+          <Text variant="bodyLarge" style={styles.errorText} accessibilityRole="alert">
+            {l10n.sessionStoreUnreadable}
+          </Text>
+          <Button mode="contained" onPress={() => void _check()}>
+            {l10n.actionRetry}
+          </Button>
+        </View>
+      );
+    case 'decided':
+      return state.hasSession ? <HomeScreen /> : <LoginScreen />;
+  }
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: pageBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+  },
+  errorText: { textAlign: 'center', maxWidth: 440 },
+});
