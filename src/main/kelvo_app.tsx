@@ -24,7 +24,7 @@ const navigationTheme = buildNavigationTheme();
 export interface KelvoAppProps {
   locale: LocaleInfo;
   lifecycle: AppLifecycle;
-  backgroundHealth: BackgroundHealthReporter;
+  backgroundHealth: Pick<BackgroundHealthReporter, 'onLifecycleState'>;
   /** Runs once, after the first frame has been drawn. */
   onFirstFrame?: () => void;
 }

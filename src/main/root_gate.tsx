@@ -20,7 +20,7 @@ export type GateState =
 
 export interface RootGateProps {
   lifecycle: AppLifecycle;
-  backgroundHealth: BackgroundHealthReporter;
+  backgroundHealth: Pick<BackgroundHealthReporter, 'onLifecycleState'>;
 }
 
 /** The session gate: reads the stored token once and opens sign-in or the main screen. */

@@ -1,0 +1,92 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startDevServer, type DevServer } from '../devserver/server';
+
+const ROOT = path.resolve(__dirname, '..');
+export const SCREENSHOT_DIR = path.join(ROOT, 'artifacts', 'screenshots');
+
+/** Finds Chromium on PATH (or in CHROMIUM_PATH); never downloads a browser. */
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // Not under this name; try the next.
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export interface E2eEnv {
+  server: DevServer;
+  browser: Browser;
+  appUrl: string;
+  close(): Promise<void>;
+}
+
+/** The dev server on the ports the web build was made for, and one headless Chromium. */
+export async function startE2e(): Promise<E2eEnv> {
+  const webRoot = path.resolve(ROOT, process.env.E2E_WEB_ROOT ?? 'dist-e2e');
+  if (!existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error(`No web build in ${webRoot}: run npm test (it builds one)`);
+  }
+  const server = await startDevServer({
+    primaryPort: Number(process.env.E2E_PRIMARY_PORT ?? 18787),
+    fallbackPort: Number(process.env.E2E_FALLBACK_PORT ?? 13001),
+    webRoot,
+    quiet: true,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const appUrl = `${server.primaryOrigin}/`;
+  return {
+    server,
+    browser,
+    appUrl,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** A fresh profile (empty storage) whose browser prefers the given languages. */
+export async function newAppPage(
+  env: E2eEnv,
+  languages: string[] = ['en-US'],
+  query = '',
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await env.browser.newContext({
+    locale: languages[0],
+    extraHTTPHeaders: { 'Accept-Language': languages.join(',') },
+    viewport: { width: 412, height: 915 },
+  });
+  await context.addInitScript((langs: string[]) => {
+    Object.defineProperty(navigator, 'languages', { get: () => langs });
+    Object.defineProperty(navigator, 'language', { get: () => langs[0] });
+  }, languages);
+  const page = await context.newPage();
+  await page.goto(env.appUrl + query);
+  return { context, page };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`), fullPage: true });
+}

@@ -1,0 +1,40 @@
+# Shared by the start and test scripts: a fresh machine gets its dependencies,
+# and every Expo command runs offline and non-interactive.
+set -euo pipefail
+ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+cd "$ROOT"
+export EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1
+
+ensure_dependencies() {
+  if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+    echo "==> installing dependencies (npm ci)"
+    npm ci --no-audit --no-fund
+  fi
+}
+
+# The web build talks to the local dev server: the "production" host is the
+# dev server's primary origin and the direct-address fallback its second port.
+web_build_env() {
+  local primary_port="$1" fallback_port="$2"
+  local origin="http://127.0.0.1:${primary_port}"
+  export EXPO_PUBLIC_PRODUCTION_API_HOST="127.0.0.1:${primary_port}"
+  export EXPO_PUBLIC_API_BASE="${origin}/api-proxy"
+  export EXPO_PUBLIC_PRODUCTION_API_BASE="${origin}/api-proxy"
+  export EXPO_PUBLIC_DIRECT_FALLBACK_API_BASE="http://127.0.0.1:${fallback_port}"
+  export EXPO_PUBLIC_TELEMETRY_ENDPOINT="${EXPO_PUBLIC_TELEMETRY_ENDPOINT-${origin}/__dev/telemetry}"
+  export EXPO_PUBLIC_DEV_TCP_PROBE_URL="${origin}/__dev/tcp-probe"
+  export EXPO_PUBLIC_SIMULATED_NODE_AUTH_URL="${origin}/__dev/node-auth"
+  export EXPO_PUBLIC_NL_NODE_ADDRESS="127.0.0.11"
+  export EXPO_PUBLIC_NL_NODE_ADDRESS_FRAGMENT="127.0.0.11"
+  export EXPO_PUBLIC_DE_NODE_ADDRESS_FRAGMENT="127.0.0.12"
+  export EXPO_PUBLIC_US_NODE_ADDRESS_FRAGMENT="127.0.0.13"
+}
+
+build_web() {
+  local out="$1"
+  echo "==> building the web app into ${out}"
+  npx expo export --platform web --output-dir "$out" --clear >"${ROOT}/artifacts/expo-web-export.log" 2>&1 || {
+    tail -n 60 "${ROOT}/artifacts/expo-web-export.log"
+    return 1
+  }
+}

@@ -1,0 +1,114 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { configureApi } from '@/api';
+import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
+import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';
+import { LocalizationProvider } from '@/l10n/localization_context';
+import { FakeHttpClient } from '@/platform/fakes/fake_http';
+import { FakeLifecycle } from '@/platform/fakes/fake_platform';
+import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
+import { buildAppTheme } from '@/theme/app_theme';
+
+import { _Root } from './root_gate';
+
+jest.mock('@/screens/login_screen', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { LoginScreen: () => <MockText>sign-in screen</MockText> };
+});
+jest.mock('@/screens/home_screen', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { HomeScreen: () => <MockText>main screen</MockText> };
+});
+
+const store = new FakeSecureStore();
+configureApi({ storage: store, http: new FakeHttpClient() });
+
+async function renderGate(options: { russian?: boolean } = {}) {
+  const lifecycle = new FakeLifecycle();
+  const backgroundHealth = { onLifecycleState: jest.fn() };
+  const l10n = options.russian ? new AppLocalizationsRu() : new AppLocalizationsEn();
+  const tree = () => (
+    <PaperProvider theme={buildAppTheme()}>
+      <LocalizationProvider locale={{ languageCode: l10n.localeName }} l10n={l10n}>
+        <_Root lifecycle={lifecycle} backgroundHealth={backgroundHealth} />
+      </LocalizationProvider>
+    </PaperProvider>
+  );
+  const view = await render(tree());
+  return { view, lifecycle, backgroundHealth, redraw: () => view.rerender(tree()) };
+}
+
+/** A store read that the test releases by hand. */
+function holdNextRead(): (value: string | null) => void {
+  let release: (value: string | null) => void = () => undefined;
+  jest
+    .spyOn(store, 'read')
+    .mockImplementationOnce(() => new Promise<string | null>((resolve) => (release = resolve)));
+  return (value) => release(value);
+}
+
+beforeEach(() => {
+  store.values.clear();
+  store.failReads = null;
+  jest.restoreAllMocks();
+});
+
+describe('session gate', () => {
+  it.each([
+    [false, 'Checking session...'],
+    [true, 'Проверяем сессию...'],
+  ])('shows the loading view while the token is read (Russian: %s)', async (russian, text) => {
+    const release = holdNextRead();
+    await renderGate({ russian });
+    expect(screen.getByText(text)).toBeTruthy();
+    await act(async () => release(null));
+    expect(screen.getByText('sign-in screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['a stored token', 'abc', 'main screen'],
+    ['an empty token', '', 'sign-in screen'],
+    ['no token', null, 'sign-in screen'],
+  ])('with %s opens the %s', async (_name, token, expected) => {
+    if (token !== null) store.values.set('jwt', token);
+    await renderGate();
+    expect(await screen.findByText(expected)).toBeTruthy();
+  });
+
+  it('stays with its decision and never checks again', async () => {
+    store.values.set('jwt', 'abc');
+    const read = jest.spyOn(store, 'read');
+    const { redraw } = await renderGate();
+    await screen.findByText('main screen');
+    store.values.delete('jwt');
+    await redraw();
+    expect(screen.getByText('main screen')).toBeTruthy();
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers a retry when the store cannot be read, then decides', async () => {
+    store.failReads = new Error('keystore locked');
+    await renderGate();
+    expect(await screen.findByText(new AppLocalizationsEn().sessionStoreUnreadable)).toBeTruthy();
+    store.failReads = null;
+    store.values.set('jwt', 'abc');
+    await fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('main screen')).toBeTruthy();
+  });
+
+  it('going to the background during the check reports health and leaves the check alone', async () => {
+    const release = holdNextRead();
+    const { lifecycle, backgroundHealth, view } = await renderGate();
+    lifecycle.emit('paused');
+    expect(backgroundHealth.onLifecycleState).toHaveBeenCalledWith('paused');
+    await act(async () => release('abc'));
+    expect(screen.getByText('main screen')).toBeTruthy();
+
+    // The observer outlives the gate's page.
+    await view.unmount();
+    lifecycle.emit('hidden');
+    expect(backgroundHealth.onLifecycleState).toHaveBeenLastCalledWith('hidden');
+    expect(lifecycle.observerCount).toBe(1);
+  });
+});
