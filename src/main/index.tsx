@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
+import { appTelemetry } from '@/analytics/telemetry';
 import { configureApi } from '@/api';
 import { buildSettings } from '@/config/build_settings';
 import { defaultPlatform } from '@/platform';
@@ -23,7 +24,7 @@ export function main(): Promise<void> {
   const platform = defaultPlatform();
   configureApi({ storage: platform.secureStore, http: platform.http });
   configureAppServices(platform);
-  const telemetryStart = applyTelemetryBuildSettings(buildSettings);
+  const telemetryStart = applyTelemetryBuildSettings(buildSettings, appTelemetry, platform.http);
   const backgroundHealth = new BackgroundHealthReporter(telemetryStart.backgroundDebounceSec);
 
   const App = () => (

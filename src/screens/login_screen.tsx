@@ -1,0 +1,84 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useL10n } from '@/l10n/localization_context';
+import { SignInButton } from '@/screens/login/sign_in_button';
+import { signInErrorTexts } from '@/screens/login/sign_in_error_texts';
+import { useSignIn } from '@/screens/login/use_sign_in';
+import type { RootStackNavigation } from '@/screens/navigation_types';
+import { appColors, appTextFieldProps } from '@/theme/app_theme';
+import { maxContentWidth } from '@/ui/figma_widgets';
+import { UiErrorCard } from '@/ui/ui_error_card';
+
+/** Sign-in with e-mail and password; a success replaces this page with the main screen. */
+export function LoginScreen() {
+  const l10n = useL10n();
+  const navigation = useNavigation<RootStackNavigation>();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  // Replacing, not pushing: the back action must not lead back to sign-in.
+  const openMainScreen = useCallback(() => navigation.replace('Home'), [navigation]);
+  const { busy, error, signIn } = useSignIn(openMainScreen);
+
+  // The e-mail is sent trimmed; the password exactly as typed.
+  const _submit = () => signIn(email.trim(), password);
+  const submitFromUi = () => void _submit();
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Text variant="titleLarge" style={styles.centred} accessibilityRole="header">
+            {l10n.appTitle}
+          </Text>
+          <Text variant="bodyMedium" style={styles.centred}>
+            {l10n.loginSubtitle}
+          </Text>
+          <TextInput
+            {...appTextFieldProps}
+            label={l10n.emailLabel}
+            accessibilityLabel={l10n.emailLabel}
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+            returnKeyType="next"
+          />
+          <TextInput
+            {...appTextFieldProps}
+            label={l10n.passwordLabel}
+            accessibilityLabel={l10n.passwordLabel}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="password"
+            textContentType="password"
+            smartInsertDelete={false}
+            spellCheck={false}
+            returnKeyType="go"
+            onSubmitEditing={submitFromUi}
+          />
+          {error ? (
+            <UiErrorCard error={error} onRetry={submitFromUi} {...signInErrorTexts(error, l10n)} />
+          ) : null}
+          <SignInButton label={l10n.signIn} busy={busy} onPress={submitFromUi} />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appColors.pageBackground },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: maxContentWidth, alignSelf: 'center', gap: 16 },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,46 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import type { AppLocale, AppLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
+import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';
+import { LocalizationProvider } from '@/l10n/localization_context';
+import { buildAppTheme } from '@/theme/app_theme';
+
+export type TestLanguage = 'en' | 'ru';
+
+/** A phone-sized window without insets, so layouts render as on a device. */
+export const testSafeAreaMetrics: Metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function testCatalogue(language: TestLanguage): AppLocalizations {
+  return language === 'ru' ? new AppLocalizationsRu() : new AppLocalizationsEn();
+}
+
+/** The providers the app frame installs: theme, safe area and the catalogue. */
+export function AppTestProviders(props: { language?: TestLanguage; children: ReactNode }) {
+  const language = props.language ?? 'en';
+  const locale: AppLocale = { languageCode: language };
+  return (
+    <SafeAreaProvider initialMetrics={testSafeAreaMetrics}>
+      <PaperProvider theme={buildAppTheme()}>
+        <LocalizationProvider locale={locale} l10n={testCatalogue(language)}>
+          {props.children}
+        </LocalizationProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders `element` inside the app's providers, in English unless told otherwise. */
+export function renderWithApp(element: ReactElement, options: { language?: TestLanguage } = {}) {
+  return render(element, {
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <AppTestProviders language={options.language}>{children}</AppTestProviders>
+    ),
+  });
+}

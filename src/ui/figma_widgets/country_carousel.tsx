@@ -1,0 +1,81 @@
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import { useL10n } from '@/l10n/localization_context';
+import { appColors, whiteAlpha } from '@/theme/app_theme';
+
+export interface CountryCarouselProps {
+  /** An emoji flag. */
+  flag: string;
+  title: string;
+  pingText: string;
+  statusLabel: string;
+  statusValue: string;
+  onPrevious: () => void;
+  onNext: () => void;
+}
+
+/** The location block of the home pane; stepping through locations is the caller's. */
+export function CountryCarousel(props: CountryCarouselProps) {
+  const l10n = useL10n();
+  return (
+    <View style={styles.column}>
+      <View style={styles.flagRow}>
+        <_ArrowButton
+          icon="chevron-left"
+          label={l10n.previousLocation}
+          onPressed={props.onPrevious}
+        />
+        <Text style={styles.flag}>{props.flag}</Text>
+        <_ArrowButton icon="chevron-right" label={l10n.nextLocation} onPressed={props.onNext} />
+      </View>
+      <Text variant="titleLarge" style={styles.title}>
+        {props.title}
+      </Text>
+      <Text variant="bodyMedium" style={styles.secondaryText}>
+        {props.pingText}
+      </Text>
+      <View style={styles.statusRow}>
+        <Text variant="bodyMedium" style={styles.secondaryText}>
+          {props.statusLabel}
+        </Text>
+        <View style={styles.dot} />
+        <Text variant="bodyMedium" style={styles.statusValue}>
+          {props.statusValue}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+interface ArrowButtonProps {
+  icon: 'chevron-left' | 'chevron-right';
+  label: string;
+  /** None disables the button. */
+  onPressed?: () => void;
+}
+
+function _ArrowButton({ icon, label, onPressed }: ArrowButtonProps) {
+  return (
+    <IconButton
+      icon={icon}
+      size={36}
+      iconColor={appColors.white}
+      containerColor={whiteAlpha.a20}
+      onPress={onPressed}
+      disabled={!onPressed}
+      accessibilityLabel={label}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', gap: 6 },
+  flagRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  flag: { fontSize: 72, lineHeight: 88 },
+  title: { fontSize: 22, fontWeight: '700', color: appColors.white, textAlign: 'center' },
+  secondaryText: { fontSize: 14, color: whiteAlpha.a70, textAlign: 'center' },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: appColors.onlineGreen },
+  statusValue: { fontSize: 13, color: appColors.onlineGreen },
+});

@@ -1,0 +1,36 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { appColors, whiteAlpha } from '@/theme/app_theme';
+
+export interface SettingsMenuRowProps {
+  label: string;
+  onTap: () => void;
+}
+
+/** One full-width entry of the settings menu. */
+export function SettingsMenuRow({ label, onTap }: SettingsMenuRowProps) {
+  return (
+    <TouchableRipple
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      borderless
+      style={styles.row}
+    >
+      <View style={styles.content}>
+        <Text variant="bodyLarge" style={styles.label}>
+          {label}
+        </Text>
+        <MaterialCommunityIcons name="chevron-right" size={24} color={whiteAlpha.a50} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { alignSelf: 'stretch', backgroundColor: appColors.surface, borderRadius: 12 },
+  content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 56 },
+  label: { flex: 1, fontSize: 16, fontWeight: '500', color: appColors.white },
+});
