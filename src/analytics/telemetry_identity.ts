@@ -1,4 +1,112 @@
-// Placeholder with the final public signatures; the identity module replaces it.
-export function setTelemetryUserIdentity(_userId: string, _source?: string | null): void {}
+import {
+  AppTelemetry,
+  TelemetryConfigurationError,
+  configureTelemetrySecureRandom,
+  generateSessionId,
+  secureRandomHex,
+} from '@/analytics/telemetry';
+import type { LocaleInfo } from '@/platform/locale.types';
+import type { SecureRandom } from '@/platform/secure_random.types';
+import type { SecureStore } from '@/platform/secure_store.types';
 
-export function clearTelemetryUserId(): void {}
+const INSTALL_ID_KEY = 'telemetry_install_id';
+const LAUNCH_SEQUENCE_KEY = 'telemetry_app_launch_sequence';
+const APP_VERSION = '1.0.0+1';
+const DEVICE_PLATFORM = 'android';
+
+/** The platform facilities the identity needs; the app's `Platform` satisfies it. */
+export interface TelemetryPlatform {
+  secureStore: SecureStore;
+  secureRandom: SecureRandom;
+  locale: LocaleInfo;
+}
+
+export interface TelemetryIdentityDeps {
+  store: SecureStore;
+  random: SecureRandom;
+  locale: LocaleInfo;
+  telemetry: AppTelemetry;
+}
+
+let configuredPlatform: TelemetryPlatform | null = null;
+
+/**
+ * Start-up hands in the platform once, so the identity (and the session id
+ * generator beside the pipeline) need not reach for native modules.
+ */
+export function configureTelemetryPlatform(platform: TelemetryPlatform): void {
+  configuredPlatform = platform;
+  configureTelemetrySecureRandom(platform.secureRandom);
+}
+
+function resolveDeps(deps: Partial<TelemetryIdentityDeps>): TelemetryIdentityDeps {
+  const store = deps.store ?? configuredPlatform?.secureStore;
+  const random = deps.random ?? configuredPlatform?.secureRandom;
+  const locale = deps.locale ?? configuredPlatform?.locale;
+  if (!store || !random || !locale) {
+    throw new TelemetryConfigurationError('the telemetry platform is not configured');
+  }
+  return { store, random, locale, telemetry: deps.telemetry ?? AppTelemetry.instance };
+}
+
+function _generateInstallId(random: SecureRandom): string {
+  return `i_${secureRandomHex(16, random)}`;
+}
+
+/** A stored counter that is missing or not a decimal integer counts as 0; a negative one restarts at 1. */
+async function _nextLaunchSequence(store: SecureStore): Promise<number> {
+  const stored = (await store.read(LAUNCH_SEQUENCE_KEY))?.trim() ?? '';
+  const previous = /^[+-]?\d+$/.test(stored) ? Number(stored) : 0;
+  const next = previous < 0 || !Number.isSafeInteger(previous) ? 1 : previous + 1;
+  await store.write(LAUNCH_SEQUENCE_KEY, String(next));
+  return next;
+}
+
+/** The device setting as the platform reports it, language and region joined by a hyphen. */
+function _localeTag(locale: LocaleInfo): string {
+  return locale.primaryLocaleTag().replace(/_/g, '-');
+}
+
+/**
+ * Establishes this installation's and this launch's identity and writes it
+ * into the pipeline's context. A store failure ends it with that error before
+ * the context is touched.
+ */
+export async function configureTelemetryIdentity(
+  deps: Partial<TelemetryIdentityDeps> = {},
+): Promise<void> {
+  const { store, random, locale, telemetry } = resolveDeps(deps);
+  let installId = await store.read(INSTALL_ID_KEY);
+  if (!installId) {
+    installId = _generateInstallId(random);
+    await store.write(INSTALL_ID_KEY, installId);
+  }
+  const launchSequence = await _nextLaunchSequence(store);
+  const sessionId = generateSessionId(random);
+  const localeTag = _localeTag(locale);
+  telemetry.setContext({
+    install_id: installId,
+    session_id: sessionId,
+    app_launch_sequence: launchSequence,
+    app_version: APP_VERSION,
+    device_platform: DEVICE_PLATFORM,
+    locale: localeTag,
+  });
+}
+
+/** Sets the signed-in user; a blank identifier changes nothing, a missing source removes it. */
+export function setTelemetryUserIdentity(
+  userId: string,
+  source?: string | null,
+  telemetry: AppTelemetry = AppTelemetry.instance,
+): void {
+  const normalized = userId.trim().toLowerCase();
+  if (normalized === '') return;
+  telemetry.setContextValue('user_id', normalized);
+  telemetry.setContextValue('user_id_source', source ?? null);
+}
+
+export function clearTelemetryUserId(telemetry: AppTelemetry = AppTelemetry.instance): void {
+  telemetry.setContextValue('user_id', null);
+  telemetry.setContextValue('user_id_source', null);
+}

@@ -1,0 +1,191 @@
+import { HostError, NotImplementedError, type ChannelValue } from '@/platform/host_channels.types';
+
+import type { CredentialCheck } from './credential_check';
+import type { SimFaults } from './faults';
+
+export const ENGINE_CHANNEL = 'kelvo/trusttunnel';
+
+export const EngineState = {
+  disconnected: 'DISCONNECTED',
+  connecting: 'CONNECTING',
+  connected: 'CONNECTED',
+  disconnecting: 'DISCONNECTING',
+  authFailed: 'AUTH_FAILED',
+} as const;
+export type EngineState = (typeof EngineState)[keyof typeof EngineState];
+
+export interface EngineTimings {
+  /** From an accepted "start" to "CONNECTED". */
+  startDelayMs: number;
+  /** From "stop" to "DISCONNECTED"; 0 goes down at once. */
+  stopDelayMs: number;
+  /** How long "AUTH_FAILED" stays the state before the engine falls back to idle. */
+  authFailedHoldMs: number;
+}
+
+interface StartRequest {
+  username: string;
+  password: string;
+  hostname: string;
+  port: number;
+}
+
+function invalidStart(detail: string): HostError {
+  return new HostError('invalid_start_request', detail);
+}
+
+/** The engine checks the start map as strictly as the native one does. */
+function readStartRequest(argument: ChannelValue): StartRequest {
+  if (typeof argument !== 'object' || argument === null || Array.isArray(argument)) {
+    throw invalidStart('The start request must be a map');
+  }
+  const { username, password, hostname, port } = argument;
+  if (typeof username !== 'string' || username === '') {
+    throw invalidStart('"username" must be a non-empty text');
+  }
+  if (typeof password !== 'string' || password === '') {
+    throw invalidStart('"password" must be a non-empty text');
+  }
+  if (typeof hostname !== 'string' || hostname === '') {
+    throw invalidStart('"hostname" must be a non-empty text');
+  }
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
+    throw invalidStart('"port" must be an integer from 1 to 65535');
+  }
+  return { username, password, hostname, port };
+}
+
+/**
+ * A tunnel engine without a tunnel: it walks the same states a native engine
+ * reports, on ordinary timers so tests can drive it with fake time.
+ */
+export class SimulatedEngine {
+  private currentState: EngineState = EngineState.disconnected;
+  /** The tunnel interface exists from "CONNECTED" until the engine is fully down again. */
+  private tunnelUp = false;
+  private readonly listeners = new Set<(state: EngineState) => void>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Bumped by every start and stop, so work of an older session cannot change the state. */
+  private session = 0;
+
+  constructor(
+    private readonly timings: () => EngineTimings,
+    private readonly faults: () => Readonly<SimFaults>,
+    private readonly credentialCheck: () => CredentialCheck,
+  ) {}
+
+  get state(): EngineState {
+    return this.currentState;
+  }
+
+  get subscriberCount(): number {
+    return this.listeners.size;
+  }
+
+  subscribe(listener: (state: EngineState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async handleCall(method: string, argument: ChannelValue): Promise<ChannelValue> {
+    const faults = this.faults();
+    switch (method) {
+      case 'start': {
+        const request = readStartRequest(argument);
+        if (faults.startNeverAnswers) return new Promise<never>(() => undefined);
+        this.beginSession(request.username, request.password);
+        return null;
+      }
+      case 'stop':
+        this.stop();
+        return null;
+      case 'getState':
+        if (faults.getStateFails) {
+          throw new HostError('engine_state_unavailable', 'The engine could not read its state');
+        }
+        if (faults.staleGetState && this.currentState === EngineState.connected) {
+          return EngineState.connecting;
+        }
+        return this.currentState;
+      case 'isConnected':
+        return !faults.staleIsConnected && this.tunnelUp;
+      default:
+        throw new NotImplementedError(ENGINE_CHANNEL, method);
+    }
+  }
+
+  /** Ends every pending transition; the state stays where it is. */
+  dispose(): void {
+    this.session += 1;
+    this.clearTimers();
+  }
+
+  private beginSession(username: string, password: string): void {
+    this.dispose();
+    const session = this.session;
+    this.tunnelUp = false;
+    this.setState(EngineState.connecting);
+    void this.authenticate(username, password).then((accepted) => {
+      if (session !== this.session) return;
+      if (!accepted) {
+        this.setState(EngineState.authFailed);
+        // The stream's last word stays the failure; falling back to idle is not announced,
+        // just as a native engine only reports what went wrong.
+        this.schedule(this.timings().authFailedHoldMs, () =>
+          this.setState(EngineState.disconnected, { announce: false }),
+        );
+        return;
+      }
+      if (this.faults().neverConnects) return;
+      this.schedule(this.timings().startDelayMs, () => this.connected());
+    });
+  }
+
+  private async authenticate(username: string, password: string): Promise<boolean> {
+    if (this.faults().badCredentials) return false;
+    try {
+      return await this.credentialCheck()(username, password);
+    } catch {
+      // A check that cannot decide is a refusal, as with an unreachable node.
+      return false;
+    }
+  }
+
+  private connected(): void {
+    this.setState(EngineState.connected);
+    const dropAfterMs = this.faults().dropAfterConnectedMs;
+    if (dropAfterMs !== null) {
+      this.schedule(dropAfterMs, () => this.setState(EngineState.disconnected));
+    }
+  }
+
+  private stop(): void {
+    this.dispose();
+    if (this.currentState === EngineState.disconnected) return;
+    this.setState(EngineState.disconnecting);
+    const stopDelayMs = this.timings().stopDelayMs;
+    if (stopDelayMs <= 0) this.setState(EngineState.disconnected);
+    else this.schedule(stopDelayMs, () => this.setState(EngineState.disconnected));
+  }
+
+  private setState(state: EngineState, options: { announce: boolean } = { announce: true }): void {
+    this.currentState = state;
+    if (state === EngineState.connected) this.tunnelUp = true;
+    if (state === EngineState.disconnected) this.tunnelUp = false;
+    if (!options.announce || this.faults().silentStream) return;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  private schedule(delayMs: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, delayMs);
+    this.timers.add(timer);
+  }
+
+  private clearTimers(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}

@@ -1,0 +1,178 @@
+import { createInProcessHostChannels } from '@/platform/host_channels_core';
+import {
+  HostError,
+  NotImplementedError,
+  type ChannelValue,
+  type HostChannels,
+} from '@/platform/host_channels.types';
+
+import { refuseAllCredentials } from './credential_check';
+import { SimulatedHost, type SimulatedHostOptions } from './sim_host';
+
+const ENGINE = 'kelvo/trusttunnel';
+const START = { username: 'alice', password: 'pw-123', hostname: 'node.test', port: 443 };
+
+function setup(options: SimulatedHostOptions = {}) {
+  const host = new SimulatedHost({ startDelayMs: 1_000, stopDelayMs: 500, ...options });
+  const channels: HostChannels = createInProcessHostChannels(host);
+  const events: ChannelValue[] = [];
+  const subscription = channels.listen('kelvo/trusttunnel_state', (state) => events.push(state));
+  const call = (method: string, argument: ChannelValue = null) =>
+    channels.invoke(ENGINE, method, argument);
+  return { host, channels, events, subscription, call };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the simulated engine', () => {
+  it('walks through the states, announcing each on the stream', async () => {
+    const { call, events } = setup();
+
+    await call('start', START);
+    expect(await call('getState')).toBe('CONNECTING');
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect([await call('getState'), await call('isConnected')]).toEqual(['CONNECTED', true]);
+
+    await call('stop');
+    // Still tearing the tunnel down, so it still counts as up.
+    expect([await call('getState'), await call('isConnected')]).toEqual(['DISCONNECTING', true]);
+    await jest.advanceTimersByTimeAsync(500);
+    expect([await call('getState'), await call('isConnected')]).toEqual(['DISCONNECTED', false]);
+
+    expect(events).toEqual(['CONNECTING', 'CONNECTED', 'DISCONNECTING', 'DISCONNECTED']);
+  });
+
+  it('hands the credentials to the check and announces a refusal, then falls idle silently', async () => {
+    const credentialCheck = jest.fn(refuseAllCredentials);
+    const { call, events } = setup({ credentialCheck, authFailedHoldMs: 1_000 });
+
+    await call('start', START);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await call('getState')).toBe('AUTH_FAILED');
+    await jest.advanceTimersByTimeAsync(1_000);
+
+    expect(credentialCheck).toHaveBeenCalledWith('alice', 'pw-123');
+    expect(await call('getState')).toBe('DISCONNECTED');
+    expect(events).toEqual(['CONNECTING', 'AUTH_FAILED']);
+  });
+
+  it('drops a connected tunnel after the configured time', async () => {
+    const { call, events } = setup({ faults: { dropAfterConnectedMs: 5_000 } });
+    await call('start', START);
+    await jest.advanceTimersByTimeAsync(1_000 + 5_000);
+    expect(events).toEqual(['CONNECTING', 'CONNECTED', 'DISCONNECTED']);
+    expect(await call('isConnected')).toBe(false);
+  });
+
+  it('ignores the transitions of a session that was stopped', async () => {
+    const { call, host } = setup();
+    await call('start', START);
+    await call('stop');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(host.state).toBe('DISCONNECTED');
+  });
+
+  it.each<[string, ChannelValue]>([
+    ['not a map', 'start'],
+    ['without password', { ...START, password: undefined }],
+    ['with a text port', { ...START, port: '443' }],
+    ['with a fractional port', { ...START, port: 443.5 }],
+    ['with port 0', { ...START, port: 0 }],
+  ])('refuses a start request %s', async (_label, request) => {
+    const { call, host } = setup();
+    await expect(call('start', request)).rejects.toMatchObject({ code: 'invalid_start_request' });
+    expect(host.state).toBe('DISCONNECTED');
+  });
+
+  it('keeps the password out of its call log', async () => {
+    const { call, host } = setup();
+    await call('start', START);
+    expect(host.calls).toEqual([
+      { channel: ENGINE, method: 'start', argument: { ...START, password: '<redacted>' } },
+    ]);
+  });
+});
+
+describe('fault modes', () => {
+  it('has neither calls nor a stream when the engine is missing', async () => {
+    const host = new SimulatedHost({ faults: { engineMissing: true } });
+    const channels = createInProcessHostChannels(host);
+    const streamErrors: unknown[] = [];
+    channels.listen(
+      'kelvo/trusttunnel_state',
+      () => undefined,
+      (e) => streamErrors.push(e),
+    );
+
+    for (const method of ['start', 'stop', 'getState', 'isConnected']) {
+      await expect(channels.invoke(ENGINE, method, START)).rejects.toBeInstanceOf(
+        NotImplementedError,
+      );
+    }
+    expect(streamErrors).toEqual([expect.any(NotImplementedError)]);
+  });
+
+  it('never answers "start" when told so', async () => {
+    const { call } = setup({ faults: { startNeverAnswers: true } });
+    let answered = false;
+    void call('start', START).then(() => (answered = true));
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(answered).toBe(false);
+  });
+
+  it('stays in CONNECTING when it never connects', async () => {
+    const { call } = setup({ faults: { neverConnects: true } });
+    await call('start', START);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(await call('getState')).toBe('CONNECTING');
+  });
+
+  it('fails "getState" with a host error', async () => {
+    const { call } = setup({ faults: { getStateFails: true } });
+    await expect(call('getState')).rejects.toBeInstanceOf(HostError);
+  });
+
+  it.each<[string, object, ChannelValue[], [ChannelValue, ChannelValue]]>([
+    ['stale getState', { staleGetState: true }, ['CONNECTING', 'CONNECTED'], ['CONNECTING', true]],
+    [
+      'stale isConnected',
+      { staleIsConnected: true },
+      ['CONNECTING', 'CONNECTED'],
+      ['CONNECTED', false],
+    ],
+    ['a silent stream', { silentStream: true }, [], ['CONNECTED', true]],
+  ])('reports a connected tunnel through %s', async (_label, faults, expectedEvents, answers) => {
+    const { call, events } = setup({ faults });
+    await call('start', START);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(events).toEqual(expectedEvents);
+    expect([await call('getState'), await call('isConnected')]).toEqual(answers);
+  });
+
+  it('switches faults at run time without touching the others', async () => {
+    const { call, host } = setup({ faults: { staleIsConnected: true } });
+    host.setFaults({ badCredentials: true });
+    await call('start', START);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(host.state).toBe('AUTH_FAILED');
+    host.setFaults({ badCredentials: false });
+    await call('start', START);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(await call('isConnected')).toBe(false);
+  });
+});
+
+describe('the permission prompt', () => {
+  it.each<['granted' | 'denied' | 'missing', boolean | typeof NotImplementedError]>([
+    ['granted', true],
+    ['denied', false],
+    ['missing', NotImplementedError],
+  ])('when %s', async (permission, expected) => {
+    const { host, channels } = setup();
+    host.setPermission(permission);
+    const answer = channels.invoke('studio.morlan.kelvo/vpn_permission', 'prepare');
+    if (typeof expected === 'boolean') await expect(answer).resolves.toBe(expected);
+    else await expect(answer).rejects.toBeInstanceOf(expected);
+  });
+});

@@ -1,0 +1,98 @@
+import { createHttpCredentialCheck } from './credential_check';
+import { UnknownSimFaultError, parseSimHostQuery, type SimHostQuery } from './faults';
+import { installWebSimulatedHost } from './web_host';
+
+describe('parseSimHostQuery', () => {
+  it.each<[string, SimHostQuery]>([
+    ['', { faults: {} }],
+    ['?other=1', { faults: {} }],
+    [
+      '?simhost=deny-permission,engine-missing',
+      { faults: { engineMissing: true }, permission: 'denied' },
+    ],
+    [
+      '?simhost=drop-after-5000,start-delay-250,widget-connect',
+      { faults: { dropAfterConnectedMs: 5000 }, startDelayMs: 250, pendingWidgetAction: 'connect' },
+    ],
+    [
+      '?simhost= Start-Hangs , ,no-permission-channel',
+      { faults: { startNeverAnswers: true }, permission: 'missing' },
+    ],
+    [
+      '?simhost=never-connects,get-state-fails,bad-credentials,no-widget-channel',
+      {
+        faults: {
+          neverConnects: true,
+          getStateFails: true,
+          badCredentials: true,
+          widgetChannelMissing: true,
+        },
+      },
+    ],
+    [
+      '?simhost=stale-get-state,stale-is-connected,silent-stream',
+      { faults: { staleGetState: true, staleIsConnected: true, silentStream: true } },
+    ],
+  ])('reads %j', (search, query) => {
+    expect(parseSimHostQuery(search)).toEqual(query);
+  });
+
+  it.each(['?simhost=engine-missng', '?simhost=drop-after-soon'])('refuses %j', (search) => {
+    expect(() => parseSimHostQuery(search)).toThrow(UnknownSimFaultError);
+  });
+});
+
+describe('createHttpCredentialCheck', () => {
+  function fakeFetch(answer: () => Promise<Response>) {
+    return jest.fn((_url: string | URL | Request, _init?: RequestInit) => answer());
+  }
+
+  it('posts the credentials as JSON and accepts only a 200', async () => {
+    const fetchFn = fakeFetch(() => Promise.resolve(new Response('{}', { status: 200 })));
+    const check = createHttpCredentialCheck({ authUrl: 'http://127.0.0.1:9/node-auth', fetchFn });
+
+    expect(await check('alice', 'pw')).toBe(true);
+    const [url, init] = fetchFn.mock.calls[0] ?? [];
+    expect(url).toBe('http://127.0.0.1:9/node-auth');
+    expect(init?.method).toBe('POST');
+    expect(typeof init?.body).toBe('string');
+    expect(JSON.parse(init?.body as string)).toEqual({ username: 'alice', password: 'pw' });
+  });
+
+  it.each<[string, () => Promise<Response>]>([
+    ['a 401', () => Promise.resolve(new Response('', { status: 401 }))],
+    ['a 204', () => Promise.resolve(new Response(null, { status: 204 }))],
+    ['no answer at all', () => Promise.reject(new TypeError('fetch failed'))],
+  ])('refuses on %s', async (_label, answer) => {
+    const check = createHttpCredentialCheck({
+      authUrl: 'http://127.0.0.1:9/a',
+      fetchFn: fakeFetch(answer),
+    });
+    expect(await check('alice', 'pw')).toBe(false);
+  });
+
+  it('refuses without asking when no route is configured', async () => {
+    const fetchFn = fakeFetch(() => Promise.resolve(new Response('', { status: 200 })));
+    expect(await createHttpCredentialCheck({ authUrl: '', fetchFn })('alice', 'pw')).toBe(false);
+    expect(fetchFn).not.toHaveBeenCalled();
+  });
+});
+
+describe('installWebSimulatedHost', () => {
+  afterEach(() => {
+    globalThis.__kelvoHost = undefined;
+  });
+
+  it('puts the host where the web channels look and applies the page faults', async () => {
+    const host = installWebSimulatedHost({
+      query: '?simhost=deny-permission,widget-open',
+      credentialCheck: () => Promise.resolve(true),
+    });
+
+    expect(globalThis.__kelvoHost).toBe(host);
+    expect(await host.handleCall('studio.morlan.kelvo/vpn_permission', 'prepare', null)).toBe(
+      false,
+    );
+    expect(host.pendingAction).toBe('open');
+  });
+});

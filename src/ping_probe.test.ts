@@ -1,0 +1,163 @@
+import net from 'node:net';
+
+import type { JsonMap, JsonValue } from '@/json';
+import { FakeTcpProbe } from '@/platform/fakes/fake_tcp_probe';
+import type { TcpProbe } from '@/platform/tcp_probe.types';
+import {
+  configurePingProbe,
+  measureTcpPingMs,
+  normalizeLocationId,
+  resolveVpnEndpoint,
+  type NodeAddressFragments,
+} from '@/ping_probe';
+
+import { createNodeTcpProbe } from '../simhost/node_tcp_probe';
+import { startStalledListener } from '../simhost/stalled_listener';
+
+describe('normalizeLocationId', () => {
+  it.each([
+    [' NL ', 'nl1'],
+    ['de', 'de1'],
+    ['Us', 'us1'],
+    ['Fi1', 'Fi1'],
+    ['fi', 'fi'],
+    ['  nl2 ', '  nl2 '],
+    ['', ''],
+  ])('%j gives %j', (locationId, normalized) => {
+    expect(normalizeLocationId(locationId)).toBe(normalized);
+  });
+});
+
+describe('resolveVpnEndpoint', () => {
+  const fragments: NodeAddressFragments = {
+    nl: '198.51.100.1',
+    de: '198.51.100.2',
+    us: '198.51.100.3',
+  };
+  const deAndNl: JsonMap[] = [{ id: 'de1' }, { id: 'nl1' }];
+
+  it.each<[string, JsonMap[], string, number]>([
+    ['an alias, exact after normalizing', deAndNl, 'nl', 1],
+    ['a near id (nl2 → nl1)', deAndNl, 'nl2', 1],
+    ['nothing matching and no country prefix', deAndNl, 'fr1', 0],
+    ['an empty id', deAndNl, '', 0],
+    ['an id compared in lower case', [{ id: 'x' }, { id: 'NL1' }], 'nl1', 1],
+    ['an exact id over an earlier near one', [{ id: 'de12' }, { id: 'de1' }], 'de1', 1],
+    ['an element id that starts with the wanted id', [{ id: 'us1' }, { id: 'fr2' }], 'fr', 1],
+    ['a wanted id that starts with the element id', [{ id: 'x' }, { id: 'fr' }], 'fr1', 1],
+    ['an element id of "1" matching anything', [{ id: 'x9' }, { id: '1' }], 'de7', 1],
+    ['an element without id matching anything', [{ id: 'x9' }, { hostname: 'h' }], 'zz', 1],
+    [
+      'the country node address when no id fits',
+      [
+        { id: 'a2', hostname: 'a.example' },
+        { id: 'b2', hostname: 'node-198.51.100.3.example' },
+      ],
+      'us',
+      1,
+    ],
+  ])('chooses by %s', (_label, endpoints, locationId, chosenIndex) => {
+    expect(resolveVpnEndpoint(endpoints, locationId, fragments)).toEqual(endpoints[chosenIndex]);
+  });
+
+  it('gives null for no endpoints', () => {
+    expect(resolveVpnEndpoint([], 'nl1', fragments)).toBeNull();
+  });
+
+  it('gives a copy, not the element itself', () => {
+    const endpoints: JsonMap[] = [{ id: 'nl1', hostname: 'h' }];
+    const chosen = resolveVpnEndpoint(endpoints, 'nl1', fragments);
+    expect(chosen).toEqual(endpoints[0]);
+    expect(chosen).not.toBe(endpoints[0]);
+  });
+
+  it('fails with a type error on any element that is not a map, chosen or not', () => {
+    const endpoints: JsonValue[] = [{ id: 'nl1' }, ['de1']];
+    expect(() => resolveVpnEndpoint(endpoints, 'nl1', fragments)).toThrow(TypeError);
+  });
+});
+
+describe('measureTcpPingMs with a scripted probe', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('measures the connect in whole milliseconds with a 4-second time-out', async () => {
+    const probe = new FakeTcpProbe();
+    probe.outcomes.set('node.test:443', { kind: 'open', delayMs: 120 });
+
+    const ping = measureTcpPingMs('  node.test ', 443, probe);
+    await jest.advanceTimersByTimeAsync(120);
+
+    expect(await ping).toBe(120);
+    expect(probe.calls).toEqual([{ host: 'node.test', port: 443, connectTimeoutMs: 4000 }]);
+  });
+
+  it.each(['', '   '])('gives null for the host %j without probing', async (host) => {
+    const probe = new FakeTcpProbe();
+    expect(await measureTcpPingMs(host, 443, probe)).toBeNull();
+    expect(probe.calls).toEqual([]);
+  });
+
+  it.each<[string, TcpProbe]>([
+    ['rejects', new FakeTcpProbe()],
+    [
+      'throws before it starts',
+      {
+        connectAndClose: () => {
+          throw new Error('no sockets here');
+        },
+      },
+    ],
+  ])('gives null when the probe %s', async (_label, probe) => {
+    expect(await measureTcpPingMs('node.test', 443, probe)).toBeNull();
+  });
+
+  it('uses the probe configured at start-up', async () => {
+    expect(await measureTcpPingMs('node.test', 443)).toBeNull();
+
+    const probe = new FakeTcpProbe();
+    probe.outcomes.set('node.test:443', { kind: 'open', delayMs: 0 });
+    configurePingProbe(probe);
+    const ping = measureTcpPingMs('node.test', 443);
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(await ping).toBe(0);
+  });
+});
+
+describe('measureTcpPingMs over loopback sockets', () => {
+  const probe = createNodeTcpProbe();
+
+  it('measures an open listener, which sees one connection come and go', async () => {
+    const server = net.createServer((socket) => socket.on('close', () => server.emit('peerGone')));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as net.AddressInfo;
+    const peerGone = new Promise((resolve) => server.once('peerGone', resolve));
+
+    const ping = await measureTcpPingMs('127.0.0.1', port, probe);
+    await peerGone;
+    await new Promise((resolve) => server.close(resolve));
+
+    expect(ping).toEqual(expect.any(Number));
+    expect(ping).toBeGreaterThanOrEqual(0);
+  });
+
+  it('gives null for a refused port', async () => {
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as net.AddressInfo;
+    await new Promise((resolve) => server.close(resolve));
+
+    expect(await measureTcpPingMs('127.0.0.1', port, probe)).toBeNull();
+  });
+
+  // The one test that waits for real: the connect hangs until the probe's own 4-second time-out.
+  it('gives null for a listener that never accepts', async () => {
+    const listener = await startStalledListener();
+    try {
+      expect(await measureTcpPingMs(listener.host, listener.port, probe)).toBeNull();
+    } finally {
+      await listener.close();
+    }
+  }, 15_000);
+});

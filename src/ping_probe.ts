@@ -1,0 +1,108 @@
+import { buildSettings } from '@/config/build_settings';
+import { jsonText, type JsonMap, type JsonValue } from '@/json';
+import { readEndpointMap } from '@/models/vpn_location';
+import type { TcpProbe } from '@/platform/tcp_probe.types';
+
+/** A ping costs at most this much: one connect, nothing sent. */
+export const PING_CONNECT_TIMEOUT_MS = 4000;
+
+const LOCATION_ID_ALIASES: Readonly<Record<string, string>> = { nl: 'nl1', de: 'de1', us: 'us1' };
+
+/** The short country names the user or an old build may have stored become the first node's id. */
+export function normalizeLocationId(locationId: string): string {
+  return LOCATION_ID_ALIASES[locationId.trim().toLowerCase()] ?? locationId;
+}
+
+/** Address fragments that identify a country's node inside an endpoint's host name. */
+export interface NodeAddressFragments {
+  nl: string;
+  de: string;
+  us: string;
+}
+
+export function buildNodeAddressFragments(): NodeAddressFragments {
+  return {
+    nl: buildSettings.nlNodeAddressFragment,
+    de: buildSettings.deNodeAddressFragment,
+    us: buildSettings.usNodeAddressFragment,
+  };
+}
+
+/**
+ * The endpoint to connect to for a location id: an exact id, then a near id
+ * ("nl" for "nl1", "nl2" for "nl1"), then the country's known node address,
+ * and the first endpoint when nothing fits.
+ */
+export function resolveVpnEndpoint(
+  endpoints: readonly JsonValue[],
+  locationId: string,
+  fragments: NodeAddressFragments = buildNodeAddressFragments(),
+): JsonMap | null {
+  // Every element must be a map, also those after the one that will be chosen.
+  const maps = endpoints.map(readEndpointMap);
+  const first = maps[0];
+  if (first === undefined) return null;
+
+  const wantedId = normalizeLocationId(locationId).toLowerCase();
+  const chosen = wantedId === '' ? first : (findForId(maps, wantedId, fragments) ?? first);
+  return { ...chosen };
+}
+
+function findForId(
+  endpoints: readonly JsonMap[],
+  wantedId: string,
+  fragments: NodeAddressFragments,
+): JsonMap | undefined {
+  const idOf = (endpoint: JsonMap) => jsonText(endpoint['id']).toLowerCase();
+
+  const exact = endpoints.find((endpoint) => idOf(endpoint) === wantedId);
+  if (exact) return exact;
+
+  const near = endpoints.find((endpoint) => {
+    const id = idOf(endpoint);
+    const idWithoutTrailingOne = id.endsWith('1') ? id.slice(0, -1) : id;
+    return (
+      id === `${wantedId}1` || id.startsWith(wantedId) || wantedId.startsWith(idWithoutTrailingOne)
+    );
+  });
+  if (near) return near;
+
+  const fragment = addressFragmentFor(wantedId, fragments);
+  if (fragment === null) return undefined;
+  return endpoints.find((endpoint) => jsonText(endpoint['hostname']).includes(fragment));
+}
+
+function addressFragmentFor(wantedId: string, fragments: NodeAddressFragments): string | null {
+  if (wantedId.startsWith('de')) return fragments.de;
+  if (wantedId.startsWith('us')) return fragments.us;
+  if (wantedId.startsWith('nl')) return fragments.nl;
+  return null;
+}
+
+let defaultProbe: TcpProbe | null = null;
+
+/** Start-up hands over the platform's TCP probe once. */
+export function configurePingProbe(probe: TcpProbe): void {
+  defaultProbe = probe;
+}
+
+/**
+ * The TCP connect time to a node in whole milliseconds, name resolution
+ * included; null for an empty host or any failure. Never rejects.
+ */
+export async function measureTcpPingMs(
+  host: string,
+  port: number,
+  probe: TcpProbe | null = defaultProbe,
+): Promise<number | null> {
+  const trimmedHost = host.trim();
+  if (trimmedHost === '' || probe === null) return null;
+  const startedAt = performance.now();
+  try {
+    await probe.connectAndClose(trimmedHost, port, PING_CONNECT_TIMEOUT_MS);
+  } catch {
+    // An unreachable node simply has no ping; the list shows it without one.
+    return null;
+  }
+  return Math.floor(performance.now() - startedAt);
+}

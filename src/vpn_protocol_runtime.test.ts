@@ -1,0 +1,409 @@
+import type { JsonMap } from '@/json';
+import { createInProcessHostChannels } from '@/platform/host_channels_core';
+import { HostError, type HostEndpoint } from '@/platform/host_channels.types';
+import {
+  EngineStateError,
+  HostCallTimeoutError,
+  ProfileFormatError,
+  UnsupportedOperationError,
+  VpnProtocol,
+  VpnProtocolRuntime,
+  configureProtocolRuntime,
+  connectProtocol,
+  disconnectProtocol,
+  parseVpnProtocol,
+} from '@/vpn_protocol_runtime';
+
+import type { SimFaults } from '../simhost/faults';
+import { SimulatedHost, type SimulatedHostOptions } from '../simhost/sim_host';
+
+const PASSWORD = 'one-time-s3cret';
+const REVEAL_TOKEN = 'reveal-token-1';
+
+const profile: JsonMap = {
+  username: '  alice  ',
+  endpoints: [
+    { id: 'de1', hostname: 'de.node.test', port: 443 },
+    { id: 'nl1', hostname: '  nl.node.test ', port: 8443 },
+  ],
+};
+
+type Outcome =
+  { settled: false } | { settled: true; ok: true } | { settled: true; ok: false; error: unknown };
+type Run = { readonly current: Outcome };
+
+/** Follows a promise without awaiting it, so fake time can be advanced meanwhile. */
+function follow(promise: Promise<void>): Run {
+  const run: { current: Outcome } = { current: { settled: false } };
+  promise.then(
+    () => (run.current = { settled: true, ok: true }),
+    (error: unknown) => (run.current = { settled: true, ok: false, error }),
+  );
+  return run;
+}
+
+/** Advances fake time until the run settles; fails the test if it never does. */
+async function finish(run: Run, limitMs = 200_000): Promise<Outcome & { settled: true }> {
+  for (let elapsedMs = 0; !run.current.settled; elapsedMs += 100) {
+    if (elapsedMs > limitMs) throw new Error(`still running after ${limitMs} ms of fake time`);
+    await jest.advanceTimersByTimeAsync(100);
+  }
+  return run.current;
+}
+
+const settle = (promise: Promise<void>) => finish(follow(promise));
+
+function errorOf(outcome: Outcome & { settled: true }): unknown {
+  if (outcome.ok) throw new Error('expected the operation to fail');
+  return outcome.error;
+}
+
+function setup(
+  options: SimulatedHostOptions = {},
+  wrapHost?: (host: SimulatedHost) => HostEndpoint,
+) {
+  const credentialCheck = jest.fn((_user: string, _password: string) => Promise.resolve(true));
+  const host = new SimulatedHost({
+    startDelayMs: 1000,
+    stopDelayMs: 0,
+    credentialCheck,
+    ...options,
+  });
+  const channels = createInProcessHostChannels(wrapHost ? wrapHost(host) : host);
+  const credentials = {
+    createVpnRevealToken: jest.fn(() => Promise.resolve(REVEAL_TOKEN)),
+    exchangeRevealTokenForPassword: jest.fn((_token: string) => Promise.resolve(PASSWORD)),
+  };
+  const runtime = new VpnProtocolRuntime({ channels, credentials });
+  const connect = (data: JsonMap | null = profile, locationId = 'nl1') =>
+    runtime.connectProtocol(locationId, VpnProtocol.trusttunnel, data);
+  const methods = () => host.calls.map((call) => call.method);
+  return { host, runtime, credentials, credentialCheck, connect, methods };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('parseVpnProtocol', () => {
+  it.each([
+    ['  WIREGUARD ', VpnProtocol.wireguard],
+    ['wireguard', VpnProtocol.wireguard],
+    ['', VpnProtocol.trusttunnel],
+    ['TrustTunnel', VpnProtocol.trusttunnel],
+    ['openvpn', VpnProtocol.trusttunnel],
+    ['wire guard', VpnProtocol.trusttunnel],
+  ])('%j gives %s', (text, protocol) => {
+    expect(parseVpnProtocol(text)).toBe(protocol);
+  });
+});
+
+describe('connect through the simulated engine', () => {
+  it('stops first, asks permission, then starts with the trimmed target and a fresh password', async () => {
+    const { host, connect, credentials, credentialCheck, methods } = setup();
+
+    const outcome = await settle(connect());
+
+    expect(outcome.ok).toBe(true);
+    expect(host.state).toBe('CONNECTED');
+    expect(methods().slice(0, 4)).toEqual(['stop', 'getState', 'prepare', 'start']);
+    const start = host.calls.find((call) => call.method === 'start');
+    // The map goes to the engine in this key order.
+    expect(Object.entries(start?.argument ?? {})).toEqual([
+      ['username', 'alice'],
+      ['password', '<redacted>'],
+      ['hostname', 'nl.node.test'],
+      ['port', 8443],
+    ]);
+    expect(credentials.exchangeRevealTokenForPassword).toHaveBeenCalledWith(REVEAL_TOKEN);
+    expect(credentialCheck).toHaveBeenCalledWith('alice', PASSWORD);
+    expect(methods().slice(4)).not.toContain('stop');
+    expect(host.stateSubscriberCount).toBe(0);
+    // The 30-second guard on "start" must not outlive a start that answered.
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, Partial<SimFaults>]>([
+    ['the state stream', { staleGetState: true, staleIsConnected: true }],
+    ['"isConnected"', { staleGetState: true, silentStream: true }],
+  ])('succeeds when only %s reports the tunnel up', async (_label, faults) => {
+    const { host, connect } = setup({ faults });
+
+    const outcome = await settle(connect());
+
+    expect(outcome.ok).toBe(true);
+    expect(host.state).toBe('CONNECTED');
+    expect(host.stateSubscriberCount).toBe(0);
+  });
+
+  it('connects when the host has no permission channel', async () => {
+    const { connect } = setup({ permission: 'missing' });
+    expect((await settle(connect())).ok).toBe(true);
+  });
+
+  it('fetches a new password for every start', async () => {
+    const { connect, credentials } = setup();
+    await settle(connect());
+    await settle(connect());
+    expect(credentials.createVpnRevealToken).toHaveBeenCalledTimes(2);
+    expect(credentials.exchangeRevealTokenForPassword).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('failed starts', () => {
+  it.each<[string, SimulatedHostOptions, string]>([
+    ['stuck in CONNECTING', { faults: { neverConnects: true } }, 'CONNECTING'],
+    [
+      'refused, last event AUTH_FAILED, idle again',
+      { faults: { badCredentials: true } },
+      'AUTH_FAILED',
+    ],
+    [
+      'refused without any event',
+      { faults: { badCredentials: true, silentStream: true } },
+      'DISCONNECTED',
+    ],
+  ])('%s: state error once 90 s have passed, engine stopped', async (_label, options, state) => {
+    const { host, connect } = setup(options);
+
+    const run = follow(connect());
+    await jest.advanceTimersByTimeAsync(89_000);
+    expect(run.current.settled).toBe(false);
+    const error = errorOf(await finish(run));
+
+    expect(error).toBeInstanceOf(EngineStateError);
+    expect(String(error)).toBe(`Bad state: VPN_CONNECT_FAILED:${state}`);
+    expect(host.calls.at(-1)?.method).not.toBe('start');
+    expect(host.state).toBe('DISCONNECTED');
+    expect(host.stateSubscriberCount).toBe(0);
+  });
+
+  it('gives up on an unanswered "start" after 30 s, stops the engine and leaves no timer', async () => {
+    const { host, connect, methods } = setup({ faults: { startNeverAnswers: true } });
+
+    const run = follow(connect());
+    await jest.advanceTimersByTimeAsync(29_900);
+    expect(run.current.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(200);
+    const error = errorOf(await finish(run));
+
+    expect(error).toBeInstanceOf(HostCallTimeoutError);
+    expect(String(error)).toBe('TimeoutException: TrustTunnel start timed out');
+    expect(methods().slice(methods().indexOf('start') + 1)).toContain('stop');
+    expect(host.stateSubscriberCount).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('is refused before any password is fetched when the permission is denied', async () => {
+    const { connect, credentials, methods } = setup({ permission: 'denied' });
+
+    const error = errorOf(await settle(connect()));
+
+    expect(error).toBeInstanceOf(HostError);
+    expect(String(error)).toBe('PlatformException(vpn_permission_denied, VPN permission denied)');
+    expect(credentials.createVpnRevealToken).not.toHaveBeenCalled();
+    expect(methods()).not.toContain('start');
+  });
+
+  it('fetches the password, then reports a build without the engine', async () => {
+    const { host, connect, credentials } = setup({ faults: { engineMissing: true } });
+
+    const error = errorOf(await settle(connect()));
+
+    expect(error).toBeInstanceOf(UnsupportedOperationError);
+    expect(String(error)).toBe(
+      'Unsupported operation: VPN native engine is not installed in this build',
+    );
+    expect(credentials.createVpnRevealToken).toHaveBeenCalledTimes(1);
+    expect(credentials.exchangeRevealTokenForPassword).toHaveBeenCalledWith(REVEAL_TOKEN);
+    expect(host.stateSubscriberCount).toBe(0);
+  });
+
+  it.each<[string, string, string]>([
+    ['with its own message', 'Denied in the system dialog', 'Denied in the system dialog'],
+    ['without a message', '', 'VPN permission denied'],
+  ])('passes on a permission denial from the engine %s', async (_label, hostMessage, message) => {
+    const { connect } = setup({}, (host) => ({
+      handleCall: (channel, method, argument) =>
+        method === 'start'
+          ? Promise.reject(new HostError('vpn_permission_denied', hostMessage))
+          : host.handleCall(channel, method, argument),
+      openStream: (channel, emit, fail) => host.openStream(channel, emit, fail),
+      attachApp: (app) => host.attachApp(app),
+    }));
+
+    const error = errorOf(await settle(connect()));
+
+    expect(error).toBeInstanceOf(HostError);
+    expect(error).toMatchObject({ code: 'vpn_permission_denied', message });
+  });
+
+  it('passes any other engine error on unchanged, after stopping the engine', async () => {
+    const { connect, methods } = setup();
+    const badPortProfile: JsonMap = { username: 'alice', endpoints: [{ hostname: 'h', port: 0 }] };
+
+    const error = errorOf(await settle(connect(badPortProfile)));
+
+    expect(error).toBeInstanceOf(HostError);
+    expect(error).toMatchObject({ code: 'invalid_start_request' });
+    expect(methods().at(-2)).toBe('stop');
+  });
+
+  it('never lets the password into an error text', async () => {
+    const hosts: SimulatedHostOptions[] = [
+      { faults: { neverConnects: true } },
+      { faults: { startNeverAnswers: true } },
+      { faults: { engineMissing: true } },
+      { faults: { badCredentials: true } },
+    ];
+    for (const options of hosts) {
+      const error = errorOf(await settle(setup(options).connect()));
+      expect(`${String(error)} ${(error as Error).stack ?? ''}`).not.toContain(PASSWORD);
+    }
+  });
+});
+
+describe('VPN data that cannot start a tunnel', () => {
+  it.each<[string, JsonMap | null, new (...args: never[]) => Error, string]>([
+    ['no data', null, ProfileFormatError, 'FormatException: VPN profile is not loaded'],
+    [
+      'no user name',
+      { endpoints: [{ id: 'nl1', hostname: 'h' }] },
+      ProfileFormatError,
+      'FormatException: VPN profile credentials or endpoint are missing',
+    ],
+    [
+      'no endpoints',
+      { username: 'alice' },
+      ProfileFormatError,
+      'FormatException: VPN profile credentials or endpoint are missing',
+    ],
+    [
+      'a blank host name',
+      { username: 'alice', endpoints: [{ id: 'nl1', hostname: '   ' }] },
+      ProfileFormatError,
+      'FormatException: VPN profile credentials or endpoint are missing',
+    ],
+    [
+      '"endpoints" that is not a list',
+      { username: 'alice', endpoints: { id: 'nl1' } },
+      TypeError,
+      'TypeError: The VPN data "endpoints" is not a list',
+    ],
+    [
+      'an endpoint that is not a map',
+      { username: 'alice', endpoints: ['nl1'] },
+      TypeError,
+      'TypeError: An endpoint entry is not a map (got string)',
+    ],
+    [
+      'a "port" that is not a number',
+      { username: 'alice', endpoints: [{ id: 'nl1', hostname: 'h', port: '443' }] },
+      TypeError,
+      'TypeError: An endpoint "port" is not a number (got string)',
+    ],
+  ])('%s fails without touching the engine', async (_label, data, kind, text) => {
+    const { host, connect } = setup();
+
+    const error = errorOf(await settle(connect(data)));
+
+    expect(error).toBeInstanceOf(kind);
+    expect(String(error)).toBe(text);
+    expect(host.calls).toEqual([]);
+  });
+
+  it('connects with port 443 when the endpoint names none', async () => {
+    const { host, connect } = setup();
+    await settle(connect({ username: 'alice', endpoints: [{ id: 'nl1', hostname: 'h' }] }));
+    expect(host.calls.find((call) => call.method === 'start')?.argument).toMatchObject({
+      port: 443,
+    });
+  });
+});
+
+describe('wireguard', () => {
+  it('cannot connect and has nothing to disconnect', async () => {
+    const { host, runtime } = setup();
+
+    const error = errorOf(
+      await settle(runtime.connectProtocol('nl1', VpnProtocol.wireguard, profile)),
+    );
+    await settle(runtime.disconnectProtocol(VpnProtocol.wireguard));
+
+    expect(error).toBeInstanceOf(UnsupportedOperationError);
+    expect(String(error)).toBe(
+      'Unsupported operation: Only Orvane VPN TrustTunnel protocol is supported',
+    );
+    expect(host.calls).toEqual([]);
+  });
+});
+
+describe('disconnect', () => {
+  async function connectedSetup(options: SimulatedHostOptions) {
+    const context = setup(options);
+    await settle(context.connect());
+    expect(context.host.state).toBe('CONNECTED');
+    return context;
+  }
+
+  it.each<[string, Partial<SimFaults>, number, string]>([
+    ['waits for the engine to go down', {}, 2_000, 'DISCONNECTED'],
+    ['ends at once when "getState" fails', { getStateFails: true }, 0, 'DISCONNECTING'],
+  ])('%s', async (_label, faults, expectedWaitMs, stateWhenDone) => {
+    const { host, runtime } = await connectedSetup({ stopDelayMs: 2_000 });
+    host.setFaults(faults);
+
+    const run = follow(runtime.disconnectProtocol(VpnProtocol.trusttunnel));
+    if (expectedWaitMs > 0) {
+      await jest.advanceTimersByTimeAsync(expectedWaitMs - 100);
+      expect(run.current.settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(400);
+    } else {
+      await jest.advanceTimersByTimeAsync(0);
+    }
+
+    expect(run.current).toEqual({ settled: true, ok: true });
+    expect(host.state).toBe(stateWhenDone);
+  });
+
+  it('reports success when the engine is still up after 8 s', async () => {
+    const { host, runtime } = await connectedSetup({ stopDelayMs: 60_000 });
+
+    const run = follow(runtime.disconnectProtocol(VpnProtocol.trusttunnel));
+    await jest.advanceTimersByTimeAsync(7_500);
+    expect(run.current.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1_000);
+
+    expect(run.current).toEqual({ settled: true, ok: true });
+    expect(host.state).toBe('DISCONNECTING');
+  });
+
+  it('ignores a build without the engine', async () => {
+    const { runtime } = setup({ faults: { engineMissing: true } });
+    expect((await settle(runtime.disconnectProtocol(VpnProtocol.trusttunnel))).ok).toBe(true);
+  });
+});
+
+describe('the start-up configured runtime', () => {
+  it('refuses to run unconfigured, then delegates to the configured one', async () => {
+    await expect(connectProtocol('nl1', VpnProtocol.trusttunnel, profile)).rejects.toThrow(
+      'Protocol runtime used before configureProtocolRuntime',
+    );
+
+    const host = new SimulatedHost({ startDelayMs: 0, stopDelayMs: 0 });
+    configureProtocolRuntime({
+      channels: createInProcessHostChannels(host),
+      credentials: {
+        createVpnRevealToken: () => Promise.resolve(REVEAL_TOKEN),
+        exchangeRevealTokenForPassword: () => Promise.resolve(PASSWORD),
+      },
+    });
+
+    expect((await settle(connectProtocol('nl1', VpnProtocol.trusttunnel, profile))).ok).toBe(true);
+    expect(host.state).toBe('CONNECTED');
+    expect((await settle(disconnectProtocol(VpnProtocol.trusttunnel))).ok).toBe(true);
+    expect(host.state).toBe('DISCONNECTED');
+  });
+});

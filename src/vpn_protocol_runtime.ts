@@ -1,0 +1,368 @@
+import { jsonText, type JsonMap } from '@/json';
+import { readEndpointPort } from '@/models/vpn_location';
+import {
+  HostError,
+  NotImplementedError,
+  type ChannelValue,
+  type HostChannels,
+} from '@/platform/host_channels.types';
+import { resolveVpnEndpoint } from '@/ping_probe';
+
+/** The tunnel protocols the backend may name; the value is the text form used in telemetry. */
+export enum VpnProtocol {
+  wireguard = 'wireguard',
+  trusttunnel = 'trusttunnel',
+}
+
+/** Only an explicit "wireguard" selects it; everything else runs the one engine we have. */
+export function parseVpnProtocol(text: string): VpnProtocol {
+  return text.trim().toLowerCase() === 'wireguard'
+    ? VpnProtocol.wireguard
+    : VpnProtocol.trusttunnel;
+}
+
+/*
+ * Error kinds of the runtime. Their text forms are what the error classification
+ * reads, so each carries its message verbatim behind a fixed prefix.
+ */
+
+/** The VPN data cannot be used to start a tunnel. */
+export class ProfileFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ProfileFormatError';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+/** What was asked cannot be done by this build. */
+export class UnsupportedOperationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsupportedOperationError';
+  }
+
+  override toString(): string {
+    return `Unsupported operation: ${this.message}`;
+  }
+}
+
+/** The host did not answer in time. */
+export class HostCallTimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HostCallTimeoutError';
+  }
+
+  override toString(): string {
+    return `TimeoutException: ${this.message}`;
+  }
+}
+
+/** The engine ended up in a state other than the one we waited for. */
+export class EngineStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'EngineStateError';
+  }
+
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+export const PROFILE_NOT_LOADED_MESSAGE = 'VPN profile is not loaded';
+export const PROFILE_INCOMPLETE_MESSAGE = 'VPN profile credentials or endpoint are missing';
+export const PROTOCOL_UNSUPPORTED_MESSAGE = 'Only Orvane VPN TrustTunnel protocol is supported';
+export const ENGINE_MISSING_MESSAGE = 'VPN native engine is not installed in this build';
+export const START_TIMED_OUT_MESSAGE = 'TrustTunnel start timed out';
+export const PERMISSION_DENIED_CODE = 'vpn_permission_denied';
+export const PERMISSION_DENIED_MESSAGE = 'VPN permission denied';
+/** Followed by the last state the engine reported. */
+export const CONNECT_FAILED_PREFIX = 'VPN_CONNECT_FAILED:';
+
+const ENGINE_CHANNEL = 'kelvo/trusttunnel';
+const ENGINE_STATE_CHANNEL = 'kelvo/trusttunnel_state';
+const PERMISSION_CHANNEL = 'studio.morlan.kelvo/vpn_permission';
+
+const STATE_CONNECTED = 'CONNECTED';
+const STATE_DISCONNECTED = 'DISCONNECTED';
+
+const START_ANSWER_TIMEOUT_MS = 30_000;
+const CONNECT_WAIT_MS = 90_000;
+const CONNECT_POLL_INTERVAL_MS = 400;
+const DISCONNECT_WAIT_MS = 8_000;
+const DISCONNECT_POLL_INTERVAL_MS = 300;
+
+/** The two backend operations that yield a one-time VPN password. */
+export interface VpnPasswordSource {
+  createVpnRevealToken(): Promise<string>;
+  exchangeRevealTokenForPassword(token: string): Promise<string>;
+}
+
+export interface ProtocolRuntimeDeps {
+  channels: HostChannels;
+  credentials: VpnPasswordSource;
+  /** Milliseconds of a monotonic-enough clock; the wait deadlines are measured on it. */
+  now?: () => number;
+}
+
+interface StartTarget {
+  username: string;
+  hostname: string;
+  port: number;
+}
+
+function pause(durationMs: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, durationMs));
+}
+
+/** The text form of a state event, whatever the host sent. */
+function stateText(value: ChannelValue): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/**
+ * Drives the tunnel engine over the host channels. It holds no state between
+ * calls; everything a start needs lives in that start's frame.
+ */
+export class VpnProtocolRuntime {
+  private readonly channels: HostChannels;
+  private readonly credentials: VpnPasswordSource;
+  private readonly now: () => number;
+
+  constructor(deps: ProtocolRuntimeDeps) {
+    this.channels = deps.channels;
+    this.credentials = deps.credentials;
+    this.now = deps.now ?? (() => Date.now());
+  }
+
+  /** Completes once the tunnel is up at the location; rejects with the reason otherwise. */
+  async connectProtocol(
+    locationId: string,
+    protocol: VpnProtocol,
+    vpnProfile: JsonMap | null | undefined,
+  ): Promise<void> {
+    switch (protocol) {
+      case VpnProtocol.trusttunnel:
+        return this._connectTrustTunnel(vpnProfile, locationId);
+      case VpnProtocol.wireguard:
+        throw new UnsupportedOperationError(PROTOCOL_UNSUPPORTED_MESSAGE);
+    }
+  }
+
+  /** Completes once the tunnel is down, or when waiting for that has run out. */
+  async disconnectProtocol(protocol: VpnProtocol): Promise<void> {
+    switch (protocol) {
+      case VpnProtocol.trusttunnel:
+        return this._disconnectTrustTunnel();
+      case VpnProtocol.wireguard:
+        return;
+    }
+  }
+
+  private async _connectTrustTunnel(
+    vpnProfile: JsonMap | null | undefined,
+    locationId: string,
+  ): Promise<void> {
+    const target = readStartTarget(vpnProfile, locationId);
+
+    await this._disconnectTrustTunnel();
+    await this._ensureAndroidVpnPermission();
+    const revealToken = await this.credentials.createVpnRevealToken();
+    const password = await this.credentials.exchangeRevealTokenForPassword(revealToken);
+
+    try {
+      await this._startTrustTunnelAndWaitConnected(
+        target.hostname,
+        password,
+        target.port,
+        target.username,
+      );
+    } catch (error) {
+      if (error instanceof NotImplementedError) {
+        throw new UnsupportedOperationError(ENGINE_MISSING_MESSAGE);
+      }
+      throw error;
+    }
+  }
+
+  private async _startTrustTunnelAndWaitConnected(
+    hostname: string,
+    password: string,
+    port: number,
+    username: string,
+  ): Promise<void> {
+    const connectedSignal = { completed: false };
+    let lastReportedState = STATE_DISCONNECTED;
+
+    const subscription = this.channels.listen(
+      ENGINE_STATE_CHANNEL,
+      (event) => {
+        lastReportedState = stateText(event);
+        if (lastReportedState === STATE_CONNECTED) connectedSignal.completed = true;
+      },
+      () => {
+        // A broken or missing state stream only costs us the fast path; polling still decides.
+      },
+    );
+
+    let failure: { error: unknown } | null = null;
+    try {
+      // Key order is part of the engine contract.
+      await this.invokeStartWithTimeout({ username, password, hostname, port });
+
+      const deadline = this.now() + CONNECT_WAIT_MS;
+      while (!connectedSignal.completed) {
+        if (this.now() > deadline) break;
+        if ((await this.channels.invoke(ENGINE_CHANNEL, 'isConnected')) === true) {
+          connectedSignal.completed = true;
+          break;
+        }
+        if ((await this._readTunnelState()) === STATE_CONNECTED) {
+          connectedSignal.completed = true;
+          break;
+        }
+        await pause(CONNECT_POLL_INTERVAL_MS);
+      }
+
+      if (!connectedSignal.completed) {
+        const finalState = await this._readTunnelState();
+        const reportedState =
+          finalState === STATE_DISCONNECTED && lastReportedState !== STATE_DISCONNECTED
+            ? lastReportedState
+            : finalState;
+        throw new EngineStateError(`${CONNECT_FAILED_PREFIX}${reportedState}`);
+      }
+    } catch (error) {
+      failure = { error: asPermissionDenial(error) ?? error };
+    }
+
+    subscription.cancel();
+    if (!connectedSignal.completed) {
+      try {
+        await this._disconnectTrustTunnel();
+      } catch (stopError) {
+        // The start's own failure is what the user must see; a stop that also fails
+        // after it adds nothing they could act on.
+        if (failure === null) failure = { error: stopError };
+      }
+    }
+    if (failure !== null) throw failure.error;
+  }
+
+  private async invokeStartWithTimeout(startRequest: {
+    username: string;
+    password: string;
+    hostname: string;
+    port: number;
+  }): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new HostCallTimeoutError(START_TIMED_OUT_MESSAGE)),
+        START_ANSWER_TIMEOUT_MS,
+      );
+    });
+    try {
+      await Promise.race([this.channels.invoke(ENGINE_CHANNEL, 'start', startRequest), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _disconnectTrustTunnel(): Promise<void> {
+    try {
+      await this.channels.invoke(ENGINE_CHANNEL, 'stop');
+    } catch (error) {
+      // Without an engine there is nothing running to stop.
+      if (!(error instanceof NotImplementedError)) throw error;
+    }
+
+    const deadline = this.now() + DISCONNECT_WAIT_MS;
+    while (this.now() < deadline) {
+      if ((await this._readTunnelState()) === STATE_DISCONNECTED) return;
+      if ((await this.channels.invoke(ENGINE_CHANNEL, 'isConnected')) !== true) return;
+      await pause(DISCONNECT_POLL_INTERVAL_MS);
+    }
+  }
+
+  private async _readTunnelState(): Promise<string> {
+    try {
+      const answer = await this.channels.invoke(ENGINE_CHANNEL, 'getState');
+      return typeof answer === 'string' ? answer : STATE_DISCONNECTED;
+    } catch {
+      // An engine that cannot tell its state is treated as idle, so waits end instead of hanging.
+      return STATE_DISCONNECTED;
+    }
+  }
+
+  private async _ensureAndroidVpnPermission(): Promise<void> {
+    let granted: ChannelValue;
+    try {
+      granted = await this.channels.invoke(PERMISSION_CHANNEL, 'prepare');
+    } catch (error) {
+      // Hosts without a permission prompt need no permission.
+      if (error instanceof NotImplementedError) return;
+      throw error;
+    }
+    if (granted !== true) throw new HostError(PERMISSION_DENIED_CODE, PERMISSION_DENIED_MESSAGE);
+  }
+}
+
+/** Steps that fail before anything is sent to the engine: the data must name a usable node. */
+function readStartTarget(vpnProfile: JsonMap | null | undefined, locationId: string): StartTarget {
+  if (!vpnProfile) throw new ProfileFormatError(PROFILE_NOT_LOADED_MESSAGE);
+  const username = jsonText(vpnProfile['username']).trim();
+
+  const endpointsValue = vpnProfile['endpoints'];
+  if (endpointsValue !== undefined && endpointsValue !== null && !Array.isArray(endpointsValue)) {
+    throw new TypeError('The VPN data "endpoints" is not a list');
+  }
+  const endpoint = resolveVpnEndpoint(endpointsValue ?? [], locationId);
+  const hostname = endpoint ? jsonText(endpoint['hostname']).trim() : '';
+  const port = endpoint ? readEndpointPort(endpoint) : 0;
+
+  if (!endpoint || username === '' || hostname === '') {
+    throw new ProfileFormatError(PROFILE_INCOMPLETE_MESSAGE);
+  }
+  return { username, hostname, port };
+}
+
+/** The host's own denial text wins, but a denial must never read as an empty message. */
+function asPermissionDenial(error: unknown): HostError | null {
+  if (!(error instanceof HostError) || error.code !== PERMISSION_DENIED_CODE) return null;
+  return new HostError(PERMISSION_DENIED_CODE, error.message || PERMISSION_DENIED_MESSAGE);
+}
+
+let defaultRuntime: VpnProtocolRuntime | null = null;
+
+/** Start-up wires the runtime to the host channels and the API client once. */
+export function configureProtocolRuntime(deps: ProtocolRuntimeDeps): void {
+  defaultRuntime = new VpnProtocolRuntime(deps);
+}
+
+function requireRuntime(): VpnProtocolRuntime {
+  if (defaultRuntime === null) {
+    throw new Error('Protocol runtime used before configureProtocolRuntime');
+  }
+  return defaultRuntime;
+}
+
+export async function connectProtocol(
+  locationId: string,
+  protocol: VpnProtocol,
+  vpnProfile: JsonMap | null | undefined,
+): Promise<void> {
+  return requireRuntime().connectProtocol(locationId, protocol, vpnProfile);
+}
+
+export async function disconnectProtocol(protocol: VpnProtocol): Promise<void> {
+  return requireRuntime().disconnectProtocol(protocol);
+}
