@@ -16,7 +16,8 @@ export function createNodeTcpProbe(): TcpProbe {
       if (!isLoopbackHost(host)) {
         return Promise.reject(new Error(`The Node probe only reaches loopback hosts, not ${host}`));
       }
-      return new Promise<void>((resolve, reject) => {
+      return new Promise<number>((resolve, reject) => {
+        const startedAt = performance.now();
         const socket = net.connect({ host, port, family: host === 'localhost' ? 4 : 0 });
         const timer = setTimeout(() => {
           socket.destroy();
@@ -24,7 +25,8 @@ export function createNodeTcpProbe(): TcpProbe {
         }, connectTimeoutMs);
         socket.once('connect', () => {
           clearTimeout(timer);
-          socket.once('close', () => resolve());
+          const openedAfterMs = performance.now() - startedAt;
+          socket.once('close', () => resolve(openedAfterMs));
           socket.destroy();
         });
         socket.once('error', (error) => {

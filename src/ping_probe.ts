@@ -97,12 +97,11 @@ export async function measureTcpPingMs(
 ): Promise<number | null> {
   const trimmedHost = host.trim();
   if (trimmedHost === '' || probe === null) return null;
-  const startedAt = performance.now();
   try {
-    await probe.connectAndClose(trimmedHost, port, PING_CONNECT_TIMEOUT_MS);
+    const openedAfterMs = await probe.connectAndClose(trimmedHost, port, PING_CONNECT_TIMEOUT_MS);
+    return Math.floor(openedAfterMs);
   } catch {
     // An unreachable node simply has no ping; the list shows it without one.
     return null;
   }
-  return Math.floor(performance.now() - startedAt);
 }

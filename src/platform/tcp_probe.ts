@@ -7,13 +7,18 @@ export type { TcpProbe } from './tcp_probe.types';
 export function createTcpProbe(): TcpProbe {
   return {
     connectAndClose(host, port, connectTimeoutMs) {
-      return new Promise<void>((resolve, reject) => {
+      return new Promise<number>((resolve, reject) => {
         let settled = false;
-        const socket = TcpSocket.createConnection({ host, port, connectTimeout: connectTimeoutMs }, () => {
-          settled = true;
-          socket.once('close', () => resolve());
-          socket.destroy();
-        });
+        const startedAt = Date.now();
+        const socket = TcpSocket.createConnection(
+          { host, port, connectTimeout: connectTimeoutMs },
+          () => {
+            settled = true;
+            const openedAfterMs = Date.now() - startedAt;
+            socket.once('close', () => resolve(openedAfterMs));
+            socket.destroy();
+          },
+        );
         const timer = setTimeout(() => {
           if (settled) return;
           settled = true;

@@ -1,9 +1,10 @@
 /** Opens one TCP connection and closes it again; sends nothing. */
 export interface TcpProbe {
   /**
-   * Resolves once the connection is open and closed again; rejects on a name
-   * resolution failure, a refusal, or when the connect takes longer than
-   * `connectTimeoutMs`.
+   * Opens a connection and closes it again. Resolves, once closed, with the
+   * milliseconds from the call until the connection was open (name resolution
+   * included); rejects on a resolution failure, a refusal, or when the connect
+   * takes longer than `connectTimeoutMs`.
    */
-  connectAndClose(host: string, port: number, connectTimeoutMs: number): Promise<void>;
+  connectAndClose(host: string, port: number, connectTimeoutMs: number): Promise<number>;
 }

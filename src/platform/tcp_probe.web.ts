@@ -19,10 +19,12 @@ export function createTcpProbe(helperUrl: string = buildSettings.devTcpProbeUrl)
       const timer = setTimeout(() => controller.abort(), connectTimeoutMs + 1000);
       try {
         const response = await fetch(url, { signal: controller.signal });
-        const reply = (await response.json()) as { ok?: unknown; error?: unknown };
-        if (!response.ok || reply.ok !== true) {
+        const reply = (await response.json()) as { ok?: unknown; ms?: unknown; error?: unknown };
+        if (!response.ok || reply.ok !== true || typeof reply.ms !== 'number') {
           throw new Error(typeof reply.error === 'string' ? reply.error : 'TCP probe failed');
         }
+        // The helper timed the connect next to the node, without the browser's own round trip.
+        return reply.ms;
       } finally {
         clearTimeout(timer);
       }

@@ -80,7 +80,9 @@ export interface FakePlatform extends Platform {
 }
 
 /** A whole platform of fakes; `host` puts a (simulated) host behind the channels. */
-export function createFakePlatform(options: { host?: HostEndpoint | null; locale?: string[] } = {}): FakePlatform {
+export function createFakePlatform(
+  options: { host?: HostEndpoint | null; locale?: string[] } = {},
+): FakePlatform {
   return {
     secureStore: new FakeSecureStore(),
     http: new FakeHttpClient(),

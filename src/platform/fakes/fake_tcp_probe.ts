@@ -7,13 +7,13 @@ export class FakeTcpProbe implements TcpProbe {
   readonly outcomes = new Map<string, FakeTcpOutcome>();
   readonly calls: { host: string; port: number; connectTimeoutMs: number }[] = [];
 
-  connectAndClose(host: string, port: number, connectTimeoutMs: number): Promise<void> {
+  connectAndClose(host: string, port: number, connectTimeoutMs: number): Promise<number> {
     this.calls.push({ host, port, connectTimeoutMs });
     const outcome = this.outcomes.get(`${host}:${port}`) ?? {
       kind: 'fail',
       error: new Error('Connection refused'),
     };
     if (outcome.kind === 'fail') return Promise.reject(outcome.error);
-    return new Promise((resolve) => setTimeout(resolve, outcome.delayMs));
+    return new Promise((resolve) => setTimeout(() => resolve(outcome.delayMs), outcome.delayMs));
   }
 }
