@@ -11,7 +11,7 @@ export const SCREENSHOT_DIR = path.join(ROOT, 'artifacts', 'screenshots');
 
 /** Finds Chromium on PATH (or in CHROMIUM_PATH); never downloads a browser. */
 function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
+  const configured = process.env.CHROMIUM_PATH as string | undefined;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

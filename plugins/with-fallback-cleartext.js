@@ -29,7 +29,10 @@ function withFallbackCleartext(config) {
     async (cfg) => {
       const dir = path.join(cfg.modRequest.platformProjectRoot, 'app/src/main/res/xml');
       fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, 'network_security_config.xml'), networkSecurityConfig(fallbackHost()));
+      fs.writeFileSync(
+        path.join(dir, 'network_security_config.xml'),
+        networkSecurityConfig(fallbackHost()),
+      );
       return cfg;
     },
   ]);

@@ -82,7 +82,7 @@ describe('account operations', () => {
     await api.logout();
     expect(storage.values.has('jwt')).toBe(false);
     // The revoked token no longer opens anything.
-    const stale = client({ stored: { jwt: String(reply.token) } });
+    const stale = client({ stored: { jwt: reply.token as string } });
     expect((await apiError(stale.api.getMe())).code).toBe(ApiErrorCode.unauthorized);
   });
 

@@ -12,8 +12,14 @@ function flag(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
 }
 
-const PRODUCTION_API_HOST = text(process.env.EXPO_PUBLIC_PRODUCTION_API_HOST, 'api.orvanevpn.com');
-const NL_NODE_ADDRESS = text(process.env.EXPO_PUBLIC_NL_NODE_ADDRESS, '203.0.113.10');
+const PRODUCTION_API_HOST = text(
+  process.env.EXPO_PUBLIC_PRODUCTION_API_HOST as string | undefined,
+  'api.orvanevpn.com',
+);
+const NL_NODE_ADDRESS = text(
+  process.env.EXPO_PUBLIC_NL_NODE_ADDRESS as string | undefined,
+  '203.0.113.10',
+);
 
 export interface BuildSettings {
   /** Base URL of the account backend. */
@@ -53,36 +59,63 @@ export interface BuildSettings {
 const productionApiBase = `https://${PRODUCTION_API_HOST}/api-proxy`;
 
 export const buildSettings: BuildSettings = {
-  apiBase: text(process.env.EXPO_PUBLIC_API_BASE, productionApiBase),
+  apiBase: text(process.env.EXPO_PUBLIC_API_BASE as string | undefined, productionApiBase),
   productionApiHost: PRODUCTION_API_HOST,
-  productionApiBase: text(process.env.EXPO_PUBLIC_PRODUCTION_API_BASE, productionApiBase),
+  productionApiBase: text(
+    process.env.EXPO_PUBLIC_PRODUCTION_API_BASE as string | undefined,
+    productionApiBase,
+  ),
   directFallbackApiBase: text(
-    process.env.EXPO_PUBLIC_DIRECT_FALLBACK_API_BASE,
+    process.env.EXPO_PUBLIC_DIRECT_FALLBACK_API_BASE as string | undefined,
     `http://${NL_NODE_ADDRESS}:3001`,
   ),
 
-  telemetryEndpoint: text(process.env.EXPO_PUBLIC_TELEMETRY_ENDPOINT, ''),
-  telemetrySampleRate: text(process.env.EXPO_PUBLIC_TELEMETRY_SAMPLE_RATE, '1.0'),
-  telemetryHealthEvery: text(process.env.EXPO_PUBLIC_TELEMETRY_HEALTH_EVERY, '50'),
-  telemetryVerbose: flag(process.env.EXPO_PUBLIC_TELEMETRY_VERBOSE),
+  telemetryEndpoint: text(process.env.EXPO_PUBLIC_TELEMETRY_ENDPOINT as string | undefined, ''),
+  telemetrySampleRate: text(
+    process.env.EXPO_PUBLIC_TELEMETRY_SAMPLE_RATE as string | undefined,
+    '1.0',
+  ),
+  telemetryHealthEvery: text(
+    process.env.EXPO_PUBLIC_TELEMETRY_HEALTH_EVERY as string | undefined,
+    '50',
+  ),
+  telemetryVerbose: flag(process.env.EXPO_PUBLIC_TELEMETRY_VERBOSE as string | undefined),
   telemetryBackgroundDebounceSec: text(
-    process.env.EXPO_PUBLIC_TELEMETRY_BACKGROUND_DEBOUNCE_SEC,
+    process.env.EXPO_PUBLIC_TELEMETRY_BACKGROUND_DEBOUNCE_SEC as string | undefined,
     '30',
   ),
 
-  newsLinkUrl: text(process.env.EXPO_PUBLIC_NEWS_LINK_URL, 'https://orvanevpn.com/news'),
+  newsLinkUrl: text(
+    process.env.EXPO_PUBLIC_NEWS_LINK_URL as string | undefined,
+    'https://orvanevpn.com/news',
+  ),
 
   nlNodeAddress: NL_NODE_ADDRESS,
-  nlNodeAddressFragment: text(process.env.EXPO_PUBLIC_NL_NODE_ADDRESS_FRAGMENT, NL_NODE_ADDRESS),
-  deNodeAddressFragment: text(process.env.EXPO_PUBLIC_DE_NODE_ADDRESS_FRAGMENT, '203.0.113.20'),
-  usNodeAddressFragment: text(process.env.EXPO_PUBLIC_US_NODE_ADDRESS_FRAGMENT, '203.0.113.30'),
+  nlNodeAddressFragment: text(
+    process.env.EXPO_PUBLIC_NL_NODE_ADDRESS_FRAGMENT as string | undefined,
+    NL_NODE_ADDRESS,
+  ),
+  deNodeAddressFragment: text(
+    process.env.EXPO_PUBLIC_DE_NODE_ADDRESS_FRAGMENT as string | undefined,
+    '203.0.113.20',
+  ),
+  usNodeAddressFragment: text(
+    process.env.EXPO_PUBLIC_US_NODE_ADDRESS_FRAGMENT as string | undefined,
+    '203.0.113.30',
+  ),
 
   healthCheck204Host: text(
-    process.env.EXPO_PUBLIC_HEALTH_CHECK_204_HOST,
+    process.env.EXPO_PUBLIC_HEALTH_CHECK_204_HOST as string | undefined,
     'connectivitycheck.gstatic.com',
   ),
-  healthCheckTraceHost: text(process.env.EXPO_PUBLIC_HEALTH_CHECK_TRACE_HOST, 'one.one.one.one'),
+  healthCheckTraceHost: text(
+    process.env.EXPO_PUBLIC_HEALTH_CHECK_TRACE_HOST as string | undefined,
+    'one.one.one.one',
+  ),
 
-  devTcpProbeUrl: text(process.env.EXPO_PUBLIC_DEV_TCP_PROBE_URL, ''),
-  simulatedNodeAuthUrl: text(process.env.EXPO_PUBLIC_SIMULATED_NODE_AUTH_URL, ''),
+  devTcpProbeUrl: text(process.env.EXPO_PUBLIC_DEV_TCP_PROBE_URL as string | undefined, ''),
+  simulatedNodeAuthUrl: text(
+    process.env.EXPO_PUBLIC_SIMULATED_NODE_AUTH_URL as string | undefined,
+    '',
+  ),
 };

@@ -16,8 +16,7 @@ export class AppLocalizationsRu implements AppLocalizations {
 
   readonly errorNetwork = 'Нет соединения с сервером. Проверьте сеть и попробуйте снова.';
   readonly errorAuth = 'Сессия истекла. Войдите снова.';
-  readonly errorConfig =
-    'Проблема с профилем VPN. Загрузите профиль с сервера и попробуйте снова.';
+  readonly errorConfig = 'Проблема с профилем VPN. Загрузите профиль с сервера и попробуйте снова.';
   readonly errorTunnel =
     'Не удалось управлять VPN-туннелем. На Android подтвердите разрешение VPN в системном окне и нажмите «Подключиться» снова.';
   readonly errorIosSetup = 'Подключение VPN на iOS временно недоступно. Обратитесь в поддержку.';

@@ -14,9 +14,7 @@ import type { BackgroundHealthReporter } from './startup_telemetry';
 
 /** What the gate shows: checking, one of the two screens, or an unreadable store. */
 export type GateState =
-  | { kind: 'checking' }
-  | { kind: 'decided'; hasSession: boolean }
-  | { kind: 'storeUnreadable' };
+  { kind: 'checking' } | { kind: 'decided'; hasSession: boolean } | { kind: 'storeUnreadable' };
 
 export interface RootGateProps {
   lifecycle: AppLifecycle;

@@ -53,7 +53,10 @@ function toChannelError(channel: string, method: string, error: unknown): Error 
 export function createHostChannels(): HostChannels {
   const module = (NativeModules as Record<string, KelvoHostModule | undefined>)[MODULE_NAME];
   const handlers = new Map<string, HostCallHandler>();
-  const streams = new Map<number, { onEvent: (v: ChannelValue) => void; onError?: (e: unknown) => void }>();
+  const streams = new Map<
+    number,
+    { onEvent: (v: ChannelValue) => void; onError?: (e: unknown) => void }
+  >();
   let nextStreamId = 1;
 
   if (module) {

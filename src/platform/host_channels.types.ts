@@ -3,13 +3,7 @@
  * Kept loose on purpose: the host may send anything, and every reader checks.
  */
 export type ChannelValue =
-  | null
-  | undefined
-  | boolean
-  | number
-  | string
-  | ChannelValue[]
-  | { [key: string]: ChannelValue };
+  null | undefined | boolean | number | string | ChannelValue[] | { [key: string]: ChannelValue };
 
 /** An error answered by the host, with its code and message. */
 export class HostError extends Error {

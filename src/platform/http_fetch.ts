@@ -23,7 +23,7 @@ export function describeErrorChain(error: unknown): string {
       parts.push(`${current.name} ${current.message} ${typeof code === 'string' ? code : ''}`);
       current = (current as { cause?: unknown }).cause;
     } else {
-      parts.push(String(current));
+      parts.push(typeof current === 'string' ? current : typeof current);
       break;
     }
   }
@@ -68,11 +68,9 @@ export function createFetchHttpClient(
         return { status: response.status, headers: headersToRecord(response.headers), body };
       } catch (error) {
         if (timedOut) {
-          throw new HttpTransportError(
-            'timeout',
-            `No reply within ${request.timeoutMs} ms`,
-            { cause: error },
-          );
+          throw new HttpTransportError('timeout', `No reply within ${request.timeoutMs} ms`, {
+            cause: error,
+          });
         }
         const kind = classify(error);
         throw new HttpTransportError(kind, kindMessage(kind), { cause: error });

@@ -31,7 +31,8 @@ export function mapAppState(state: AppStateStatus): AppLifecycleState[] {
       return ['inactive'];
     case 'background':
       return ['hidden', 'paused'];
-    default:
+    case 'extension':
+    case 'unknown':
       return [];
   }
 }

@@ -51,8 +51,11 @@ async function transact<T>(
  * storage.
  */
 async function loadMasterKey(db: IDBDatabase): Promise<CryptoKey> {
-  const existing = await transact<CryptoKey | undefined>(db, KEY_STORE, 'readonly', (s) =>
-    s.get(MASTER_KEY_ID),
+  const existing = await transact<CryptoKey | undefined>(
+    db,
+    KEY_STORE,
+    'readonly',
+    (s) => s.get(MASTER_KEY_ID) as IDBRequest<CryptoKey | undefined>,
   );
   if (existing) return existing;
   const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -81,8 +84,11 @@ export function createSecureStore(): SecureStore {
   return {
     async read(key) {
       const { db, key: masterKey } = await open();
-      const sealed = await transact<SealedValue | undefined>(db, VALUE_STORE, 'readonly', (s) =>
-        s.get(key),
+      const sealed = await transact<SealedValue | undefined>(
+        db,
+        VALUE_STORE,
+        'readonly',
+        (s) => s.get(key) as IDBRequest<SealedValue | undefined>,
       );
       if (!sealed) return null;
       const plain = await crypto.subtle.decrypt(
@@ -100,7 +106,9 @@ export function createSecureStore(): SecureStore {
         masterKey,
         new TextEncoder().encode(value),
       );
-      await transact(db, VALUE_STORE, 'readwrite', (s) => s.put({ iv, data } as SealedValue, key));
+      await transact(db, VALUE_STORE, 'readwrite', (s) =>
+        s.put({ iv, data } satisfies SealedValue, key),
+      );
     },
     async delete(key) {
       const { db } = await open();
