@@ -315,6 +315,19 @@ describe('transport over real sockets', () => {
     expect([error.code, error.message, error.statusCode]).toEqual([code, message, status]);
   });
 
+  it('decodes Latin-1 replies by their charset', async () => {
+    const { api } = await signedIn();
+    await server.faults.set({
+      base: 'primary',
+      route: '/me',
+      kind: 'status',
+      status: 200,
+      body: '{"city":"München"}',
+      contentType: 'application/json; charset=iso-8859-1',
+    });
+    expect(await api.getMe()).toEqual({ city: 'München' });
+  });
+
   it('decodes UTF-8 replies', async () => {
     const { api } = await signedIn();
     await server.faults.set({

@@ -1,0 +1,95 @@
+import { startDevServer, type DevServer, type DevServerOptions } from './server';
+import type { JsonValue } from './json';
+
+/** A server on ephemeral ports with an in-memory database and no console output. */
+export function startTestServer(options: DevServerOptions = {}): Promise<DevServer> {
+  return startDevServer({ quiet: true, ...options });
+}
+
+export interface JsonResponse {
+  status: number;
+  headers: Headers;
+  body: JsonValue | undefined;
+  text: string;
+}
+
+export async function request(
+  url: string,
+  init: {
+    method?: string;
+    token?: string;
+    body?: JsonValue | string;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<JsonResponse> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...init.headers };
+  if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
+  const body =
+    init.body === undefined || typeof init.body === 'string'
+      ? init.body
+      : JSON.stringify(init.body);
+  const response = await fetch(url, { method: init.method ?? 'GET', headers, body });
+  const text = await response.text();
+  let parsed: JsonValue | undefined;
+  try {
+    parsed = text === '' ? undefined : (JSON.parse(text) as JsonValue);
+  } catch {
+    // Some replies are meant not to be JSON; callers then look at `text`.
+    parsed = undefined;
+  }
+  return { status: response.status, headers: response.headers, body: parsed, text };
+}
+
+export function field(body: JsonValue | undefined, key: string): JsonValue | undefined {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? body[key] : undefined;
+}
+
+export async function login(
+  server: DevServer,
+  email = 'demo@orvane.test',
+  base = server.primaryBase,
+): Promise<string> {
+  const password = server.accounts.find((account) => account.email === email)?.password ?? '';
+  const reply = await request(`${base}/auth/login`, {
+    method: 'POST',
+    body: { email, password, clientType: 'mobile' },
+  });
+  const token = field(reply.body, 'token');
+  if (reply.status !== 200 || typeof token !== 'string') {
+    throw new Error(`login of ${email} failed with ${reply.status}`);
+  }
+  return token;
+}
+
+/** Runs the two-step password handout; gives the reveal token used and the one-time password. */
+export async function issueVpnPassword(
+  server: DevServer,
+  token: string,
+): Promise<{ revealToken: string; password: string }> {
+  const reveal = await request(`${server.primaryBase}/me/vpn/reveal-token`, {
+    method: 'POST',
+    token,
+    body: {},
+  });
+  const exchange = await request(`${server.primaryBase}/me/vpn/exchange`, {
+    method: 'POST',
+    token,
+    body: { revealToken: field(reveal.body, 'revealToken') ?? '' },
+  });
+  const revealToken = field(reveal.body, 'revealToken');
+  const password = field(exchange.body, 'password');
+  if (typeof revealToken !== 'string' || typeof password !== 'string') {
+    throw new Error(`password handout failed with ${reveal.status}/${exchange.status}`);
+  }
+  return { revealToken, password };
+}
+
+/** Asymmetric matchers typed as unknown, so object patterns stay free of `any`. */
+export const anyText: unknown = expect.any(String);
+export const anyNumber: unknown = expect.any(Number);
+
+export function textField(body: JsonValue | undefined, key: string): string {
+  const value = field(body, key);
+  if (typeof value !== 'string') throw new Error(`"${key}" is not a string`);
+  return value;
+}
