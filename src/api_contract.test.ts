@@ -6,8 +6,7 @@
 import { startDevServer, type DevServer, type SeededAccountKind } from '../devserver/server';
 
 import { ApiErrorCode, ApiException, JsonFormatError, KelvoApi } from '@/api';
-import { createFetchHttpClient } from '@/platform/http_fetch';
-import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
+import { devServerApi } from '@/test_support/dev_server_api';
 
 let server: DevServer;
 
@@ -24,19 +23,7 @@ afterEach(async () => {
 });
 
 function client(options: { requestTimeoutMs?: number; stored?: Record<string, string> } = {}) {
-  const storage = new FakeSecureStore(options.stored ?? {});
-  const api = new KelvoApi({
-    storage,
-    http: createFetchHttpClient(),
-    settings: {
-      apiBase: server.primaryBase,
-      productionApiHost: new URL(server.primaryOrigin).host,
-      productionApiBase: server.primaryBase,
-      directFallbackApiBase: server.fallbackBase,
-    },
-    requestTimeoutMs: options.requestTimeoutMs,
-  });
-  return { api, storage };
+  return devServerApi(server, options);
 }
 
 function account(kind: SeededAccountKind) {

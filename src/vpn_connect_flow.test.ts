@@ -8,11 +8,10 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { createHttpCredentialCheck } from '../simhost/credential_check';
 import { SimulatedHost } from '../simhost/sim_host';
 
-import { KelvoApi } from '@/api';
+import type { KelvoApi } from '@/api';
 import type { JsonMap } from '@/json';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
-import { createFetchHttpClient } from '@/platform/http_fetch';
-import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
+import { devServerApi } from '@/test_support/dev_server_api';
 import { VpnProtocol, VpnProtocolRuntime } from '@/vpn_protocol_runtime';
 
 let server: DevServer;
@@ -26,16 +25,7 @@ afterAll(async () => {
 });
 
 async function signedInApi(): Promise<KelvoApi> {
-  const api = new KelvoApi({
-    storage: new FakeSecureStore(),
-    http: createFetchHttpClient(),
-    settings: {
-      apiBase: server.primaryBase,
-      productionApiHost: new URL(server.primaryOrigin).host,
-      productionApiBase: server.primaryBase,
-      directFallbackApiBase: server.fallbackBase,
-    },
-  });
+  const { api } = devServerApi(server);
   const demo = server.accounts.find((a) => a.kind === 'active');
   if (!demo) throw new Error('no active demo account');
   await api.login(demo.email, demo.password);

@@ -1,0 +1,28 @@
+import type { DevServer } from '../../devserver/server';
+
+import { KelvoApi } from '@/api';
+import { createFetchHttpClient } from '@/platform/http_fetch';
+import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
+
+/**
+ * A client whose production base is the dev server's primary and whose
+ * direct-address fallback is its second port, over real fetch.
+ */
+export function devServerApi(
+  server: DevServer,
+  options: { requestTimeoutMs?: number; stored?: Record<string, string> } = {},
+): { api: KelvoApi; storage: FakeSecureStore } {
+  const storage = new FakeSecureStore(options.stored ?? {});
+  const api = new KelvoApi({
+    storage,
+    http: createFetchHttpClient(),
+    settings: {
+      apiBase: server.primaryBase,
+      productionApiHost: new URL(server.primaryOrigin).host,
+      productionApiBase: server.primaryBase,
+      directFallbackApiBase: server.fallbackBase,
+    },
+    requestTimeoutMs: options.requestTimeoutMs,
+  });
+  return { api, storage };
+}
