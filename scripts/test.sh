@@ -13,7 +13,8 @@ npx eslint . --max-warnings 0
 npx prettier --check . >/dev/null || { npx prettier --check . ; exit 1; }
 
 echo "==> unit and component tests"
-npx jest --ci
+# A zone off UTC by a fraction of an hour, so a local-time bug cannot hide behind a UTC machine.
+TZ=Asia/Kathmandu npx jest --ci
 
 echo "==> Android bundle (Hermes bytecode)"
 npx expo export --platform android --output-dir dist-android --clear >artifacts/expo-android-export.log 2>&1 || {
