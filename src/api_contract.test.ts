@@ -38,6 +38,11 @@ async function signedIn(kind: SeededAccountKind = 'active') {
   return session;
 }
 
+/** The primary answers `route` with this status and body instead of the real reply. */
+function injectReply(route: string, status: number, body?: string): Promise<void> {
+  return server.faults.set({ base: 'primary', route, kind: 'status', status, body });
+}
+
 async function apiError(work: Promise<unknown>): Promise<ApiException> {
   const error: unknown = await work.then(
     () => new Error('expected a failure'),
@@ -154,13 +159,7 @@ describe('replies the client must not accept', () => {
     async (route, call, fallback) => {
       const { api } = await signedIn();
       for (const status of [400, 201, 204]) {
-        await server.faults.set({
-          base: 'primary',
-          route,
-          kind: 'status',
-          status,
-          body: status === 204 ? undefined : '{}',
-        });
+        await injectReply(route, status, status === 204 ? undefined : '{}');
         const error = await apiError(call(api));
         expect([error.code, error.message, error.statusCode]).toEqual([
           ApiErrorCode.unknown,
@@ -173,22 +172,10 @@ describe('replies the client must not accept', () => {
 
   it('sign-in accepts any 2xx with a token and refuses one without', async () => {
     const { api, storage } = client();
-    await server.faults.set({
-      base: 'primary',
-      route: '/auth/login',
-      kind: 'status',
-      status: 201,
-      body: '{"token":"t201"}',
-    });
+    await injectReply('/auth/login', 201, '{"token":"t201"}');
     await api.login('a', 'b');
     expect(storage.values.get('jwt')).toBe('t201');
-    await server.faults.set({
-      base: 'primary',
-      route: '/auth/login',
-      kind: 'status',
-      status: 200,
-      body: '{"token":""}',
-    });
+    await injectReply('/auth/login', 200, '{"token":""}');
     const error = await apiError(client().api.login('a', 'b'));
     expect([error.code, error.message]).toEqual([
       ApiErrorCode.server,
@@ -209,7 +196,7 @@ describe('replies the client must not accept', () => {
     ],
   ])('%s without its value is a server error', async (route, call, message) => {
     const { api } = await signedIn();
-    await server.faults.set({ base: 'primary', route, kind: 'status', status: 200, body: '{}' });
+    await injectReply(route, 200, '{}');
     const error = await apiError(call(api));
     expect([error.code, error.message, error.statusCode]).toEqual([
       ApiErrorCode.server,
@@ -226,13 +213,7 @@ describe('replies the client must not accept', () => {
 
   it('the subscription falls back to the profile when its route answers 404', async () => {
     const { api } = await signedIn();
-    await server.faults.set({
-      base: 'primary',
-      route: '/me/subscription',
-      kind: 'status',
-      status: 404,
-      body: '{}',
-    });
+    await injectReply('/me/subscription', 404, '{}');
     expect(await api.getSubscription()).toMatchObject({ status: 'ACTIVE' });
   });
 });
@@ -273,13 +254,7 @@ describe('transport over real sockets', () => {
 
   it('a 404 from the primary is returned at once without trying the fallback', async () => {
     const { api } = await signedIn();
-    await server.faults.set({
-      base: 'primary',
-      route: '/me',
-      kind: 'status',
-      status: 404,
-      body: '{}',
-    });
+    await injectReply('/me', 404, '{}');
     await server.faults.set({ base: 'fallback', kind: 'down' });
     const error = await apiError(api.getMe());
     expect([error.code, error.statusCode]).toEqual([ApiErrorCode.unknown, 404]);
@@ -297,7 +272,7 @@ describe('transport over real sockets', () => {
     ['503 with an error', 503, '{"error":"Техработы"}', ApiErrorCode.server, 'Техработы'],
   ])('%s', async (_name, status, body, code, message) => {
     const { api } = await signedIn();
-    await server.faults.set({ base: 'primary', route: '/me/vpn', kind: 'status', status, body });
+    await injectReply('/me/vpn', status, body);
     const error = await apiError(api.getVpn());
     expect([error.code, error.message, error.statusCode]).toEqual([code, message, status]);
   });
@@ -317,19 +292,13 @@ describe('transport over real sockets', () => {
 
   it('decodes UTF-8 replies', async () => {
     const { api } = await signedIn();
-    await server.faults.set({
-      base: 'primary',
-      route: '/me',
-      kind: 'status',
-      status: 200,
-      body: '{"name":"Нидерланды"}',
-    });
+    await injectReply('/me', 200, '{"name":"Нидерланды"}');
     expect(await api.getMe()).toEqual({ name: 'Нидерланды' });
   });
 
   it('the health probe skips a 204 primary and keeps the fallback that answers 200', async () => {
     const { api } = client();
-    await server.faults.set({ base: 'primary', route: '/health', kind: 'status', status: 204 });
+    await injectReply('/health', 204);
     await api.ensureWorkingApiBase();
     expect(api.workingApiBase).toBe(server.fallbackBase);
   });
