@@ -26,52 +26,41 @@ export function parseVpnProtocol(text: string): VpnProtocol {
  * reads, so each carries its message verbatim behind a fixed prefix.
  */
 
-/** The VPN data cannot be used to start a tunnel. */
-export class ProfileFormatError extends Error {
+/**
+ * The runtime's failures. Classification reads their text form, so each kind
+ * prints a fixed label before its message.
+ */
+abstract class RuntimeFailure extends Error {
+  protected abstract readonly label: string;
+
   constructor(message: string) {
     super(message);
-    this.name = 'ProfileFormatError';
+    this.name = new.target.name;
   }
 
   override toString(): string {
-    return `FormatException: ${this.message}`;
+    return `${this.label}: ${this.message}`;
   }
+}
+
+/** The VPN data cannot be used to start a tunnel. */
+export class ProfileFormatError extends RuntimeFailure {
+  protected readonly label = 'FormatException';
 }
 
 /** What was asked cannot be done by this build. */
-export class UnsupportedOperationError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UnsupportedOperationError';
-  }
-
-  override toString(): string {
-    return `Unsupported operation: ${this.message}`;
-  }
+export class UnsupportedOperationError extends RuntimeFailure {
+  protected readonly label = 'Unsupported operation';
 }
 
 /** The host did not answer in time. */
-export class HostCallTimeoutError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'HostCallTimeoutError';
-  }
-
-  override toString(): string {
-    return `TimeoutException: ${this.message}`;
-  }
+export class HostCallTimeoutError extends RuntimeFailure {
+  protected readonly label = 'TimeoutException';
 }
 
 /** The engine ended up in a state other than the one we waited for. */
-export class EngineStateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'EngineStateError';
-  }
-
-  override toString(): string {
-    return `Bad state: ${this.message}`;
-  }
+export class EngineStateError extends RuntimeFailure {
+  protected readonly label = 'Bad state';
 }
 
 export const PROFILE_NOT_LOADED_MESSAGE = 'VPN profile is not loaded';
