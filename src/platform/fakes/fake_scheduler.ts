@@ -1,0 +1,140 @@
+import type { CancelTimer, Scheduler } from '@/scheduler';
+
+interface PendingTimer {
+  id: number;
+  /** Order among timers due at the same instant: the one armed first fires first. */
+  armedSeq: number;
+  dueAt: number;
+  periodMs: number | null;
+  callback: () => void;
+}
+
+/**
+ * Lets promise continuations queued by a timer's callback run before the next
+ * timer fires, as they would on a real event loop. A macrotask turn drains the
+ * whole microtask queue, however long its chains; a fixed number of
+ * `await Promise.resolve()` rounds would not.
+ */
+const _settle = (): Promise<void> =>
+  new Promise((resolve) => {
+    setImmediate(resolve);
+  });
+
+/**
+ * A virtual clock. Time moves only when the test says so (`advanceBy`,
+ * `advanceTo`, `runUntilIdle`); timers due at the same instant fire in the
+ * order they were armed (an interval re-arms when it fires), and each firing is followed by a settle so async work
+ * started by it can schedule its own timers.
+ */
+export class FakeScheduler implements Scheduler {
+  private currentMs: number;
+  private nextId = 1;
+  private nextSeq = 1;
+  private readonly timers = new Map<number, PendingTimer>();
+
+  constructor(startMs: number = Date.UTC(2026, 0, 1)) {
+    this.currentMs = startMs;
+  }
+
+  now(): number {
+    return this.currentMs;
+  }
+
+  setTimeout(callback: () => void, delayMs: number): CancelTimer {
+    return this.add(callback, delayMs, null);
+  }
+
+  setInterval(callback: () => void, periodMs: number): CancelTimer {
+    return this.add(callback, periodMs, Math.max(1, periodMs));
+  }
+
+  sleep(delayMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.setTimeout(resolve, delayMs);
+    });
+  }
+
+  /** Timers waiting to fire, intervals included. */
+  get pendingCount(): number {
+    return this.timers.size;
+  }
+
+  /** Moves the clock forward by `durationMs`, firing every timer that falls due on the way. */
+  async advanceBy(durationMs: number): Promise<void> {
+    await this.advanceTo(this.currentMs + durationMs);
+  }
+
+  /** Moves the clock to `targetMs`, firing every timer due up to and including it. */
+  async advanceTo(targetMs: number): Promise<void> {
+    await _settle();
+    for (;;) {
+      const next = this.nextDue();
+      if (!next || next.dueAt > targetMs) break;
+      this.fire(next);
+      await _settle();
+    }
+    this.currentMs = Math.max(this.currentMs, targetMs);
+    await _settle();
+  }
+
+  /**
+   * Fires timeouts until none is left, never moving past `limitMs` from now;
+   * intervals alone do not keep it going, so it ends while a ticker runs.
+   */
+  async runUntilIdle(limitMs: number = 24 * 60 * 60 * 1000): Promise<void> {
+    const limitAt = this.currentMs + limitMs;
+    await _settle();
+    for (;;) {
+      const next = this.nextDue((timer) => timer.periodMs === null);
+      if (!next || next.dueAt > limitAt) break;
+      await this.advanceTo(next.dueAt);
+    }
+  }
+
+  /** Lets pending async work run without moving the clock. */
+  async flush(): Promise<void> {
+    await _settle();
+    await _settle();
+  }
+
+  private add(callback: () => void, delayMs: number, periodMs: number | null): CancelTimer {
+    const id = this.nextId++;
+    const safeDelayMs = Number.isFinite(delayMs) && delayMs > 0 ? delayMs : 0;
+    this.timers.set(id, {
+      id,
+      armedSeq: this.nextSeq++,
+      dueAt: this.currentMs + safeDelayMs,
+      periodMs,
+      callback,
+    });
+    return () => {
+      this.timers.delete(id);
+    };
+  }
+
+  private nextDue(accept: (timer: PendingTimer) => boolean = () => true): PendingTimer | undefined {
+    let best: PendingTimer | undefined;
+    for (const timer of this.timers.values()) {
+      if (!accept(timer)) continue;
+      if (
+        !best ||
+        timer.dueAt < best.dueAt ||
+        (timer.dueAt === best.dueAt && timer.armedSeq < best.armedSeq)
+      ) {
+        best = timer;
+      }
+    }
+    return best;
+  }
+
+  private fire(timer: PendingTimer): void {
+    this.currentMs = Math.max(this.currentMs, timer.dueAt);
+    if (timer.periodMs === null) {
+      this.timers.delete(timer.id);
+    } else {
+      timer.armedSeq = this.nextSeq++;
+      timer.dueAt += timer.periodMs;
+    }
+    timer.callback();
+  }
+}
