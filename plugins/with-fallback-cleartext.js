@@ -5,10 +5,12 @@ const { withAndroidManifest, withDangerousMod } = require('@expo/config-plugins'
 const fs = require('fs');
 const path = require('path');
 
-const DEFAULT_FALLBACK = 'http://203.0.113.10:3001';
-
+// The same default as `directFallbackApiBase` in src/config/build_settings.ts:
+// the fallback lives on the NL node's address unless its base is set outright.
+// Plugins run in plain Node, so the rule is restated here rather than imported.
 function fallbackHost() {
-  const base = process.env.EXPO_PUBLIC_DIRECT_FALLBACK_API_BASE || DEFAULT_FALLBACK;
+  const nodeAddress = process.env.EXPO_PUBLIC_NL_NODE_ADDRESS || '203.0.113.10';
+  const base = process.env.EXPO_PUBLIC_DIRECT_FALLBACK_API_BASE || `http://${nodeAddress}:3001`;
   return new URL(base).hostname;
 }
 
