@@ -49,4 +49,3 @@ function withFallbackCleartext(config) {
 }
 
 module.exports = withFallbackCleartext;
-module.exports.networkSecurityConfig = networkSecurityConfig;
