@@ -279,6 +279,25 @@ describe('network security config', () => {
     });
   });
 
+  it('lets only debug builds, which load from the development server, use plain HTTP anywhere', async () => {
+    const sources = path.join(project(DEFAULT).projectRoot, 'android/app/src');
+    const withConfig = fs
+      .readdirSync(sources)
+      .filter((sourceSet) =>
+        fs.existsSync(path.join(sources, sourceSet, 'res/xml/network_security_config.xml')),
+      )
+      .sort();
+    expect(withConfig).toEqual(['debug', 'debugOptimized', 'main']);
+    for (const sourceSet of ['debug', 'debugOptimized']) {
+      const config = (
+        await readXml(path.join(sources, sourceSet, 'res/xml/network_security_config.xml'))
+      )['network-security-config'] as XmlElement;
+      expect(
+        children(config, 'base-config').map((base) => base.$?.cleartextTrafficPermitted),
+      ).toEqual(['true']);
+    }
+  });
+
   it.each(VARIANTS)('names the host the app falls back to ($name)', (variant) => {
     const saved = process.env;
     process.env = envFor(variant);

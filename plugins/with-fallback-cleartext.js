@@ -1,6 +1,6 @@
 // Android refuses plain HTTP by default. The backend's direct-address fallback
-// only speaks plain HTTP, so cleartext is allowed for that one host and for
-// nothing else.
+// only speaks plain HTTP, so a release build allows cleartext for that one host
+// and for nothing else.
 const { withAndroidManifest, withDangerousMod } = require('@expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
@@ -13,6 +13,18 @@ function fallbackHost() {
   const base = process.env.EXPO_PUBLIC_DIRECT_FALLBACK_API_BASE || `http://${nodeAddress}:3001`;
   return new URL(base).hostname;
 }
+
+// Debug builds load their JavaScript from the development server over plain
+// HTTP, wherever the computer is. The template allows that with
+// usesCleartextTraffic in the debug manifests, which Android ignores once a
+// network security config exists, so those source sets get their own.
+const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
+
+const DEBUG_NETWORK_SECURITY_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+    <base-config cleartextTrafficPermitted="true" />
+</network-security-config>
+`;
 
 function networkSecurityConfig(host) {
   return `<?xml version="1.0" encoding="utf-8"?>
@@ -29,12 +41,18 @@ function withFallbackCleartext(config) {
   config = withDangerousMod(config, [
     'android',
     async (cfg) => {
-      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(
-        path.join(dir, 'network_security_config.xml'),
-        networkSecurityConfig(fallbackHost()),
-      );
+      const sources = path.join(cfg.modRequest.platformProjectRoot, 'app/src');
+      const write = (sourceSet, xml) => {
+        const dir = path.join(sources, sourceSet, 'res/xml');
+        fs.mkdirSync(dir, { recursive: true });
+        fs.writeFileSync(path.join(dir, 'network_security_config.xml'), xml);
+      };
+      write('main', networkSecurityConfig(fallbackHost()));
+      for (const sourceSet of DEBUG_SOURCE_SETS) {
+        if (fs.existsSync(path.join(sources, sourceSet))) {
+          write(sourceSet, DEBUG_NETWORK_SECURITY_CONFIG);
+        }
+      }
       return cfg;
     },
   ]);
