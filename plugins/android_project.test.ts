@@ -181,7 +181,8 @@ describe('the merged manifest', () => {
         xml: (await readXml(file)).manifest as XmlElement,
       })),
     );
-  });
+    // Walks all of node_modules, which a cold disk on a busy machine makes slow.
+  }, 60_000);
 
   const application = () => AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
 
