@@ -374,3 +374,38 @@ describe('health probe', () => {
     expect(storage.values.has('api_base_override')).toBe(false);
   });
 });
+
+describe('replies nested beyond the bound', () => {
+  /** A body whose `key` holds lists nested so that the whole body is `depth` levels deep. */
+  const nestedBody = (key: string, depth: number) =>
+    `{"${key}":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+  const STACK_BREAKING_DEPTH = 100_000;
+
+  it.each<[string, number, string, (client: KelvoApi) => Promise<unknown>]>([
+    ['a sign-in refusal with such a "message"', 401, 'message', (c) => c.login('a', 'b')],
+    ['a server error with such an "error"', 503, 'error', (c) => c.getVpn()],
+    ['a reveal token', 200, 'revealToken', (c) => c.createVpnRevealToken()],
+    ['a VPN password', 200, 'password', (c) => c.exchangeRevealTokenForPassword('r')],
+    ['VPN data', 200, 'endpoints', (c) => c.getVpn()],
+  ])('%s fails with the format error, not a stack overflow', async (_label, status, key, call) => {
+    const { client } = setup(() => textResponse(status, nestedBody(key, STACK_BREAKING_DEPTH)));
+    await expect(call(client)).rejects.toThrow(JsonFormatError);
+  });
+
+  it('accepts a body nested up to the bound and refuses one level more', async () => {
+    const { client } = setup((request) =>
+      textResponse(200, nestedBody('deep', request.url.endsWith('/me') ? 100 : 101)),
+    );
+    await expect(client.getMe()).resolves.toHaveProperty('deep');
+    await expect(client.getVpn()).rejects.toThrow(JsonFormatError);
+  });
+
+  it('a subscription route answering such a body falls back to the profile', async () => {
+    const { client } = setup((request) =>
+      request.url.endsWith('/me/subscription')
+        ? textResponse(200, nestedBody('subscription', STACK_BREAKING_DEPTH))
+        : jsonResponse(200, { subscription: { status: 'ACTIVE' } }),
+    );
+    await expect(client.getSubscription()).resolves.toEqual({ status: 'ACTIVE' });
+  });
+});

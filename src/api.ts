@@ -1,5 +1,5 @@
 import { buildSettings } from '@/config/build_settings';
-import { isJsonMap, jsonText, type JsonMap, type JsonValue } from '@/json';
+import { isJsonMap, jsonText, jsonTextExceedsNesting, type JsonMap, type JsonValue } from '@/json';
 import { HttpTransportError, type HttpClient, type HttpResponse } from '@/platform/http.types';
 import type { SecureStore } from '@/platform/secure_store.types';
 import { decodeBody } from '@/text_decoding';
@@ -25,7 +25,10 @@ export class ApiException extends Error {
   }
 }
 
-/** A reply body that is not JSON: the parser's format error, deliberately not an `ApiException`. */
+/**
+ * A reply body that is not JSON, or nests deeper than `MAX_JSON_NESTING`: the
+ * parser's format error, deliberately not an `ApiException`.
+ */
 export class JsonFormatError extends SyntaxError {
   constructor() {
     // The parser's own text quotes the body; a body may carry anything, so it stays out.
@@ -255,6 +258,9 @@ export class KelvoApi {
   private _decodeMap(reply: HttpResponse): JsonMap {
     const text = decodeBody(reply.body, reply.headers['content-type']);
     if (text === '') return {};
+    // Checked before parsing: some engines' parsers recurse, and every reader after
+    // this one may rely on replies being shallow.
+    if (jsonTextExceedsNesting(text)) throw new JsonFormatError();
     let value: JsonValue;
     try {
       value = JSON.parse(text) as JsonValue;

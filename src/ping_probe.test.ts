@@ -10,6 +10,7 @@ import {
   resolveVpnEndpoint,
   type NodeAddressFragments,
 } from '@/ping_probe';
+import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
 
 import { createNodeTcpProbe } from '../simhost/node_tcp_probe';
 import { startStalledListener } from '../simhost/stalled_listener';
@@ -71,8 +72,11 @@ describe('resolveVpnEndpoint', () => {
     expect(chosen).not.toBe(endpoints[0]);
   });
 
-  it('fails with a type error on any element that is not a map, chosen or not', () => {
-    const endpoints: JsonValue[] = [{ id: 'nl1' }, ['de1']];
+  it.each<[string, JsonValue]>([
+    ['is not a map', ['de1']],
+    ['nests past the bound', { id: 'de1', hostname: nestedLists(STACK_BREAKING_DEPTH) }],
+  ])('fails with a type error on any element that %s, chosen or not', (_label, element) => {
+    const endpoints: JsonValue[] = [{ id: 'nl1' }, element];
     expect(() => resolveVpnEndpoint(endpoints, 'nl1', fragments)).toThrow(TypeError);
   });
 });

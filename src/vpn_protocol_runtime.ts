@@ -1,4 +1,4 @@
-import { jsonText, type JsonMap } from '@/json';
+import { jsonText, requireJsonNesting, type JsonMap } from '@/json';
 import { readEndpointPort } from '@/models/vpn_location';
 import {
   HostError,
@@ -111,10 +111,7 @@ function pause(durationMs: number): Promise<void> {
 
 /** The text form of a state event, whatever the host sent. */
 function stateText(value: ChannelValue): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return value === null || value === undefined ? 'null' : jsonText(value);
 }
 
 /**
@@ -308,6 +305,7 @@ export class VpnProtocolRuntime {
 /** Steps that fail before anything is sent to the engine: the data must name a usable node. */
 function readStartTarget(vpnProfile: JsonMap | null | undefined, locationId: string): StartTarget {
   if (!vpnProfile) throw new ProfileFormatError(PROFILE_NOT_LOADED_MESSAGE);
+  requireJsonNesting(vpnProfile['username'], 'The VPN data "username"');
   const username = jsonText(vpnProfile['username']).trim();
 
   const endpointsValue = vpnProfile['endpoints'];

@@ -1,6 +1,7 @@
 import { buildSettings } from '@/config/build_settings';
-import type { JsonValue } from '@/json';
+import { MAX_JSON_NESTING, type JsonValue } from '@/json';
 import { VpnLocation, defaultVpnLocations, vpnLocationDisplayName } from '@/models/vpn_location';
+import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
 
 type Expected = Pick<VpnLocation, 'id' | 'nameRu' | 'nameEn' | 'countryCode' | 'host' | 'port'>;
 
@@ -124,8 +125,20 @@ describe('VpnLocation.fromEndpoints', () => {
   it.each<[string, JsonValue[]]>([
     ['an element that is not a map', [{ id: 'nl1' }, 'de1']],
     ['a "port" that is not a number', [{ id: 'nl1', port: '443' }]],
+    ['an "id" nested past the bound', [{ id: nestedLists(MAX_JSON_NESTING) }]],
+    [
+      'a "hostname" that would overflow the stack',
+      [{ hostname: nestedLists(STACK_BREAKING_DEPTH) }],
+    ],
   ])('fails with a type error on %s', (_label, endpoints) => {
     expect(() => VpnLocation.fromEndpoints(endpoints)).toThrow(TypeError);
+  });
+
+  it('reads an endpoint nested up to the bound', () => {
+    const [location] = VpnLocation.fromEndpoints([{ id: nestedLists(MAX_JSON_NESTING - 1) }]);
+    expect(location?.id).toBe(
+      `${'['.repeat(MAX_JSON_NESTING - 1)}1${']'.repeat(MAX_JSON_NESTING - 1)}`,
+    );
   });
 });
 

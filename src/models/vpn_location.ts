@@ -1,5 +1,5 @@
 import { buildSettings } from '@/config/build_settings';
-import { isJsonMap, jsonText, type JsonMap, type JsonValue } from '@/json';
+import { isJsonMap, jsonText, requireJsonNesting, type JsonMap, type JsonValue } from '@/json';
 
 /** The node port when the backend names none. */
 export const DEFAULT_NODE_PORT = 443;
@@ -9,11 +9,15 @@ const UNKNOWN_COUNTRY_FLAG = '🌐';
 const REGIONAL_INDICATOR_OFFSET = 127397;
 const MAX_CODE_POINT = 0x10ffff;
 
-/** Reads one element of the VPN data's "endpoints" list; anything but a map is malformed data. */
+/**
+ * Reads one element of the VPN data's "endpoints" list; anything but a map,
+ * and a map nested past the bound of reply values, is malformed data.
+ */
 export function readEndpointMap(value: JsonValue | undefined): JsonMap {
   if (!isJsonMap(value)) {
     throw new TypeError(`An endpoint entry is not a map (got ${describeJsonType(value)})`);
   }
+  requireJsonNesting(value, 'An endpoint entry');
   return value;
 }
 
