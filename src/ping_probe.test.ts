@@ -24,6 +24,10 @@ describe('normalizeLocationId', () => {
     ['fi', 'fi'],
     ['  nl2 ', '  nl2 '],
     ['', ''],
+    ['constructor', 'constructor'],
+    [' __proto__ ', ' __proto__ '],
+    ['toString', 'toString'],
+    ['hasOwnProperty', 'hasOwnProperty'],
   ])('%j gives %j', (locationId, normalized) => {
     expect(normalizeLocationId(locationId)).toBe(normalized);
   });
@@ -60,6 +64,15 @@ describe('resolveVpnEndpoint', () => {
   ])('chooses by %s', (_label, endpoints, locationId, chosenIndex) => {
     expect(resolveVpnEndpoint(endpoints, locationId, fragments)).toEqual(endpoints[chosenIndex]);
   });
+
+  it.each(['constructor', '__proto__', 'toString', 'valueOf'])(
+    'reads %j as an ordinary id',
+    (locationId) => {
+      const endpoints: JsonMap[] = [{ id: 'x' }, { id: locationId }];
+      expect(resolveVpnEndpoint(endpoints, locationId, fragments)).toEqual({ id: locationId });
+      expect(resolveVpnEndpoint([{ id: 'x9' }], locationId, fragments)).toEqual({ id: 'x9' });
+    },
+  );
 
   it('gives null for no endpoints', () => {
     expect(resolveVpnEndpoint([], 'nl1', fragments)).toBeNull();

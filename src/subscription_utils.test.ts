@@ -47,3 +47,12 @@ describe('parseApiMap', () => {
     for (const other of [null, undefined, 'x', 3, [1]]) expect(parseApiMap(other)).toBeNull();
   });
 });
+
+describe('parseApiMap with keys that name Object members', () => {
+  it.each(['__proto__', 'constructor', 'toString'])('copies %j from a Map as an own key', (key) => {
+    const copy = parseApiMap(new Map([[key, { polluted: true }]]));
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.keys(copy ?? {})).toEqual([key]);
+    expect(Object.getOwnPropertyDescriptor(copy, key)?.value).toEqual({ polluted: true });
+  });
+});

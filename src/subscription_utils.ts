@@ -6,12 +6,13 @@ import { isJsonMap, jsonText, type JsonMap, type JsonValue } from '@/json';
  */
 export function parseApiMap(value: unknown): JsonMap | null {
   if (value instanceof Map) {
-    const copy: JsonMap = {};
+    const entries: [string, JsonValue][] = [];
     for (const [key, entry] of value as Map<unknown, JsonValue>) {
       if (typeof key !== 'string') throw new TypeError('A map key is not text');
-      copy[key] = entry;
+      entries.push([key, entry]);
     }
-    return copy;
+    // fromEntries defines own properties, so a "__proto__" key stays a key.
+    return Object.fromEntries(entries);
   }
   return isJsonMap(value) ? value : null;
 }

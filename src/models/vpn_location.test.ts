@@ -113,6 +113,11 @@ describe('VpnLocation.fromEndpoints', () => {
     expect(location).toMatchObject({ ...expected, pingMs: null });
   });
 
+  it.each(['constructor', '__proto__', 'toString'])('names a node with the id %j', (id) => {
+    const [location] = VpnLocation.fromEndpoints([{ id, hostname: '' }]);
+    expect(location).toMatchObject({ id, nameEn: 'VPN server', countryCode: 'UN', host: null });
+  });
+
   it('keeps backend order, one location per endpoint', () => {
     const locations = VpnLocation.fromEndpoints([{ id: 'us1' }, { id: 'nl1' }, { id: 'us1' }]);
     expect(locations.map((location) => location.id)).toEqual(['us1', 'nl1', 'us1']);
