@@ -260,13 +260,19 @@ describe('failed starts', () => {
   });
 
   it('passes any other engine error on unchanged, after stopping the engine', async () => {
-    const { connect, methods } = setup();
-    const badPortProfile: JsonMap = { username: 'alice', endpoints: [{ hostname: 'h', port: 0 }] };
+    const { connect, methods } = setup({}, (host) => ({
+      handleCall: (channel, method, argument) =>
+        method === 'start'
+          ? Promise.reject(new HostError('engine_crashed', 'The engine stopped'))
+          : host.handleCall(channel, method, argument),
+      openStream: (channel, emit, fail) => host.openStream(channel, emit, fail),
+      attachApp: (app) => host.attachApp(app),
+    }));
 
-    const error = errorOf(await settle(connect(badPortProfile)));
+    const error = errorOf(await settle(connect()));
 
     expect(error).toBeInstanceOf(HostError);
-    expect(error).toMatchObject({ code: 'invalid_start_request' });
+    expect(error).toMatchObject({ code: 'engine_crashed', message: 'The engine stopped' });
     expect(methods().at(-2)).toBe('stop');
   });
 
@@ -322,6 +328,18 @@ describe('VPN data that cannot start a tunnel', () => {
       { username: 'alice', endpoints: [{ id: 'nl1', hostname: 'h', port: '443' }] },
       TypeError,
       'TypeError: An endpoint "port" is not a number (got string)',
+    ],
+    [
+      'a "port" beyond the TCP range',
+      { username: 'alice', endpoints: [{ id: 'nl1', hostname: 'h', port: 70_000 }] },
+      TypeError,
+      'TypeError: An endpoint "port" is not a TCP port (got 70000)',
+    ],
+    [
+      'a "port" read as infinity',
+      { username: 'alice', endpoints: [{ id: 'nl1', hostname: 'h', port: Infinity }] },
+      TypeError,
+      'TypeError: An endpoint "port" is not a TCP port (got Infinity)',
     ],
     [
       'a user name nested past the bound',

@@ -139,6 +139,26 @@ describe('VpnLocation.fromEndpoints', () => {
     expect(() => VpnLocation.fromEndpoints(endpoints)).toThrow(TypeError);
   });
 
+  it.each<[string, number]>([
+    ['too large to read', JSON.parse('1e999') as number],
+    ['negative', -443],
+    ['zero', 0],
+    ['below one once its fraction is dropped', 0.9],
+    ['above 65535', 65_536],
+  ])('fails with a type error on a "port" %s', (_label, port) => {
+    const read = () => VpnLocation.fromEndpoints([{ id: 'nl1', port }]);
+    expect(read).toThrow(TypeError);
+    expect(read).toThrow(`An endpoint "port" is not a TCP port (got ${String(port)})`);
+  });
+
+  it.each([
+    [1, 1],
+    [65_535, 65_535],
+    [65_535.5, 65_535],
+  ])('reads the port %j as %j', (port, expected) => {
+    expect(VpnLocation.fromEndpoints([{ id: 'nl1', port }])[0]?.port).toBe(expected);
+  });
+
   it('reads an endpoint nested up to the bound', () => {
     const [location] = VpnLocation.fromEndpoints([{ id: nestedLists(MAX_JSON_NESTING - 1) }]);
     expect(location?.id).toBe(

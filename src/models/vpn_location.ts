@@ -21,14 +21,25 @@ export function readEndpointMap(value: JsonValue | undefined): JsonMap {
   return value;
 }
 
-/** An endpoint's "port" as an integer (fraction dropped); absent or null gives the default port. */
+const MAX_TCP_PORT = 65_535;
+
+/**
+ * An endpoint's "port" as an integer (fraction dropped); absent or null gives
+ * the default port. Anything that is no TCP port once the fraction is gone
+ * (0, negatives, above 65535, a number too large to read, which arrives as
+ * Infinity) is malformed data: the engine must never be handed it.
+ */
 export function readEndpointPort(endpoint: JsonMap): number {
   const port = endpoint['port'];
   if (port === undefined || port === null) return DEFAULT_NODE_PORT;
   if (typeof port !== 'number') {
     throw new TypeError(`An endpoint "port" is not a number (got ${describeJsonType(port)})`);
   }
-  return Math.trunc(port);
+  const whole = Math.trunc(port);
+  if (!(whole >= 1 && whole <= MAX_TCP_PORT)) {
+    throw new TypeError(`An endpoint "port" is not a TCP port (got ${String(port)})`);
+  }
+  return whole;
 }
 
 function describeJsonType(value: JsonValue | undefined): string {
