@@ -1,5 +1,10 @@
 import { ApiErrorCode, ApiException, KelvoApi, JsonFormatError, type ApiSettings } from '@/api';
-import { HttpTransportError, type HttpRequest, type HttpResponse } from '@/platform/http.types';
+import {
+  HttpTransportError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '@/platform/http.types';
 import { FakeHttpClient, jsonResponse, textResponse } from '@/platform/fakes/fake_http';
 import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 
@@ -363,6 +368,48 @@ describe('health probe', () => {
       [`${PRIMARY}/health`, undefined, 10_000],
       [`${FALLBACK}/health`, undefined, 10_000],
     ]);
+  });
+
+  describe('with fake timers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** An HTTP client that ignores `timeoutMs`: the primary never finishes its reply. */
+    const stallingPrimary: HttpClient = {
+      send: (request) =>
+        request.url.startsWith(PRIMARY)
+          ? new Promise<HttpResponse>(() => undefined)
+          : Promise.resolve(jsonResponse(200, {})),
+    };
+
+    it('moves on after 10 seconds even when the HTTP client never gives up', async () => {
+      const client = new KelvoApi({
+        storage: new FakeSecureStore(),
+        http: stallingPrimary,
+        settings,
+      });
+      const probe = client.ensureWorkingApiBase();
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(client.workingApiBase).toBeNull();
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(probe).resolves.toBeUndefined();
+      expect(client.workingApiBase).toBe(FALLBACK);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('gives up after 10 seconds per base when no base finishes', async () => {
+      const silent: HttpClient = { send: () => new Promise<HttpResponse>(() => undefined) };
+      const client = new KelvoApi({ storage: new FakeSecureStore(), http: silent, settings });
+      const probe = client.ensureWorkingApiBase();
+      await jest.advanceTimersByTimeAsync(19_999);
+      let ended = false;
+      void probe.then(() => (ended = true));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(ended).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(ended).toBe(true);
+      expect(client.workingApiBase).toBeNull();
+    });
   });
 
   it('changes nothing and never raises when no base is healthy', async () => {

@@ -148,11 +148,12 @@ export class KelvoApi {
     }
     for (const base of bases) {
       try {
-        const reply = await this.http.send({
-          method: 'GET',
-          url: `${base}/health`,
-          timeoutMs: this.healthTimeoutMs,
-        });
+        // Our own bound as well as the client's: the wait must end on any client,
+        // also one that keeps reading a body that never finishes.
+        const reply = await withTimeout(
+          this.http.send({ method: 'GET', url: `${base}/health`, timeoutMs: this.healthTimeoutMs }),
+          this.healthTimeoutMs,
+        );
         if (reply.status === 200) {
           await this._rememberWorkingApiBase(base);
           return;
