@@ -15,8 +15,10 @@ export function createTcpProbe(helperUrl: string = buildSettings.devTcpProbeUrl)
       const url =
         `${helperUrl}?host=${encodeURIComponent(host)}` +
         `&port=${encodeURIComponent(String(port))}&timeoutMs=${connectTimeoutMs}`;
+      // The helper's round trip counts against the same time-out as the connect,
+      // so a ping costs at most that on the web too.
       const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), connectTimeoutMs + 1000);
+      const timer = setTimeout(() => controller.abort(), connectTimeoutMs);
       try {
         const response = await fetch(url, { signal: controller.signal });
         const reply = (await response.json()) as { ok?: unknown; ms?: unknown; error?: unknown };
