@@ -1,3 +1,5 @@
+import { withTimeout } from '@/timeout';
+
 import {
   HttpTransportError,
   type HttpClient,
@@ -5,7 +7,6 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './http.types';
-import { withTimeout } from '@/timeout';
 
 /** Maps whatever fetch raised into the failure kinds the transport tells apart. */
 export type FetchFailureClassifier = (error: unknown) => HttpFailureKind;

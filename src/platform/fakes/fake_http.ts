@@ -1,10 +1,11 @@
+import { withTimeout } from '@/timeout';
+
 import {
   HttpTransportError,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
 } from '../http.types';
-import { withTimeout } from '@/timeout';
 
 export type FakeHttpHandler = (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;
 
