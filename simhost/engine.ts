@@ -1,9 +1,8 @@
+import { EngineMethod, HostChannel } from '@/platform/host_channel_names';
 import { HostError, NotImplementedError, type ChannelValue } from '@/platform/host_channels.types';
 
 import type { CredentialCheck } from './credential_check';
 import type { SimFaults } from './faults';
-
-export const ENGINE_CHANNEL = 'kelvo/trusttunnel';
 
 export const EngineState = {
   disconnected: 'DISCONNECTED',
@@ -90,16 +89,16 @@ export class SimulatedEngine {
   async handleCall(method: string, argument: ChannelValue): Promise<ChannelValue> {
     const faults = this.faults();
     switch (method) {
-      case 'start': {
+      case EngineMethod.start: {
         const request = readStartRequest(argument);
         if (faults.startNeverAnswers) return new Promise<never>(() => undefined);
         this.beginSession(request.username, request.password);
         return null;
       }
-      case 'stop':
+      case EngineMethod.stop:
         this.stop();
         return null;
-      case 'getState':
+      case EngineMethod.getState:
         if (faults.getStateFails) {
           throw new HostError('engine_state_unavailable', 'The engine could not read its state');
         }
@@ -107,10 +106,10 @@ export class SimulatedEngine {
           return EngineState.connecting;
         }
         return this.currentState;
-      case 'isConnected':
+      case EngineMethod.isConnected:
         return !faults.staleIsConnected && this.tunnelUp;
       default:
-        throw new NotImplementedError(ENGINE_CHANNEL, method);
+        throw new NotImplementedError(HostChannel.engine, method);
     }
   }
 

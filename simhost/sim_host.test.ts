@@ -1,3 +1,4 @@
+import { HostChannel, PermissionMethod } from '@/platform/host_channel_names';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import {
   HostError,
@@ -9,14 +10,14 @@ import {
 import { refuseAllCredentials } from './credential_check';
 import { SimulatedHost, type SimulatedHostOptions } from './sim_host';
 
-const ENGINE = 'kelvo/trusttunnel';
+const ENGINE = HostChannel.engine;
 const START = { username: 'alice', password: 'pw-123', hostname: 'node.test', port: 443 };
 
 function setup(options: SimulatedHostOptions = {}) {
   const host = new SimulatedHost({ startDelayMs: 1_000, stopDelayMs: 500, ...options });
   const channels: HostChannels = createInProcessHostChannels(host);
   const events: ChannelValue[] = [];
-  const subscription = channels.listen('kelvo/trusttunnel_state', (state) => events.push(state));
+  const subscription = channels.listen(HostChannel.engineState, (state) => events.push(state));
   const call = (method: string, argument: ChannelValue = null) =>
     channels.invoke(ENGINE, method, argument);
   return { host, channels, events, subscription, call };
@@ -100,7 +101,7 @@ describe('fault modes', () => {
     const channels = createInProcessHostChannels(host);
     const streamErrors: unknown[] = [];
     channels.listen(
-      'kelvo/trusttunnel_state',
+      HostChannel.engineState,
       () => undefined,
       (e) => streamErrors.push(e),
     );
@@ -171,7 +172,7 @@ describe('the permission prompt', () => {
   ])('when %s', async (permission, expected) => {
     const { host, channels } = setup();
     host.setPermission(permission);
-    const answer = channels.invoke('studio.morlan.kelvo/vpn_permission', 'prepare');
+    const answer = channels.invoke(HostChannel.permission, PermissionMethod.prepare);
     if (typeof expected === 'boolean') await expect(answer).resolves.toBe(expected);
     else await expect(answer).rejects.toBeInstanceOf(expected);
   });

@@ -1,4 +1,10 @@
 import {
+  EngineMethod,
+  HostChannel,
+  PermissionMethod,
+  WidgetMethod,
+} from '@/platform/host_channel_names';
+import {
   NotImplementedError,
   type AppEndpoint,
   type ChannelValue,
@@ -6,12 +12,13 @@ import {
 } from '@/platform/host_channels.types';
 
 import { acceptNonEmptyCredentials, type CredentialCheck } from './credential_check';
-import { ENGINE_CHANNEL, SimulatedEngine, type EngineState, type EngineTimings } from './engine';
+import { SimulatedEngine, type EngineState, type EngineTimings } from './engine';
 import { NO_FAULTS, type PermissionMode, type SimFaults } from './faults';
 
-const ENGINE_STATE_CHANNEL = 'kelvo/trusttunnel_state';
-const PERMISSION_CHANNEL = 'studio.morlan.kelvo/vpn_permission';
-const WIDGET_CHANNEL = 'kelvo/widget';
+const ENGINE_CHANNEL = HostChannel.engine;
+const ENGINE_STATE_CHANNEL = HostChannel.engineState;
+const PERMISSION_CHANNEL = HostChannel.permission;
+const WIDGET_CHANNEL = HostChannel.widget;
 
 export interface SimulatedHostOptions {
   credentialCheck?: CredentialCheck;
@@ -39,7 +46,7 @@ export type WidgetPushOutcome =
 const REDACTED = '<redacted>';
 
 function redactedArgument(channel: string, method: string, argument: ChannelValue): ChannelValue {
-  if (channel !== ENGINE_CHANNEL || method !== 'start') return argument;
+  if (channel !== ENGINE_CHANNEL || method !== EngineMethod.start) return argument;
   if (typeof argument !== 'object' || argument === null || Array.isArray(argument)) return argument;
   return Object.fromEntries(
     Object.entries(argument).map(([key, value]) => [key, key === 'password' ? REDACTED : value]),
@@ -122,7 +129,7 @@ export class SimulatedHost implements HostEndpoint {
       return { kind: 'pending' };
     }
     try {
-      await this.app.callApp(WIDGET_CHANNEL, 'onWidgetAction', action);
+      await this.app.callApp(WIDGET_CHANNEL, WidgetMethod.onWidgetAction, action);
       return { kind: 'delivered' };
     } catch (error) {
       if (error instanceof NotImplementedError) {
@@ -175,7 +182,8 @@ export class SimulatedHost implements HostEndpoint {
   }
 
   private handlePermissionCall(method: string): ChannelValue {
-    if (method !== 'prepare') throw new NotImplementedError(PERMISSION_CHANNEL, method);
+    if (method !== PermissionMethod.prepare)
+      throw new NotImplementedError(PERMISSION_CHANNEL, method);
     switch (this.permission) {
       case 'granted':
         return true;
@@ -187,7 +195,7 @@ export class SimulatedHost implements HostEndpoint {
   }
 
   private handleWidgetCall(method: string): ChannelValue {
-    if (this.faults.widgetChannelMissing || method !== 'consumeWidgetAction') {
+    if (this.faults.widgetChannelMissing || method !== WidgetMethod.consumeWidgetAction) {
       throw new NotImplementedError(WIDGET_CHANNEL, method);
     }
     const action = this.pendingWidgetAction;

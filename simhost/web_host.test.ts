@@ -1,3 +1,5 @@
+import { HostChannel, PermissionMethod } from '@/platform/host_channel_names';
+
 import { createHttpCredentialCheck } from './credential_check';
 import { UnknownSimFaultError, parseSimHostQuery, type SimHostQuery } from './faults';
 import { installWebSimulatedHost } from './web_host';
@@ -90,7 +92,7 @@ describe('installWebSimulatedHost', () => {
     });
 
     expect(globalThis.__kelvoHost).toBe(host);
-    expect(await host.handleCall('studio.morlan.kelvo/vpn_permission', 'prepare', null)).toBe(
+    expect(await host.handleCall(HostChannel.permission, PermissionMethod.prepare, null)).toBe(
       false,
     );
     expect(host.pendingAction).toBe('open');

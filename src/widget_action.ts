@@ -1,3 +1,4 @@
+import { HostChannel, WidgetMethod } from '@/platform/host_channel_names';
 import {
   HostError,
   NotImplementedError,
@@ -5,9 +6,9 @@ import {
   type HostChannels,
 } from '@/platform/host_channels.types';
 
-const WIDGET_CHANNEL = 'kelvo/widget';
-const CONSUME_METHOD = 'consumeWidgetAction';
-const PUSH_METHOD = 'onWidgetAction';
+const WIDGET_CHANNEL = HostChannel.widget;
+const CONSUME_METHOD = WidgetMethod.consumeWidgetAction;
+const PUSH_METHOD = WidgetMethod.onWidgetAction;
 
 /** Carries out one widget action ("connect", "disconnect", "open"). */
 export type WidgetActionHandler = (action: string) => Promise<void>;
