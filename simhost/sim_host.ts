@@ -5,6 +5,7 @@ import {
   WidgetMethod,
 } from '@/platform/host_channel_names';
 import {
+  HostError,
   NotImplementedError,
   type AppEndpoint,
   type ChannelValue,
@@ -13,7 +14,7 @@ import {
 
 import { acceptNonEmptyCredentials, type CredentialCheck } from './credential_check';
 import { SimulatedEngine, type EngineState, type EngineTimings } from './engine';
-import { NO_FAULTS, type PermissionMode, type SimFaults } from './faults';
+import { NO_FAULTS, checkFaultKeys, type PermissionMode, type SimFaults } from './faults';
 
 const ENGINE_CHANNEL = HostChannel.engine;
 const ENGINE_STATE_CHANNEL = HostChannel.engineState;
@@ -27,6 +28,8 @@ export interface SimulatedHostOptions {
   authFailedHoldMs?: number;
   faults?: Partial<SimFaults>;
   permission?: PermissionMode;
+  /** How long the permission prompt takes to answer, as a user pondering the system dialog. */
+  permissionDelayMs?: number;
   pendingWidgetAction?: ChannelValue;
 }
 
@@ -45,6 +48,12 @@ export type WidgetPushOutcome =
 
 const REDACTED = '<redacted>';
 
+/** What "prepare" fails with in the 'fails' permission mode. */
+export const PERMISSION_PROMPT_FAILURE = {
+  code: 'vpn_permission_unavailable',
+  message: 'The VPN permission prompt could not be shown',
+} as const;
+
 function redactedArgument(channel: string, method: string, argument: ChannelValue): ChannelValue {
   if (channel !== ENGINE_CHANNEL || method !== EngineMethod.start) return argument;
   if (typeof argument !== 'object' || argument === null || Array.isArray(argument)) return argument;
@@ -60,6 +69,8 @@ function redactedArgument(channel: string, method: string, argument: ChannelValu
 export class SimulatedHost implements HostEndpoint {
   private faults: SimFaults;
   private permission: PermissionMode;
+  private permissionDelayMs: number;
+  private readonly permissionTimers = new Set<ReturnType<typeof setTimeout>>();
   private pendingWidgetAction: ChannelValue;
   private credentialCheck: CredentialCheck;
   private readonly timings: EngineTimings;
@@ -68,8 +79,10 @@ export class SimulatedHost implements HostEndpoint {
   private readonly recordedCalls: RecordedCall[] = [];
 
   constructor(options: SimulatedHostOptions = {}) {
+    checkFaultKeys(options.faults ?? {});
     this.faults = { ...NO_FAULTS, ...options.faults };
     this.permission = options.permission ?? 'granted';
+    this.permissionDelayMs = options.permissionDelayMs ?? 0;
     this.pendingWidgetAction = options.pendingWidgetAction ?? null;
     this.credentialCheck = options.credentialCheck ?? acceptNonEmptyCredentials;
     this.timings = {
@@ -107,11 +120,21 @@ export class SimulatedHost implements HostEndpoint {
 
   /** Changes only the faults named; the others stay as they are. */
   setFaults(faults: Partial<SimFaults>): void {
+    checkFaultKeys(faults);
     this.faults = { ...this.faults, ...faults };
   }
 
   setPermission(permission: PermissionMode): void {
     this.permission = permission;
+  }
+
+  setPermissionDelayMs(permissionDelayMs: number): void {
+    this.permissionDelayMs = permissionDelayMs;
+  }
+
+  /** Sends an error event on every open state-stream subscription, as a native stream may. */
+  failStateStream(code = 'engine_stream_error', message = 'The state stream lost an event'): void {
+    this.engine.failStream(new HostError(code, message));
   }
 
   setCredentialCheck(check: CredentialCheck): void {
@@ -143,6 +166,8 @@ export class SimulatedHost implements HostEndpoint {
   /** Stops the engine's pending transitions (test clean-up). */
   dispose(): void {
     this.engine.dispose();
+    for (const timer of this.permissionTimers) clearTimeout(timer);
+    this.permissionTimers.clear();
   }
 
   // --- HostEndpoint ----------------------------------------------------------
@@ -153,6 +178,7 @@ export class SimulatedHost implements HostEndpoint {
       method,
       argument: redactedArgument(channel, method, argument),
     });
+    if (this.isMissingMethod(method)) throw new NotImplementedError(channel, method);
     switch (channel) {
       case ENGINE_CHANNEL:
         if (this.faults.engineMissing) throw new NotImplementedError(channel, method);
@@ -169,29 +195,45 @@ export class SimulatedHost implements HostEndpoint {
   openStream(
     channel: string,
     emit: (value: ChannelValue) => void,
-    _fail: (error: unknown) => void,
+    fail: (error: unknown) => void,
   ): () => void {
     if (channel !== ENGINE_STATE_CHANNEL || this.faults.engineMissing) {
       throw new NotImplementedError(channel, 'listen');
     }
-    return this.engine.subscribe(emit);
+    return this.engine.subscribe({ emit, fail });
   }
 
   attachApp(app: AppEndpoint): void {
     this.app = app;
   }
 
-  private handlePermissionCall(method: string): ChannelValue {
-    if (method !== PermissionMethod.prepare)
+  private isMissingMethod(method: string): boolean {
+    return this.faults.missingMethods.some((missing) => missing === method);
+  }
+
+  private async handlePermissionCall(method: string): Promise<ChannelValue> {
+    if (method !== PermissionMethod.prepare || this.permission === 'missing') {
       throw new NotImplementedError(PERMISSION_CHANNEL, method);
+    }
+    if (this.permissionDelayMs > 0) await this.permissionAnswerAfter(this.permissionDelayMs);
     switch (this.permission) {
       case 'granted':
         return true;
       case 'denied':
         return false;
-      case 'missing':
-        throw new NotImplementedError(PERMISSION_CHANNEL, method);
+      case 'fails':
+        throw new HostError(PERMISSION_PROMPT_FAILURE.code, PERMISSION_PROMPT_FAILURE.message);
     }
+  }
+
+  private permissionAnswerAfter(delayMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.permissionTimers.delete(timer);
+        resolve();
+      }, delayMs);
+      this.permissionTimers.add(timer);
+    });
   }
 
   private handleWidgetCall(method: string): ChannelValue {
