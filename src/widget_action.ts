@@ -15,6 +15,9 @@ export type WidgetActionHandler = (action: string) => Promise<void>;
 
 /** A widget answer or push argument that is neither text nor absent. */
 export class WidgetArgumentError extends Error {
+  /** The error code the host receives when its push is refused for this. */
+  readonly code = 'invalid_argument';
+
   constructor(message: string) {
     super(message);
     this.name = 'WidgetArgumentError';
