@@ -152,11 +152,16 @@ describe('streams', () => {
     emit(KelvoEvent.stream, { streamId: idA, kind: 'event', value: 'CONNECTING' });
     emit(KelvoEvent.stream, { streamId: idB, kind: 'event' });
     emit(KelvoEvent.stream, { streamId: idA, kind: 'error', code: 'lost', message: 'gap' });
+    emit(KelvoEvent.stream, { streamId: idA, kind: 'error', code: 'not_implemented' });
     a.cancel();
     a.cancel();
     emit(KelvoEvent.stream, { streamId: idA, kind: 'event', value: 'CONNECTED' });
 
-    expect(first).toEqual(['CONNECTING', new HostError('lost', 'gap')]);
+    expect(first).toEqual([
+      'CONNECTING',
+      new HostError('lost', 'gap'),
+      new NotImplementedError('kelvo/trusttunnel_state', 'listen'),
+    ]);
     expect(first[1]).toMatchObject({ code: 'lost', message: 'gap' });
     expect(second).toEqual([null]);
     expect(module.cancel.mock.calls).toEqual([[idA]]);

@@ -76,6 +76,7 @@ function failureAnswer(error: unknown): { code: string; message: string } {
 }
 
 interface OpenStream {
+  channel: string;
   onEvent: (value: ChannelValue) => void;
   onError?: (error: unknown) => void;
 }
@@ -123,7 +124,7 @@ export function createBridgedHostChannels(
         const code = event['code'];
         const message = event['message'];
         if (typeof code !== 'string') return;
-        stream.onError?.(new HostError(code, typeof message === 'string' ? message : null));
+        stream.onError?.(toChannelError(stream.channel, 'listen', { code, message }));
         return;
       }
       default:
@@ -183,7 +184,7 @@ export function createBridgedHostChannels(
         onError?.(new NotImplementedError(channel, 'listen'));
         return { cancel: () => undefined };
       }
-      streams.set(streamId, { onEvent, onError });
+      streams.set(streamId, { channel, onEvent, onError });
       try {
         module.listen(channel, streamId);
       } catch (error) {
