@@ -137,7 +137,8 @@ export function describeHostConformance(
       what: string,
     ): Promise<void> {
       for (let waitedMs = 0; waitedMs <= limitMs; waitedMs += STEP_MS) {
-        if (await within(check(), QUICK_ANSWER_LIMIT_MS, what)) return;
+        // Each host call inside `check` is bounded by `within` already.
+        if (await check()) return;
         await host.passTime(STEP_MS);
       }
       throw new Error(`${what} did not happen within ${limitMs} ms`);
