@@ -11,6 +11,7 @@ module.exports = {
         '<rootDir>/devserver/**/*.test.ts',
         '<rootDir>/simhost/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/contract/**/*.test.ts',
       ],
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

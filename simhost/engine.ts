@@ -1,9 +1,8 @@
+import { EngineMethod, HostChannel } from '@/platform/host_channel_names';
 import { HostError, NotImplementedError, type ChannelValue } from '@/platform/host_channels.types';
 
 import type { CredentialCheck } from './credential_check';
 import type { SimFaults } from './faults';
-
-export const ENGINE_CHANNEL = 'kelvo/trusttunnel';
 
 export const EngineState = {
   disconnected: 'DISCONNECTED',
@@ -21,6 +20,12 @@ export interface EngineTimings {
   stopDelayMs: number;
   /** How long "AUTH_FAILED" stays the state before the engine falls back to idle. */
   authFailedHoldMs: number;
+}
+
+/** One subscription to the state stream: its events and its error events. */
+export interface StateListener {
+  emit(state: EngineState): void;
+  fail(error: HostError): void;
 }
 
 interface StartRequest {
@@ -63,8 +68,10 @@ export class SimulatedEngine {
   private currentState: EngineState = EngineState.disconnected;
   /** The tunnel interface exists from "CONNECTED" until the engine is fully down again. */
   private tunnelUp = false;
-  private readonly listeners = new Set<(state: EngineState) => void>();
+  private readonly listeners = new Set<StateListener>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Late answers outlive the session they belong to: a stop does not swallow them. */
+  private readonly answerTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Bumped by every start and stop, so work of an older session cannot change the state. */
   private session = 0;
 
@@ -82,24 +89,30 @@ export class SimulatedEngine {
     return this.listeners.size;
   }
 
-  subscribe(listener: (state: EngineState) => void): () => void {
+  subscribe(listener: StateListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Sends an error event to every open subscription; the engine's state does not change. */
+  failStream(error: HostError): void {
+    for (const listener of [...this.listeners]) listener.fail(error);
   }
 
   async handleCall(method: string, argument: ChannelValue): Promise<ChannelValue> {
     const faults = this.faults();
     switch (method) {
-      case 'start': {
+      case EngineMethod.start: {
         const request = readStartRequest(argument);
         if (faults.startNeverAnswers) return new Promise<never>(() => undefined);
         this.beginSession(request.username, request.password);
+        if (faults.startAnswerDelayMs !== null) await this.answerLate(faults.startAnswerDelayMs);
         return null;
       }
-      case 'stop':
+      case EngineMethod.stop:
         this.stop();
         return null;
-      case 'getState':
+      case EngineMethod.getState:
         if (faults.getStateFails) {
           throw new HostError('engine_state_unavailable', 'The engine could not read its state');
         }
@@ -107,24 +120,43 @@ export class SimulatedEngine {
           return EngineState.connecting;
         }
         return this.currentState;
-      case 'isConnected':
+      case EngineMethod.isConnected:
         return !faults.staleIsConnected && this.tunnelUp;
       default:
-        throw new NotImplementedError(ENGINE_CHANNEL, method);
+        throw new NotImplementedError(HostChannel.engine, method);
     }
   }
 
-  /** Ends every pending transition; the state stays where it is. */
+  /** Ends every pending transition and late answer; the state stays where it is. */
   dispose(): void {
+    this.endSession();
+    for (const timer of this.answerTimers) clearTimeout(timer);
+    this.answerTimers.clear();
+  }
+
+  private endSession(): void {
     this.session += 1;
     this.clearTimers();
   }
 
+  private answerLate(delayMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.answerTimers.delete(timer);
+        resolve();
+      }, delayMs);
+      this.answerTimers.add(timer);
+    });
+  }
+
   private beginSession(username: string, password: string): void {
-    this.dispose();
+    this.endSession();
     const session = this.session;
     this.tunnelUp = false;
     this.setState(EngineState.connecting);
+    if (this.faults().streamErrorOnStart) {
+      this.failStream(new HostError('engine_stream_error', 'The state stream lost an event'));
+    }
     void this.authenticate(username, password).then((accepted) => {
       if (session !== this.session) return;
       if (!accepted) {
@@ -160,7 +192,7 @@ export class SimulatedEngine {
   }
 
   private stop(): void {
-    this.dispose();
+    this.endSession();
     if (this.currentState === EngineState.disconnected) return;
     this.setState(EngineState.disconnecting);
     const stopDelayMs = this.timings().stopDelayMs;
@@ -173,7 +205,7 @@ export class SimulatedEngine {
     if (state === EngineState.connected) this.tunnelUp = true;
     if (state === EngineState.disconnected) this.tunnelUp = false;
     if (!options.announce || this.faults().silentStream) return;
-    for (const listener of [...this.listeners]) listener(state);
+    for (const listener of [...this.listeners]) listener.emit(state);
   }
 
   private schedule(delayMs: number, action: () => void): void {

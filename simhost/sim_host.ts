@@ -1,4 +1,11 @@
 import {
+  EngineMethod,
+  HostChannel,
+  PermissionMethod,
+  WidgetMethod,
+} from '@/platform/host_channel_names';
+import {
+  HostError,
   NotImplementedError,
   type AppEndpoint,
   type ChannelValue,
@@ -6,12 +13,13 @@ import {
 } from '@/platform/host_channels.types';
 
 import { acceptNonEmptyCredentials, type CredentialCheck } from './credential_check';
-import { ENGINE_CHANNEL, SimulatedEngine, type EngineState, type EngineTimings } from './engine';
-import { NO_FAULTS, type PermissionMode, type SimFaults } from './faults';
+import { SimulatedEngine, type EngineState, type EngineTimings } from './engine';
+import { NO_FAULTS, checkFaultKeys, type PermissionMode, type SimFaults } from './faults';
 
-const ENGINE_STATE_CHANNEL = 'kelvo/trusttunnel_state';
-const PERMISSION_CHANNEL = 'studio.morlan.kelvo/vpn_permission';
-const WIDGET_CHANNEL = 'kelvo/widget';
+const ENGINE_CHANNEL = HostChannel.engine;
+const ENGINE_STATE_CHANNEL = HostChannel.engineState;
+const PERMISSION_CHANNEL = HostChannel.permission;
+const WIDGET_CHANNEL = HostChannel.widget;
 
 export interface SimulatedHostOptions {
   credentialCheck?: CredentialCheck;
@@ -20,6 +28,8 @@ export interface SimulatedHostOptions {
   authFailedHoldMs?: number;
   faults?: Partial<SimFaults>;
   permission?: PermissionMode;
+  /** How long the permission prompt takes to answer, as a user pondering the system dialog. */
+  permissionDelayMs?: number;
   pendingWidgetAction?: ChannelValue;
 }
 
@@ -38,8 +48,14 @@ export type WidgetPushOutcome =
 
 const REDACTED = '<redacted>';
 
+/** What "prepare" fails with in the 'fails' permission mode. */
+export const PERMISSION_PROMPT_FAILURE = {
+  code: 'vpn_permission_unavailable',
+  message: 'The VPN permission prompt could not be shown',
+} as const;
+
 function redactedArgument(channel: string, method: string, argument: ChannelValue): ChannelValue {
-  if (channel !== ENGINE_CHANNEL || method !== 'start') return argument;
+  if (channel !== ENGINE_CHANNEL || method !== EngineMethod.start) return argument;
   if (typeof argument !== 'object' || argument === null || Array.isArray(argument)) return argument;
   return Object.fromEntries(
     Object.entries(argument).map(([key, value]) => [key, key === 'password' ? REDACTED : value]),
@@ -53,6 +69,8 @@ function redactedArgument(channel: string, method: string, argument: ChannelValu
 export class SimulatedHost implements HostEndpoint {
   private faults: SimFaults;
   private permission: PermissionMode;
+  private permissionDelayMs: number;
+  private readonly permissionTimers = new Set<ReturnType<typeof setTimeout>>();
   private pendingWidgetAction: ChannelValue;
   private credentialCheck: CredentialCheck;
   private readonly timings: EngineTimings;
@@ -61,8 +79,10 @@ export class SimulatedHost implements HostEndpoint {
   private readonly recordedCalls: RecordedCall[] = [];
 
   constructor(options: SimulatedHostOptions = {}) {
+    checkFaultKeys(options.faults ?? {});
     this.faults = { ...NO_FAULTS, ...options.faults };
     this.permission = options.permission ?? 'granted';
+    this.permissionDelayMs = options.permissionDelayMs ?? 0;
     this.pendingWidgetAction = options.pendingWidgetAction ?? null;
     this.credentialCheck = options.credentialCheck ?? acceptNonEmptyCredentials;
     this.timings = {
@@ -100,11 +120,21 @@ export class SimulatedHost implements HostEndpoint {
 
   /** Changes only the faults named; the others stay as they are. */
   setFaults(faults: Partial<SimFaults>): void {
+    checkFaultKeys(faults);
     this.faults = { ...this.faults, ...faults };
   }
 
   setPermission(permission: PermissionMode): void {
     this.permission = permission;
+  }
+
+  setPermissionDelayMs(permissionDelayMs: number): void {
+    this.permissionDelayMs = permissionDelayMs;
+  }
+
+  /** Sends an error event on every open state-stream subscription, as a native stream may. */
+  failStateStream(code = 'engine_stream_error', message = 'The state stream lost an event'): void {
+    this.engine.failStream(new HostError(code, message));
   }
 
   setCredentialCheck(check: CredentialCheck): void {
@@ -122,7 +152,7 @@ export class SimulatedHost implements HostEndpoint {
       return { kind: 'pending' };
     }
     try {
-      await this.app.callApp(WIDGET_CHANNEL, 'onWidgetAction', action);
+      await this.app.callApp(WIDGET_CHANNEL, WidgetMethod.onWidgetAction, action);
       return { kind: 'delivered' };
     } catch (error) {
       if (error instanceof NotImplementedError) {
@@ -136,6 +166,8 @@ export class SimulatedHost implements HostEndpoint {
   /** Stops the engine's pending transitions (test clean-up). */
   dispose(): void {
     this.engine.dispose();
+    for (const timer of this.permissionTimers) clearTimeout(timer);
+    this.permissionTimers.clear();
   }
 
   // --- HostEndpoint ----------------------------------------------------------
@@ -146,6 +178,7 @@ export class SimulatedHost implements HostEndpoint {
       method,
       argument: redactedArgument(channel, method, argument),
     });
+    if (this.isMissingMethod(method)) throw new NotImplementedError(channel, method);
     switch (channel) {
       case ENGINE_CHANNEL:
         if (this.faults.engineMissing) throw new NotImplementedError(channel, method);
@@ -162,32 +195,49 @@ export class SimulatedHost implements HostEndpoint {
   openStream(
     channel: string,
     emit: (value: ChannelValue) => void,
-    _fail: (error: unknown) => void,
+    fail: (error: unknown) => void,
   ): () => void {
     if (channel !== ENGINE_STATE_CHANNEL || this.faults.engineMissing) {
       throw new NotImplementedError(channel, 'listen');
     }
-    return this.engine.subscribe(emit);
+    return this.engine.subscribe({ emit, fail });
   }
 
   attachApp(app: AppEndpoint): void {
     this.app = app;
   }
 
-  private handlePermissionCall(method: string): ChannelValue {
-    if (method !== 'prepare') throw new NotImplementedError(PERMISSION_CHANNEL, method);
+  private isMissingMethod(method: string): boolean {
+    return this.faults.missingMethods.some((missing) => missing === method);
+  }
+
+  private async handlePermissionCall(method: string): Promise<ChannelValue> {
+    if (method !== PermissionMethod.prepare || this.permission === 'missing') {
+      throw new NotImplementedError(PERMISSION_CHANNEL, method);
+    }
+    if (this.permissionDelayMs > 0) await this.permissionAnswerAfter(this.permissionDelayMs);
     switch (this.permission) {
       case 'granted':
         return true;
       case 'denied':
         return false;
-      case 'missing':
-        throw new NotImplementedError(PERMISSION_CHANNEL, method);
+      case 'fails':
+        throw new HostError(PERMISSION_PROMPT_FAILURE.code, PERMISSION_PROMPT_FAILURE.message);
     }
   }
 
+  private permissionAnswerAfter(delayMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.permissionTimers.delete(timer);
+        resolve();
+      }, delayMs);
+      this.permissionTimers.add(timer);
+    });
+  }
+
   private handleWidgetCall(method: string): ChannelValue {
-    if (this.faults.widgetChannelMissing || method !== 'consumeWidgetAction') {
+    if (this.faults.widgetChannelMissing || method !== WidgetMethod.consumeWidgetAction) {
       throw new NotImplementedError(WIDGET_CHANNEL, method);
     }
     const action = this.pendingWidgetAction;

@@ -31,6 +31,7 @@ export function installWebSimulatedHost(options: WebSimulatedHostOptions = {}): 
       createHttpCredentialCheck({ authUrl: authUrl ?? buildSettings.simulatedNodeAuthUrl }),
     faults: { ...hostOptions.faults, ...fromPage.faults },
     permission: fromPage.permission ?? hostOptions.permission,
+    permissionDelayMs: fromPage.permissionDelayMs ?? hostOptions.permissionDelayMs,
     pendingWidgetAction: fromPage.pendingWidgetAction ?? hostOptions.pendingWidgetAction,
     startDelayMs: fromPage.startDelayMs ?? hostOptions.startDelayMs,
   });

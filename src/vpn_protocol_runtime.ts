@@ -1,5 +1,6 @@
 import { jsonText, requireJsonNesting, type JsonMap } from '@/json';
 import { readEndpointPort } from '@/models/vpn_location';
+import { HostChannel } from '@/platform/host_channel_names';
 import {
   HostError,
   NotImplementedError,
@@ -74,9 +75,9 @@ export const PERMISSION_DENIED_MESSAGE = 'VPN permission denied';
 /** Followed by the last state the engine reported. */
 export const CONNECT_FAILED_PREFIX = 'VPN_CONNECT_FAILED:';
 
-const ENGINE_CHANNEL = 'kelvo/trusttunnel';
-const ENGINE_STATE_CHANNEL = 'kelvo/trusttunnel_state';
-const PERMISSION_CHANNEL = 'studio.morlan.kelvo/vpn_permission';
+const ENGINE_CHANNEL = HostChannel.engine;
+const ENGINE_STATE_CHANNEL = HostChannel.engineState;
+const PERMISSION_CHANNEL = HostChannel.permission;
 
 const STATE_CONNECTED = 'CONNECTED';
 const STATE_DISCONNECTED = 'DISCONNECTED';

@@ -1,3 +1,4 @@
+import { HostChannel, WidgetMethod } from '@/platform/host_channel_names';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import {
   HostError,
@@ -53,7 +54,7 @@ describe('consumeWidgetAction', () => {
   it.each<[string, () => Promise<ChannelValue>]>([
     ['nothing pending', () => Promise.resolve(null)],
     ['an empty text', () => Promise.resolve('')],
-    ['no widget channel', () => Promise.reject(new NotImplementedError('kelvo/widget', 'x'))],
+    ['no widget channel', () => Promise.reject(new NotImplementedError(HostChannel.widget, 'x'))],
     ['a host error', () => Promise.reject(new HostError('widget_busy', 'busy'))],
   ])('gives null for %s', async (_label, answer) => {
     const widget = new WidgetActionChannel(createInProcessHostChannels(answeringHost(answer)));
@@ -138,15 +139,15 @@ describe('pushed actions', () => {
 
   it.each<[string, string, ChannelValue]>([
     ['another method', 'onSomethingElse', 'connect'],
-    ['no argument', 'onWidgetAction', null],
-    ['an empty action', 'onWidgetAction', ''],
+    ['no argument', WidgetMethod.onWidgetAction, null],
+    ['an empty action', WidgetMethod.onWidgetAction, ''],
   ])('answers %s with an empty success and does nothing', async (_label, method, argument) => {
     const host = answeringHost(() => Promise.resolve(null));
     const widget = new WidgetActionChannel(createInProcessHostChannels(host));
     const handler = jest.fn(() => Promise.resolve());
     widget.installWidgetActionHandler(handler);
 
-    expect(await host.app?.callApp('kelvo/widget', method, argument)).toBeNull();
+    expect(await host.app?.callApp(HostChannel.widget, method, argument)).toBeNull();
     expect(handler).not.toHaveBeenCalled();
   });
 });

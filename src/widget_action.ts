@@ -1,3 +1,4 @@
+import { HostChannel, WidgetMethod } from '@/platform/host_channel_names';
 import {
   HostError,
   NotImplementedError,
@@ -5,15 +6,18 @@ import {
   type HostChannels,
 } from '@/platform/host_channels.types';
 
-const WIDGET_CHANNEL = 'kelvo/widget';
-const CONSUME_METHOD = 'consumeWidgetAction';
-const PUSH_METHOD = 'onWidgetAction';
+const WIDGET_CHANNEL = HostChannel.widget;
+const CONSUME_METHOD = WidgetMethod.consumeWidgetAction;
+const PUSH_METHOD = WidgetMethod.onWidgetAction;
 
 /** Carries out one widget action ("connect", "disconnect", "open"). */
 export type WidgetActionHandler = (action: string) => Promise<void>;
 
 /** A widget answer or push argument that is neither text nor absent. */
 export class WidgetArgumentError extends Error {
+  /** The error code the host receives when its push is refused for this. */
+  readonly code = 'invalid_argument';
+
   constructor(message: string) {
     super(message);
     this.name = 'WidgetArgumentError';
