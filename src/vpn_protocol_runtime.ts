@@ -115,6 +115,19 @@ function stateText(value: ChannelValue): string {
   return JSON.stringify(value);
 }
 
+/** Completes once; later completions are skipped. */
+class OneShotSignal {
+  completed = false;
+  private resolveDone: () => void = () => {};
+  readonly done = new Promise<void>((resolve) => (this.resolveDone = resolve));
+
+  complete(): void {
+    if (this.completed) return;
+    this.completed = true;
+    this.resolveDone();
+  }
+}
+
 /**
  * Drives the tunnel engine over the host channels. It holds no state between
  * calls; everything a start needs lives in that start's frame.
@@ -186,14 +199,14 @@ export class VpnProtocolRuntime {
     port: number,
     username: string,
   ): Promise<void> {
-    const connectedSignal = { completed: false };
+    const connectedSignal = new OneShotSignal();
     let lastReportedState = STATE_DISCONNECTED;
 
     const subscription = this.channels.listen(
       ENGINE_STATE_CHANNEL,
       (event) => {
         lastReportedState = stateText(event);
-        if (lastReportedState === STATE_CONNECTED) connectedSignal.completed = true;
+        if (lastReportedState === STATE_CONNECTED) connectedSignal.complete();
       },
       () => {
         // A broken or missing state stream only costs us the fast path; polling still decides.
@@ -209,14 +222,15 @@ export class VpnProtocolRuntime {
       while (!connectedSignal.completed) {
         if (this.scheduler.now() > deadline) break;
         if ((await this.channels.invoke(ENGINE_CHANNEL, 'isConnected')) === true) {
-          connectedSignal.completed = true;
+          connectedSignal.complete();
           break;
         }
         if ((await this._readTunnelState()) === STATE_CONNECTED) {
-          connectedSignal.completed = true;
+          connectedSignal.complete();
           break;
         }
-        await this.scheduler.sleep(CONNECT_POLL_INTERVAL_MS);
+        // A state event cuts the pause short: the stream is the fast path, polling the safety net.
+        await this.pauseUnless(CONNECT_POLL_INTERVAL_MS, connectedSignal);
       }
 
       if (!connectedSignal.completed) {
@@ -242,6 +256,17 @@ export class VpnProtocolRuntime {
       }
     }
     if (failure !== null) throw failure.error;
+  }
+
+  private pauseUnless(durationMs: number, signal: OneShotSignal): Promise<void> {
+    if (signal.completed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const cancel = this.scheduler.setTimeout(resolve, durationMs);
+      void signal.done.then(() => {
+        cancel();
+        resolve();
+      });
+    });
   }
 
   private async invokeStartWithTimeout(startRequest: {
