@@ -52,6 +52,15 @@ export interface AppLocalizations {
   readonly back: string;
   readonly previousLocation: string;
   readonly nextLocation: string;
+
+  readonly vpnUnavailableOnPlatform: string;
+  readonly connectRequestedConnected: string;
+  readonly disconnectingInfo: string;
+  /** The bar shown while the tunnel moves to another location. */
+  switchingTo(locationName: string): string;
+  readonly iosGuideTitle: string;
+  readonly iosGuideBody: string;
+  readonly iosGuideOk: string;
 }
 
 export const supportedLanguages = ['en', 'ru'] as const;

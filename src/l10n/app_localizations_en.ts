@@ -35,4 +35,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly back = 'Back';
   readonly previousLocation = 'Previous location';
   readonly nextLocation = 'Next location';
+
+  readonly vpnUnavailableOnPlatform = 'Built-in VPN is unavailable on this platform.';
+  readonly connectRequestedConnected = 'Connection requested. Current status: connected';
+  readonly disconnectingInfo = 'Disconnecting...';
+  switchingTo(locationName: string): string {
+    return `Switching to ${locationName}\u2026`;
+  }
+  readonly iosGuideTitle = 'VPN on iOS';
+  readonly iosGuideBody =
+    'Use the official Orvane VPN app for iOS. If connection fails, contact support via Telegram.';
+  readonly iosGuideOk = 'OK';
 }
