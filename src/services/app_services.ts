@@ -1,5 +1,6 @@
 import { AppTelemetry } from '@/analytics/telemetry';
 import { configureTelemetryIdentity } from '@/analytics/telemetry_identity';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 import { KelvoApi } from '@/api';
 import type { BuildSettings } from '@/config/build_settings';
 import {
@@ -11,6 +12,8 @@ import {
 import type { Platform } from '@/platform';
 import { measureTcpPingMs } from '@/ping_probe';
 import { realScheduler, type Scheduler } from '@/scheduler';
+import { HomeController } from '@/screens/home/home_controller';
+import { homeTelemetryOf, type HomeControllerDeps } from '@/screens/home/home_controller_deps';
 import { createVpnUsageStore, type VpnUsageStorage } from '@/vpn_usage_store';
 import { VpnProtocolRuntime } from '@/vpn_protocol_runtime';
 import { WidgetActionChannel } from '@/widget_action';
@@ -40,6 +43,16 @@ export interface AppServices {
   readonly measureTcpPingMs: PingProbe;
   /** The telemetry identity, then `app_launch`; start-up runs it after the first frame. */
   initAfterFirstFrame(): Promise<void>;
+  /** The controller's dependencies, filled from these services. */
+  homeControllerDeps(ui: HomeControllerUi): HomeControllerDeps;
+  /** A fresh connection controller for one main screen; the screen starts and disposes it. */
+  createHomeController(ui: HomeControllerUi): HomeController;
+}
+
+/** What only the screen knows: the active catalogue and the UI language, read when needed. */
+export interface HomeControllerUi {
+  catalogue: () => AppLocalizations;
+  uiLanguageCode: () => string;
 }
 
 export interface AppServicesOptions {
@@ -75,6 +88,23 @@ export function createAppServices(
     scheduler,
   });
 
+  const widgetChannel = new WidgetActionChannel(platform.hostChannels);
+  const usageStore = createVpnUsageStore(platform.secureStore);
+  const ping: PingProbe = (host, port) => measureTcpPingMs(host, port, platform.tcpProbe);
+  const homeControllerDeps = (ui: HomeControllerUi): HomeControllerDeps => ({
+    api,
+    runtime,
+    usageStore,
+    telemetry: homeTelemetryOf(telemetry),
+    ping,
+    widget: widgetChannel,
+    lifecycle: platform.lifecycle,
+    http: platform.http,
+    catalogue: ui.catalogue,
+    uiLanguageCode: ui.uiLanguageCode,
+    scheduler,
+  });
+
   return {
     platform,
     settings,
@@ -87,9 +117,9 @@ export function createAppServices(
       nowMs: () => scheduler.now(),
     }),
     runtime,
-    widgetChannel: new WidgetActionChannel(platform.hostChannels),
-    usageStore: createVpnUsageStore(platform.secureStore),
-    measureTcpPingMs: (host, port) => measureTcpPingMs(host, port, platform.tcpProbe),
+    widgetChannel,
+    usageStore,
+    measureTcpPingMs: ping,
     initAfterFirstFrame: () =>
       _initAfterFirstFrame(telemetryStart.healthEvery, telemetryStart.sampleRate, {
         settings,
@@ -102,5 +132,7 @@ export function createAppServices(
             telemetry,
           }),
       }),
+    homeControllerDeps,
+    createHomeController: (ui) => new HomeController(homeControllerDeps(ui)),
   };
 }
