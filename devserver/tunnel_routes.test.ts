@@ -53,15 +53,17 @@ describe('tunnel-bound health checks', () => {
     expect(await statuses([demoUrls[0]!.replace(/\?.*$/, '')])).toEqual([503]);
   });
 
-  it('stays up while a newer login of the same account is open', async () => {
+  it('belongs to the newest login of the account, which a stale report cannot close', async () => {
     const token = await login(server);
     const urls = await healthUrls(token);
     const first = await issueVpnPassword(server, token);
     const second = await issueVpnPassword(server, token);
     await nodeAuth('demo-vpn', first.password);
     await nodeAuth('demo-vpn', second.password);
-    await nodeClose('demo-vpn', first.password);
+    expect((await nodeClose('demo-vpn', first.password)).status).toBe(404);
     expect(await statuses(urls)).toEqual([204, 200]);
+    expect((await nodeClose('demo-vpn', second.password)).status).toBe(200);
+    expect(await statuses(urls)).toEqual([503, 503]);
   });
 
   it('let the web origin read the answer', async () => {
