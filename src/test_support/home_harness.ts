@@ -122,6 +122,8 @@ export class FakeEngine implements HomeTunnelRuntime {
   readonly calls: EngineCall[] = [];
   /** Failures handed to the next starts, in order. */
   readonly startFailures: Error[] = [];
+  /** Asked when a start completes, after `startFailures`; an error fails that start. */
+  startOutcome: () => Error | null = () => null;
   stopFailure: Error | null = null;
   startsInFlight = 0;
   maxStartsInFlight = 0;
@@ -158,7 +160,7 @@ export class FakeEngine implements HomeTunnelRuntime {
       } finally {
         this.startsInFlight -= 1;
       }
-      const failure = this.startFailures.shift();
+      const failure = this.startFailures.shift() ?? this.startOutcome();
       if (failure) {
         this.state = 'DISCONNECTED';
         throw failure;
