@@ -109,7 +109,7 @@ describe('the VPN fetch failing', () => {
     h.api.getMeReply = async () => ({ subscription });
     h.api.getVpnReply = () => Promise.reject(networkFailure());
     h.telemetry.clear();
-    await load(h, background);
+    await load(h);
     expect(state(h).loadError?.type ?? null).toBe(expectedError);
     expect(state(h).vpnProfile).toEqual(previous);
     expect(state(h).isLoading).toBe(false);
