@@ -310,6 +310,8 @@ export interface HomeHarness {
   pings: Map<string, number | null>;
   /** Decides each health request; by default healthy exactly while the engine is up. */
   healthAnswer: (request: HttpRequest) => HealthAnswer;
+  /** How long a health request takes before it is decided. */
+  healthLatencyMs: number;
   l10n: AppLocalizations;
   deps: HomeControllerDeps;
   controller: HomeController;
@@ -327,7 +329,10 @@ export function createHomeHarness(
   const lifecycle = new FakeLifecycle();
   const pings = new Map<string, number | null>();
   const harness = {} as HomeHarness;
-  const http = new FakeHttpClient((request) => answerHealth(harness.healthAnswer(request)));
+  const http = new FakeHttpClient(async (request) => {
+    if (harness.healthLatencyMs > 0) await clock.sleep(harness.healthLatencyMs);
+    return answerHealth(harness.healthAnswer(request));
+  });
   const l10n = options.l10n ?? new AppLocalizationsEn();
   const deps: HomeControllerDeps = {
     api,
@@ -352,6 +357,7 @@ export function createHomeHarness(
     http,
     pings,
     healthAnswer: () => (engine.state === 'CONNECTED' ? 'ok' : 'refuse'),
+    healthLatencyMs: 0,
     l10n,
     deps,
     controller: new HomeController(deps),

@@ -280,6 +280,18 @@ describe('failover', () => {
     expect(h.telemetry.names()).not.toContain('vpn_auto_recover_failed');
   });
 
+  it('counts nothing for a check whose tunnel was disconnected while it ran', async () => {
+    const h = await connectedWithPolicy({ failureThreshold: 1 });
+    h.healthLatencyMs = 2000;
+    await h.clock.advanceBy(10_100);
+    expect(h.http.requests).toHaveLength(1);
+    await advanceUntilDone(h.clock, h.controller.disconnectVpn());
+    await h.clock.advanceBy(30_000);
+    expect(h.telemetry.names()).not.toContain('vpn_health_degraded');
+    expect(state(h)).toMatchObject({ failoverState: FailoverState.idle, healthFailCount: 0 });
+    expect(h.controller.isConnectButtonBusy()).toBe(false);
+  });
+
   it('does nothing more once the screen has gone', async () => {
     const h = await connectedWithPolicy(null);
     h.engine.drop();

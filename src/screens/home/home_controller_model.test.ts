@@ -138,8 +138,9 @@ function checkSettled(run: Run, label: string): void {
 const startMs = Date.UTC(2026, 5, 1, 8, 0, 0);
 const INITIAL_TOTAL = 1000;
 
-async function execute(commands: readonly Command[]): Promise<void> {
+async function execute(commands: readonly Command[], healthLatencyMs: number): Promise<void> {
   const h = createHomeHarness({ startMs });
+  h.healthLatencyMs = healthLatencyMs;
   h.usage.totalSeconds = String(INITIAL_TOTAL);
   const run: Run = { h, usage: new UsageWatcher(h), operationsInFlight: 0, faulted: false };
   h.controller.start();
@@ -193,6 +194,8 @@ async function execute(commands: readonly Command[]): Promise<void> {
   h.controller.dispose();
   await h.clock.flush();
   expect(Number(h.usage.totalSeconds ?? '0')).toBe(h.controller.getSnapshot().totalUsageSeconds);
+  // At most a probe still waiting out its time-out, and then nothing.
+  await h.clock.advanceBy(60_000);
   expect(h.clock.pendingCount).toBe(0);
 }
 
@@ -201,7 +204,11 @@ const RUNS = Number(process.env.HOME_MODEL_RUNS ?? 1000);
 
 it(`keeps the record true to the engine and the clock (seed ${SEED}, ${RUNS} runs)`, async () => {
   await fc.assert(
-    fc.asyncProperty(fc.array(commandArb, { minLength: 1, maxLength: 14 }), execute),
-    { seed: SEED, numRuns: RUNS, endOnFailure: true },
+    fc.asyncProperty(
+      fc.array(commandArb, { minLength: 1, maxLength: 14 }),
+      fc.constantFrom(0, 700, 2900),
+      execute,
+    ),
+    { seed: SEED, numRuns: RUNS },
   );
 }, 120_000);
