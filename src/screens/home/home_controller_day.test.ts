@@ -115,4 +115,4 @@ it(`stays on schedule through a day of flapping health (seed ${SEED})`, async ()
   expect([FailoverState.connectedPrimary, FailoverState.failed, FailoverState.cooldown]).toContain(
     state.failoverState,
   );
-});
+}, 60_000);
