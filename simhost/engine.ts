@@ -1,7 +1,8 @@
 import { EngineMethod, HostChannel } from '@/platform/host_channel_names';
 import { HostError, NotImplementedError, type ChannelValue } from '@/platform/host_channels.types';
+import type { CancelTimer, Scheduler } from '@/scheduler';
 
-import type { CredentialCheck } from './credential_check';
+import type { CredentialCheck, TunnelDownReport } from './credential_check';
 import type { SimFaults } from './faults';
 
 export const EngineState = {
@@ -62,23 +63,27 @@ function readStartRequest(argument: ChannelValue): StartRequest {
 
 /**
  * A tunnel engine without a tunnel: it walks the same states a native engine
- * reports, on ordinary timers so tests can drive it with fake time.
+ * reports, on the given scheduler so tests can drive it with fake time.
  */
 export class SimulatedEngine {
   private currentState: EngineState = EngineState.disconnected;
   /** The tunnel interface exists from "CONNECTED" until the engine is fully down again. */
   private tunnelUp = false;
   private readonly listeners = new Set<StateListener>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Set<CancelTimer>();
   /** Late answers outlive the session they belong to: a stop does not swallow them. */
-  private readonly answerTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly answerTimers = new Set<CancelTimer>();
   /** Bumped by every start and stop, so work of an older session cannot change the state. */
   private session = 0;
+  /** The login the node accepted for the current tunnel, until that tunnel goes down. */
+  private acceptedLogin: { username: string; password: string } | null = null;
 
   constructor(
     private readonly timings: () => EngineTimings,
     private readonly faults: () => Readonly<SimFaults>,
     private readonly credentialCheck: () => CredentialCheck,
+    private readonly scheduler: Scheduler,
+    private readonly tunnelDown: () => TunnelDownReport,
   ) {}
 
   get state(): EngineState {
@@ -130,7 +135,7 @@ export class SimulatedEngine {
   /** Ends every pending transition and late answer; the state stays where it is. */
   dispose(): void {
     this.endSession();
-    for (const timer of this.answerTimers) clearTimeout(timer);
+    for (const cancel of this.answerTimers) cancel();
     this.answerTimers.clear();
   }
 
@@ -141,16 +146,17 @@ export class SimulatedEngine {
 
   private answerLate(delayMs: number): Promise<void> {
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.answerTimers.delete(timer);
+      const cancel = this.scheduler.setTimeout(() => {
+        this.answerTimers.delete(cancel);
         resolve();
       }, delayMs);
-      this.answerTimers.add(timer);
+      this.answerTimers.add(cancel);
     });
   }
 
   private beginSession(username: string, password: string): void {
     this.endSession();
+    this.endLogin();
     const session = this.session;
     this.tunnelUp = false;
     this.setState(EngineState.connecting);
@@ -158,7 +164,12 @@ export class SimulatedEngine {
       this.failStream(new HostError('engine_stream_error', 'The state stream lost an event'));
     }
     void this.authenticate(username, password).then((accepted) => {
-      if (session !== this.session) return;
+      if (session !== this.session) {
+        // Stopped while the node was deciding: a login it accepted is left at once.
+        if (accepted) this.tunnelDown()(username, password);
+        return;
+      }
+      if (accepted) this.acceptedLogin = { username, password };
       if (!accepted) {
         this.setState(EngineState.authFailed);
         // The stream's last word stays the failure; falling back to idle is not announced,
@@ -187,17 +198,27 @@ export class SimulatedEngine {
     this.setState(EngineState.connected);
     const dropAfterMs = this.faults().dropAfterConnectedMs;
     if (dropAfterMs !== null) {
-      this.schedule(dropAfterMs, () => this.setState(EngineState.disconnected));
+      this.schedule(dropAfterMs, () => {
+        this.setState(EngineState.disconnected);
+        this.endLogin();
+      });
     }
   }
 
   private stop(): void {
     this.endSession();
+    this.endLogin();
     if (this.currentState === EngineState.disconnected) return;
     this.setState(EngineState.disconnecting);
     const stopDelayMs = this.timings().stopDelayMs;
     if (stopDelayMs <= 0) this.setState(EngineState.disconnected);
     else this.schedule(stopDelayMs, () => this.setState(EngineState.disconnected));
+  }
+
+  private endLogin(): void {
+    const login = this.acceptedLogin;
+    this.acceptedLogin = null;
+    if (login !== null) this.tunnelDown()(login.username, login.password);
   }
 
   private setState(state: EngineState, options: { announce: boolean } = { announce: true }): void {
@@ -209,15 +230,15 @@ export class SimulatedEngine {
   }
 
   private schedule(delayMs: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    const cancel = this.scheduler.setTimeout(() => {
+      this.timers.delete(cancel);
       action();
     }, delayMs);
-    this.timers.add(timer);
+    this.timers.add(cancel);
   }
 
   private clearTimers(): void {
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const cancel of this.timers) cancel();
     this.timers.clear();
   }
 }

@@ -11,8 +11,14 @@ import {
   type ChannelValue,
   type HostEndpoint,
 } from '@/platform/host_channels.types';
+import { realScheduler, type CancelTimer, type Scheduler } from '@/scheduler';
 
-import { acceptNonEmptyCredentials, type CredentialCheck } from './credential_check';
+import {
+  acceptNonEmptyCredentials,
+  ignoreTunnelDown,
+  type CredentialCheck,
+  type TunnelDownReport,
+} from './credential_check';
 import { SimulatedEngine, type EngineState, type EngineTimings } from './engine';
 import { NO_FAULTS, checkFaultKeys, type PermissionMode, type SimFaults } from './faults';
 
@@ -23,6 +29,8 @@ const WIDGET_CHANNEL = HostChannel.widget;
 
 export interface SimulatedHostOptions {
   credentialCheck?: CredentialCheck;
+  /** Told when the tunnel of an accepted login goes down; nobody by default. */
+  tunnelDownReport?: TunnelDownReport;
   startDelayMs?: number;
   stopDelayMs?: number;
   authFailedHoldMs?: number;
@@ -31,6 +39,8 @@ export interface SimulatedHostOptions {
   /** How long the permission prompt takes to answer, as a user pondering the system dialog. */
   permissionDelayMs?: number;
   pendingWidgetAction?: ChannelValue;
+  /** The engine's timers; the platform's own when not given. */
+  scheduler?: Scheduler;
 }
 
 /** One call the app made, with the one-time password blanked out. */
@@ -70,9 +80,11 @@ export class SimulatedHost implements HostEndpoint {
   private faults: SimFaults;
   private permission: PermissionMode;
   private permissionDelayMs: number;
-  private readonly permissionTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly permissionTimers = new Set<CancelTimer>();
+  private readonly scheduler: Scheduler;
   private pendingWidgetAction: ChannelValue;
   private credentialCheck: CredentialCheck;
+  private readonly tunnelDownReport: TunnelDownReport;
   private readonly timings: EngineTimings;
   private readonly engine: SimulatedEngine;
   private app: AppEndpoint | null = null;
@@ -85,15 +97,19 @@ export class SimulatedHost implements HostEndpoint {
     this.permissionDelayMs = options.permissionDelayMs ?? 0;
     this.pendingWidgetAction = options.pendingWidgetAction ?? null;
     this.credentialCheck = options.credentialCheck ?? acceptNonEmptyCredentials;
+    this.tunnelDownReport = options.tunnelDownReport ?? ignoreTunnelDown;
     this.timings = {
       startDelayMs: options.startDelayMs ?? 1000,
       stopDelayMs: options.stopDelayMs ?? 200,
       authFailedHoldMs: options.authFailedHoldMs ?? 1000,
     };
+    this.scheduler = options.scheduler ?? realScheduler;
     this.engine = new SimulatedEngine(
       () => this.timings,
       () => this.faults,
       () => this.credentialCheck,
+      this.scheduler,
+      () => this.tunnelDownReport,
     );
   }
 
@@ -166,7 +182,7 @@ export class SimulatedHost implements HostEndpoint {
   /** Stops the engine's pending transitions (test clean-up). */
   dispose(): void {
     this.engine.dispose();
-    for (const timer of this.permissionTimers) clearTimeout(timer);
+    for (const cancel of this.permissionTimers) cancel();
     this.permissionTimers.clear();
   }
 
@@ -228,11 +244,11 @@ export class SimulatedHost implements HostEndpoint {
 
   private permissionAnswerAfter(delayMs: number): Promise<void> {
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.permissionTimers.delete(timer);
+      const cancel = this.scheduler.setTimeout(() => {
+        this.permissionTimers.delete(cancel);
         resolve();
       }, delayMs);
-      this.permissionTimers.add(timer);
+      this.permissionTimers.add(cancel);
     });
   }
 

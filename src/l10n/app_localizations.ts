@@ -52,6 +52,86 @@ export interface AppLocalizations {
   readonly back: string;
   readonly previousLocation: string;
   readonly nextLocation: string;
+
+  readonly vpnUnavailableOnPlatform: string;
+  readonly connectRequestedConnected: string;
+  readonly disconnectingInfo: string;
+  /** The bar shown while the tunnel moves to another location. */
+  switchingTo(locationName: string): string;
+  readonly iosGuideTitle: string;
+  readonly iosGuideBody: string;
+  readonly iosGuideOk: string;
+
+  // Main screen panes and pages.
+  readonly statusLabel: string;
+  readonly statusOnline: string;
+  readonly pingPrefix: string;
+  readonly pingPending: string;
+  readonly connectionTime: string;
+  readonly totalVpnUsage: string;
+  readonly locationList: string;
+  readonly buildLabel: string;
+  readonly apiPrefix: string;
+  readonly countriesTitle: string;
+
+  readonly settingsTitle: string;
+  readonly subscriptionRow: string;
+  readonly subscriptionActive: string;
+  readonly subscriptionInactive: string;
+  readonly validUntilRow: string;
+  readonly apiRow: string;
+  readonly serversRow: string;
+  readonly noDate: string;
+  readonly autoRenewOff: string;
+  readonly cancelSubscription: string;
+  readonly cancellingEllipsis: string;
+  readonly cancelRenewalQuestion: string;
+  readonly cancelRenewalQuestionEnd: string;
+  readonly dialogCancel: string;
+  readonly dialogTurnOff: string;
+  readonly aboutVpn: string;
+  readonly news: string;
+  readonly privacyPolicy: string;
+  readonly legalInformation: string;
+  readonly technicalInformation: string;
+  readonly aboutBody: string;
+  readonly privacyBody: string;
+  readonly legalBody: string;
+  readonly couldNotOpenLink: string;
+  readonly logOut: string;
+  readonly refreshData: string;
+
+  readonly tabConfig: string;
+  readonly tabAdvanced: string;
+  readonly vpnProfileSection: string;
+  readonly vpnProfileHeading: string;
+  readonly vpnProfileReady: string;
+  readonly vpnProfileNote: string;
+  readonly connectRepeat: string;
+  readonly technicalSection: string;
+  readonly protocolPrefix: string;
+  readonly protocolName: string;
+  readonly userInfix: string;
+  readonly routeModePrefix: string;
+  readonly killSwitchInfix: string;
+  readonly ruCidrPrefix: string;
+  readonly ruCidrSuffix: string;
+  readonly profileUnavailableTitle: string;
+  readonly profileUnavailableMessage: string;
+  readonly refresh: string;
+  readonly routingTitle: string;
+  readonly routeDefaultChoice: string;
+  readonly routeRuOnlyChoice: string;
+  readonly killSwitchOnChoice: string;
+  readonly killSwitchOffChoice: string;
+  readonly routingModeChooser: string;
+  readonly killSwitchChooser: string;
+  readonly activePolicyPrefix: string;
+  readonly activePolicySuffix: string;
+  readonly saveOnServer: string;
+  readonly saved: string;
+  readonly sheetOk: string;
+  readonly dismissMessage: string;
 }
 
 export const supportedLanguages = ['en', 'ru'] as const;

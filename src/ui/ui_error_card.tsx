@@ -3,6 +3,7 @@ import { Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { useL10n } from '@/l10n/localization_context';
 import { appCardStyle } from '@/theme/app_theme';
+import { textButtonContentStyle } from '@/ui/tap_target';
 import { uiErrorActionLabel, uiErrorMessage, type UiError } from '@/ui/ui_error';
 
 export interface UiErrorCardProps {
@@ -43,6 +44,7 @@ export function UiErrorCard(props: UiErrorCardProps) {
             textColor={contentColor}
             onPress={props.onRetry}
             accessibilityLabel={actionLabel}
+            contentStyle={textButtonContentStyle}
           >
             {actionLabel}
           </Button>
@@ -52,6 +54,7 @@ export function UiErrorCard(props: UiErrorCardProps) {
               textColor={contentColor}
               onPress={onSecondaryAction}
               accessibilityLabel={secondaryActionLabel}
+              contentStyle={textButtonContentStyle}
             >
               {secondaryActionLabel}
             </Button>

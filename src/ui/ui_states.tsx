@@ -1,8 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { appCardStyle } from '@/theme/app_theme';
+import { textButtonContentStyle } from '@/ui/tap_target';
 import { UiErrorCard, type UiErrorCardProps } from '@/ui/ui_error_card';
 
 export type UiErrorStateProps = Pick<
@@ -57,6 +58,7 @@ export function UiEmptyState({ title, message, actionLabel, onAction }: UiEmptyS
           mode="text"
           onPress={onAction}
           accessibilityLabel={actionLabel}
+          contentStyle={textButtonContentStyle}
           style={styles.flush}
         >
           {actionLabel}

@@ -1,7 +1,8 @@
-import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { appColors } from '@/theme/app_theme';
+import { tapTargetStyle } from '@/ui/tap_target';
 
 export interface VpnPillButtonProps {
   label: string;
@@ -11,25 +12,30 @@ export interface VpnPillButtonProps {
 /** A transparent stadium-shaped button outlined in the accent. */
 export function VpnPillButton({ label, onTap }: VpnPillButtonProps) {
   return (
-    <Button
-      mode="outlined"
+    <Pressable
       onPress={onTap}
+      accessibilityRole="button"
       accessibilityLabel={label}
-      textColor={appColors.secondary}
-      style={styles.pill}
-      labelStyle={styles.label}
+      style={({ pressed }) => [tapTargetStyle, styles.hitArea, pressed && styles.pressed]}
     >
-      {label}
-    </Button>
+      <View style={styles.pill}>
+        <Text style={styles.label}>{label}</Text>
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  hitArea: { alignSelf: 'center' },
   pill: {
     backgroundColor: 'transparent',
     borderColor: appColors.primary,
     borderWidth: 1.5,
     borderRadius: 999,
+    minHeight: 40,
+    paddingHorizontal: 24,
+    justifyContent: 'center',
   },
-  label: { fontSize: 14, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+  label: { fontSize: 14, fontWeight: '600', color: appColors.secondary },
 });

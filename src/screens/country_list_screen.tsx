@@ -1,0 +1,116 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppLocale, useL10n } from '@/l10n/localization_context';
+import { vpnLocationDisplayName, type VpnLocation } from '@/models/vpn_location';
+import type { RootStackNavigation } from '@/screens/navigation_types';
+import { appColors, whiteAlpha } from '@/theme/app_theme';
+import { maxContentWidth, VpnBackHeader } from '@/ui/figma_widgets';
+import { minTapSize } from '@/ui/tap_target';
+
+export interface CountryListScreenProps {
+  locations: readonly VpnLocation[];
+  selectedLocationId: string;
+  onSelected: (location: VpnLocation) => void;
+}
+
+/** Every location in a list; a tap chooses one and closes the page at once. */
+export function CountryListScreen({
+  locations,
+  selectedLocationId,
+  onSelected,
+}: CountryListScreenProps) {
+  const l10n = useL10n();
+  const { languageCode } = useAppLocale();
+  const navigation = useNavigation<RootStackNavigation>();
+
+  const choose = (location: VpnLocation) => {
+    onSelected(location);
+    // The switch runs on; the page does not wait for it.
+    navigation.goBack();
+  };
+
+  return (
+    <SafeAreaView style={styles.page} testID="country-list-screen">
+      <View style={styles.column}>
+        <VpnBackHeader title={l10n.countriesTitle} onBack={() => navigation.goBack()} />
+        <FlatList
+          data={locations}
+          keyExtractor={(location, index) => `${location.id}#${index}`}
+          ItemSeparatorComponent={_Divider}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={l10n.countriesTitle}
+          renderItem={({ item }) => (
+            <_CountryRow
+              name={vpnLocationDisplayName(item, languageCode)}
+              flag={item.flagEmoji}
+              selected={item.id === selectedLocationId}
+              onTap={() => choose(item)}
+            />
+          )}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function _Divider() {
+  return <View style={styles.divider} />;
+}
+
+interface CountryRowProps {
+  name: string;
+  flag: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+function _CountryRow({ name, flag, selected, onTap }: CountryRowProps) {
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="radio"
+      accessibilityLabel={name}
+      accessibilityState={{ checked: selected }}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons
+        name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+        size={24}
+        color={selected ? appColors.primary : whiteAlpha.a50}
+        testID={selected ? 'radio-checked' : 'radio-unchecked'}
+      />
+      <Text style={styles.name}>{name}</Text>
+      <Text style={styles.flag} importantForAccessibility="no">
+        {flag}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appColors.pageBackground },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: maxContentWidth,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    gap: 8,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: Math.max(minTapSize, 56),
+    paddingHorizontal: 4,
+  },
+  pressed: { opacity: 0.7 },
+  name: { flex: 1, fontSize: 16, color: appColors.white },
+  flag: { fontSize: 28 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: whiteAlpha.a20 },
+});
