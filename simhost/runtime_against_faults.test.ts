@@ -73,10 +73,7 @@ describe('the runtime against a misbehaving host', () => {
     expect(host.state).toBe('DISCONNECTED');
   });
 
-  // Known fault: a "CONNECTED" event that arrives while "start" is still unanswered completes
-  // the connected signal, so the time-out that follows skips the stop and the tunnel stays up
-  // behind a reported failure. Drop `.failing` once the runtime stops after every failed start.
-  it.failing('stops an engine that came up while its "start" answer was late', async () => {
+  it('stops an engine that came up while its "start" answer was late', async () => {
     const { host, connect } = setup({ faults: { startAnswerDelayMs: 31_000 } });
     const run = connect();
     await jest.advanceTimersByTimeAsync(29_000);

@@ -245,7 +245,9 @@ export class VpnProtocolRuntime {
     }
 
     subscription.cancel();
-    if (!connectedSignal.completed) {
+    // Any failed start ends stopped, also one whose "CONNECTED" came in while the
+    // answer to "start" was late: a tunnel must never stay up behind a reported failure.
+    if (failure !== null || !connectedSignal.completed) {
       try {
         await this._disconnectTrustTunnel();
       } catch (stopError) {
