@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 
+import type { JsonValue } from '@/json';
+
 /**
  * Settings shared by the generated-input suites: a fixed seed, so a failure
  * reproduces on every machine (fast-check prints the seed and the shrunk
@@ -91,4 +93,12 @@ export async function settleWithin<T>(
   const outcome = holder.outcome as Settled<T> | null;
   if (outcome === null) throw new Error('settled without an outcome');
   return outcome;
+}
+
+/**
+ * fast-check's JSON values typed as ours: its object type admits absent
+ * members, which the values it generates never have.
+ */
+export function jsonValueArb(constraints?: fc.JsonSharedConstraints): fc.Arbitrary<JsonValue> {
+  return fc.jsonValue(constraints) as fc.Arbitrary<unknown> as fc.Arbitrary<JsonValue>;
 }
