@@ -121,9 +121,11 @@ describe('transport failures', () => {
     expect((await failure(client.getVpn())).message).toBe('RangeError: odd');
   });
 
-  it('a missing token is tried on every base and raised as unauthorized', async () => {
-    const { client, http } = setup(() => jsonResponse(200, {}), {});
+  it('a missing token is looked up for every base, sends nothing and is unauthorized', async () => {
+    const { client, http, storage } = setup(() => jsonResponse(200, {}), {});
+    const reads = jest.spyOn(storage, 'read');
     const error = await failure(client.getVpn());
+    expect(reads.mock.calls.filter(([key]) => key === 'jwt')).toHaveLength(2);
     expect([error.code, error.message, error.statusCode]).toEqual([
       ApiErrorCode.unauthorized,
       'Сессия не найдена',

@@ -3,6 +3,7 @@ import { isJsonMap, jsonText, jsonTextExceedsNesting, type JsonMap, type JsonVal
 import { HttpTransportError, type HttpClient, type HttpResponse } from '@/platform/http.types';
 import type { SecureStore } from '@/platform/secure_store.types';
 import { decodeBody } from '@/text_decoding';
+import { withTimeout } from '@/timeout';
 import { parseApiMap } from '@/subscription_utils';
 
 export enum ApiErrorCode {
@@ -107,22 +108,6 @@ export const API_MESSAGES = Object.freeze({
 
 type Sender = (base: string) => Promise<HttpResponse>;
 
-function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new _RequestTimeout(timeoutMs)), timeoutMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /** The client of the account backend: base selection, transport, token and operations. */
 export class KelvoApi {
   readonly storage: SecureStore;
@@ -166,9 +151,11 @@ export class KelvoApi {
       try {
         // Our own bound as well as the client's: the wait must end on any client,
         // also one that keeps reading a body that never finishes.
+        const timeoutMs = this.healthTimeoutMs;
         const reply = await withTimeout(
-          this.http.send({ method: 'GET', url: `${base}/health`, timeoutMs: this.healthTimeoutMs }),
-          this.healthTimeoutMs,
+          () => this.http.send({ method: 'GET', url: `${base}/health`, timeoutMs }),
+          timeoutMs,
+          () => new _RequestTimeout(timeoutMs),
         );
         if (reply.status === 200) {
           await this._rememberWorkingApiBase(base);
@@ -217,7 +204,12 @@ export class KelvoApi {
     for (const base of bases) {
       let reply: HttpResponse;
       try {
-        reply = await withTimeout(sender(base), this.requestTimeoutMs);
+        const timeoutMs = this.requestTimeoutMs;
+        reply = await withTimeout(
+          () => sender(base),
+          timeoutMs,
+          () => new _RequestTimeout(timeoutMs),
+        );
       } catch (error) {
         lastError = error;
         continue;

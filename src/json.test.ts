@@ -77,6 +77,13 @@ describe('nesting bound', () => {
     ).toBe(false);
   });
 
+  it('walks a value whose parts are shared by many parents without expanding it', () => {
+    let shared: JsonValue = 1;
+    for (let level = 0; level < MAX_JSON_NESTING; level++) shared = [shared, shared];
+    expect(exceedsJsonNesting(shared)).toBe(false);
+    expect(exceedsJsonNesting([shared])).toBe(true);
+  });
+
   it('treats a cycle as too deep', () => {
     const cyclic: { self?: unknown } = {};
     cyclic.self = cyclic;

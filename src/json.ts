@@ -118,11 +118,17 @@ function encodeContainer(root: object): string {
  * counts as too deep.
  */
 export function exceedsJsonNesting(value: unknown, limit: number = MAX_JSON_NESTING): boolean {
+  // A value shared by several parents (only in values built by hand) is walked
+  // again only when reached deeper than before, so the walk stays linear in
+  // the value's size times the limit instead of in its number of paths.
+  const deepestSeen = new Map<object, number>();
   const stack: [unknown, number][] = [[value, 0]];
   for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
     const [current, depth] = next;
     if (typeof current !== 'object' || current === null) continue;
     if (depth + 1 > limit) return true;
+    if ((deepestSeen.get(current) ?? -1) >= depth) continue;
+    deepestSeen.set(current, depth);
     const children = Array.isArray(current)
       ? (current as readonly unknown[])
       : Object.values(current);

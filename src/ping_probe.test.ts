@@ -109,6 +109,18 @@ describe('measureTcpPingMs with a scripted probe', () => {
     expect(probe.calls).toEqual([{ host: 'node.test', port: 443, connectTimeoutMs: 4000 }]);
   });
 
+  it('gives null once the 4 seconds are up for a node slower than that', async () => {
+    const probe = new FakeTcpProbe();
+    probe.outcomes.set('node.test:443', { kind: 'open', delayMs: 4001 });
+    let ping: number | null | 'pending' = 'pending';
+    void measureTcpPingMs('node.test', 443, probe).then((ms) => (ping = ms));
+
+    await jest.advanceTimersByTimeAsync(3999);
+    expect(ping).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ping).toBeNull();
+  });
+
   it.each(['', '   '])('gives null for the host %j without probing', async (host) => {
     const probe = new FakeTcpProbe();
     expect(await measureTcpPingMs(host, 443, probe)).toBeNull();

@@ -7,6 +7,7 @@ import {
   type HostChannels,
 } from '@/platform/host_channels.types';
 import { resolveVpnEndpoint } from '@/ping_probe';
+import { withTimeout } from '@/timeout';
 
 /** The tunnel protocols the backend may name; the value is the text form used in telemetry. */
 export enum VpnProtocol {
@@ -249,18 +250,11 @@ export class VpnProtocolRuntime {
     hostname: string;
     port: number;
   }): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new HostCallTimeoutError(START_TIMED_OUT_MESSAGE)),
-        START_ANSWER_TIMEOUT_MS,
-      );
-    });
-    try {
-      await Promise.race([this.channels.invoke(ENGINE_CHANNEL, 'start', startRequest), timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
+    await withTimeout(
+      () => this.channels.invoke(ENGINE_CHANNEL, 'start', startRequest),
+      START_ANSWER_TIMEOUT_MS,
+      () => new HostCallTimeoutError(START_TIMED_OUT_MESSAGE),
+    );
   }
 
   private async _disconnectTrustTunnel(): Promise<void> {

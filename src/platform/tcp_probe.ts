@@ -1,8 +1,20 @@
 import TcpSocket from 'react-native-tcp-socket';
 
+import { withTimeout } from '@/timeout';
+
 import type { TcpProbe } from './tcp_probe.types';
 
 export type { TcpProbe } from './tcp_probe.types';
+
+type Socket = ReturnType<typeof TcpSocket.createConnection>;
+
+function destroy(socket: Socket): void {
+  try {
+    socket.destroy();
+  } catch {
+    // A socket the library already tore down has nothing left to close.
+  }
+}
 
 /**
  * The whole probe, open and close, ends within the connect time-out on our
@@ -12,54 +24,35 @@ export type { TcpProbe } from './tcp_probe.types';
 export function createTcpProbe(): TcpProbe {
   return {
     connectAndClose(host, port, connectTimeoutMs) {
-      return new Promise<number>((resolve, reject) => {
-        const startedAt = Date.now();
-        let openedAfterMs: number | null = null;
-        let socket: ReturnType<typeof TcpSocket.createConnection> | null = null;
-        let settled = false;
-
-        const destroy = () => {
-          try {
-            socket?.destroy();
-          } catch {
-            // A socket the library already tore down has nothing left to close.
-          }
-        };
-        const settle = (finish: () => void) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          finish();
-        };
-        const timer = setTimeout(() => {
-          destroy();
+      let openedAfterMs: number | null = null;
+      return withTimeout(
+        (signal) =>
+          new Promise<number>((resolve, reject) => {
+            const startedAt = Date.now();
+            const socket = TcpSocket.createConnection(
+              { host, port, connectTimeout: connectTimeoutMs },
+              () => {
+                openedAfterMs = Date.now() - startedAt;
+                destroy(socket);
+              },
+            );
+            signal.addEventListener('abort', () => destroy(socket));
+            socket.once('close', () => {
+              if (openedAfterMs === null)
+                reject(new Error(`TCP connect to ${host}:${port} closed`));
+              else resolve(openedAfterMs);
+            });
+            socket.once('error', (error: Error) => {
+              destroy(socket);
+              reject(error);
+            });
+          }),
+        connectTimeoutMs,
+        () => {
           const what = openedAfterMs === null ? 'connect to' : 'close of';
-          settle(() => reject(new Error(`TCP ${what} ${host}:${port} timed out`)));
-        }, connectTimeoutMs);
-
-        try {
-          socket = TcpSocket.createConnection(
-            { host, port, connectTimeout: connectTimeoutMs },
-            () => {
-              openedAfterMs = Date.now() - startedAt;
-              destroy();
-            },
-          );
-        } catch (error) {
-          settle(() => reject(error));
-          return;
-        }
-        socket.once('close', () => {
-          settle(() => {
-            if (openedAfterMs === null) reject(new Error(`TCP connect to ${host}:${port} closed`));
-            else resolve(openedAfterMs);
-          });
-        });
-        socket.once('error', (error: Error) => {
-          destroy();
-          settle(() => reject(error));
-        });
-      });
+          return new Error(`TCP ${what} ${host}:${port} timed out`);
+        },
+      );
     },
   };
 }

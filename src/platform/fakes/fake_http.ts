@@ -1,3 +1,5 @@
+import { withTimeout } from '@/timeout';
+
 import {
   HttpTransportError,
   type HttpClient,
@@ -19,21 +21,11 @@ export class FakeHttpClient implements HttpClient {
 
   send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
-    return new Promise<HttpResponse>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        reject(new HttpTransportError('timeout', `No reply within ${request.timeoutMs} ms`));
-      }, request.timeoutMs);
-      const settle =
-        <T>(finish: (value: T) => void) =>
-        (value: T) => {
-          clearTimeout(timer);
-          finish(value);
-        };
-      new Promise<HttpResponse>((handled) => handled(this.handler(request))).then(
-        settle(resolve),
-        settle(reject),
-      );
-    });
+    return withTimeout(
+      async () => this.handler(request),
+      request.timeoutMs,
+      () => new HttpTransportError('timeout', `No reply within ${request.timeoutMs} ms`),
+    );
   }
 }
 
