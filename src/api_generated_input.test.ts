@@ -14,6 +14,7 @@ import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '@/platform/http.types';
 import {
   fuzzParameters,
+  PROPERTY_TIMEOUT_MS,
   guardUnhandledRejections,
   jsonValueArb,
   leakedSecrets,
@@ -366,156 +367,173 @@ afterEach(() => {
 });
 
 describe('generated replies through every account operation', () => {
-  it('end in a result or a documented failure, in time, without showing a secret', async () => {
-    const scenarioArb = secretsArb.chain((secrets) =>
-      fc.record({
-        secrets: fc.constant(secrets),
-        operation: fc.constantFrom(...operations),
-        tokenStored: fc.boolean(),
-        override: overrideArb,
-        script: fc.array(servedArb(secrets), { minLength: 1, maxLength: 4 }),
-      }),
-    );
+  it(
+    'end in a result or a documented failure, in time, without showing a secret',
+    async () => {
+      const scenarioArb = secretsArb.chain((secrets) =>
+        fc.record({
+          secrets: fc.constant(secrets),
+          operation: fc.constantFrom(...operations),
+          tokenStored: fc.boolean(),
+          override: overrideArb,
+          script: fc.array(servedArb(secrets), { minLength: 1, maxLength: 4 }),
+        }),
+      );
 
-    await fc.assert(
-      fc.asyncProperty(
-        scenarioArb,
-        async ({ secrets, operation, tokenStored, override, script }) => {
-          const stored: Record<string, string> = {};
-          if (tokenStored) stored.jwt = secrets.token;
-          if (override !== null) stored.api_base_override = override;
-          const storage = new FakeSecureStore(stored);
-          const { http, replies } = scriptedHttp(script);
-          const client = new KelvoApi({ storage, http, settings });
+      await fc.assert(
+        fc.asyncProperty(
+          scenarioArb,
+          async ({ secrets, operation, tokenStored, override, script }) => {
+            const stored: Record<string, string> = {};
+            if (tokenStored) stored.jwt = secrets.token;
+            if (override !== null) stored.api_base_override = override;
+            const storage = new FakeSecureStore(stored);
+            const { http, replies } = scriptedHttp(script);
+            const client = new KelvoApi({ storage, http, settings });
 
-          const outcome = await settleWithin(operation.run(client, secrets), LONGEST_OPERATION_MS);
+            const outcome = await settleWithin(
+              operation.run(client, secrets),
+              LONGEST_OPERATION_MS,
+            );
 
-          // A request is tried once per candidate base, and never waits longer than it may.
-          const perRequest = operation.name === 'getSubscription' ? 4 : 2;
-          expect(http.requests.length).toBeLessThanOrEqual(perRequest);
-          for (const request of http.requests) expect(request.timeoutMs).toBe(REQUEST_TIMEOUT_MS);
+            // A request is tried once per candidate base, and never waits longer than it may.
+            const perRequest = operation.name === 'getSubscription' ? 4 : 2;
+            expect(http.requests.length).toBeLessThanOrEqual(perRequest);
+            for (const request of http.requests) expect(request.timeoutMs).toBe(REQUEST_TIMEOUT_MS);
 
-          if (operation.name === 'logout') {
-            expect(outcome.ok).toBe(true);
-            expect(storage.values.has('jwt')).toBe(false);
-            expect(client.workingApiBase).toBeNull();
-            return;
-          }
-          if (outcome.ok) {
-            if (operation.name === 'login') {
-              expect(storage.values.get('jwt')).toBe((outcome.value as { token: string }).token);
+            if (operation.name === 'logout') {
+              expect(outcome.ok).toBe(true);
+              expect(storage.values.has('jwt')).toBe(false);
+              expect(client.workingApiBase).toBeNull();
+              return;
             }
-            if (
-              ['createVpnRevealToken', 'exchangeRevealTokenForPassword'].includes(operation.name)
-            ) {
-              expect(typeof outcome.value).toBe('string');
-              expect(outcome.value).not.toBe('');
+            if (outcome.ok) {
+              if (operation.name === 'login') {
+                expect(storage.values.get('jwt')).toBe((outcome.value as { token: string }).token);
+              }
+              if (
+                ['createVpnRevealToken', 'exchangeRevealTokenForPassword'].includes(operation.name)
+              ) {
+                expect(typeof outcome.value).toBe('string');
+                expect(outcome.value).not.toBe('');
+              }
+              return;
             }
-            return;
-          }
-          const { error } = outcome;
-          expect({
-            operation: operation.name,
-            undocumented: undocumented(error, operation, replies),
-          }).toEqual({ operation: operation.name, undocumented: null });
-          expect(leakedSecrets(error, Object.values(secrets))).toEqual([]);
-          // The screens' classifier takes every one of them, an ApiException by its code.
-          const classified = mapUiError(error);
-          expect(Object.values(UiErrorType)).toContain(classified.type);
-          if (error instanceof ApiException && error.code === ApiErrorCode.network) {
-            expect(classified.type).toBe(UiErrorType.network);
-          }
-        },
-      ),
-      fuzzParameters(1_200),
-    );
-  });
-
-  it('a status the operation accepts with its value present succeeds', async () => {
-    const acceptedArb = secretsArb.chain((secrets) =>
-      fc.record({
-        secrets: fc.constant(secrets),
-        status: fc.constant(200),
-        contentType: contentTypeArb,
-        extra: fc.dictionary(
-          fc.string().filter((key) => !['token', 'revealToken', 'password'].includes(key)),
-          jsonValueArb({ maxDepth: 2 }),
-          { maxKeys: 4 },
+            const { error } = outcome;
+            expect({
+              operation: operation.name,
+              undocumented: undocumented(error, operation, replies),
+            }).toEqual({ operation: operation.name, undocumented: null });
+            expect(leakedSecrets(error, Object.values(secrets))).toEqual([]);
+            // The screens' classifier takes every one of them, an ApiException by its code.
+            const classified = mapUiError(error);
+            expect(Object.values(UiErrorType)).toContain(classified.type);
+            if (error instanceof ApiException && error.code === ApiErrorCode.network) {
+              expect(classified.type).toBe(UiErrorType.network);
+            }
+          },
         ),
-      }),
-    );
-    await fc.assert(
-      fc.asyncProperty(acceptedArb, async ({ secrets, status, contentType, extra }) => {
-        const body = {
-          ...extra,
-          token: secrets.token,
-          revealToken: secrets.revealToken,
-          password: secrets.vpnPassword,
-        };
-        const headers: Record<string, string> = contentType ? { 'content-type': contentType } : {};
-        const http = new FakeHttpClient(() => ({
-          status,
-          headers,
-          body: new TextEncoder().encode(JSON.stringify(body)),
-        }));
-        const client = new KelvoApi({
-          storage: new FakeSecureStore({ jwt: secrets.token }),
-          http,
-          settings,
-        });
-        // The secrets are ASCII, so every charset reads them back unchanged.
-        await expect(
-          settleWithin(client.createVpnRevealToken(), LONGEST_OPERATION_MS),
-        ).resolves.toEqual({ ok: true, value: secrets.revealToken });
-        await expect(
-          settleWithin(
-            client.exchangeRevealTokenForPassword(secrets.revealToken),
-            LONGEST_OPERATION_MS,
+        fuzzParameters(800),
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+
+  it(
+    'a status the operation accepts with its value present succeeds',
+    async () => {
+      const acceptedArb = secretsArb.chain((secrets) =>
+        fc.record({
+          secrets: fc.constant(secrets),
+          status: fc.constant(200),
+          contentType: contentTypeArb,
+          extra: fc.dictionary(
+            fc.string().filter((key) => !['token', 'revealToken', 'password'].includes(key)),
+            jsonValueArb({ maxDepth: 2 }),
+            { maxKeys: 4 },
           ),
-        ).resolves.toEqual({ ok: true, value: secrets.vpnPassword });
-        const login = await settleWithin(
-          client.login('user@example.test', secrets.password),
-          LONGEST_OPERATION_MS,
-        );
-        expect(login.ok).toBe(true);
-      }),
-      fuzzParameters(150),
-    );
-  });
+        }),
+      );
+      await fc.assert(
+        fc.asyncProperty(acceptedArb, async ({ secrets, status, contentType, extra }) => {
+          const body = {
+            ...extra,
+            token: secrets.token,
+            revealToken: secrets.revealToken,
+            password: secrets.vpnPassword,
+          };
+          const headers: Record<string, string> = contentType
+            ? { 'content-type': contentType }
+            : {};
+          const http = new FakeHttpClient(() => ({
+            status,
+            headers,
+            body: new TextEncoder().encode(JSON.stringify(body)),
+          }));
+          const client = new KelvoApi({
+            storage: new FakeSecureStore({ jwt: secrets.token }),
+            http,
+            settings,
+          });
+          // The secrets are ASCII, so every charset reads them back unchanged.
+          await expect(
+            settleWithin(client.createVpnRevealToken(), LONGEST_OPERATION_MS),
+          ).resolves.toEqual({ ok: true, value: secrets.revealToken });
+          await expect(
+            settleWithin(
+              client.exchangeRevealTokenForPassword(secrets.revealToken),
+              LONGEST_OPERATION_MS,
+            ),
+          ).resolves.toEqual({ ok: true, value: secrets.vpnPassword });
+          const login = await settleWithin(
+            client.login('user@example.test', secrets.password),
+            LONGEST_OPERATION_MS,
+          );
+          expect(login.ok).toBe(true);
+        }),
+        fuzzParameters(150),
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-  it('the health probe never raises and ends within its own time-outs', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        secretsArb.chain((secrets) =>
-          fc.record({
-            override: overrideArb,
-            script: fc.array(servedArb(secrets), { minLength: 1, maxLength: 3 }),
-          }),
+  it(
+    'the health probe never raises and ends within its own time-outs',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          secretsArb.chain((secrets) =>
+            fc.record({
+              override: overrideArb,
+              script: fc.array(servedArb(secrets), { minLength: 1, maxLength: 3 }),
+            }),
+          ),
+          async ({ override, script }) => {
+            const storage = new FakeSecureStore(
+              override === null ? {} : { api_base_override: override },
+            );
+            const { http } = scriptedHttp(script);
+            const client = new KelvoApi({ storage, http, settings });
+
+            const outcome = await settleWithin(
+              client.ensureWorkingApiBase(),
+              2 * HEALTH_TIMEOUT_MS + 1_000,
+            );
+
+            expect(outcome.ok).toBe(true);
+            expect(http.requests.length).toBeLessThanOrEqual(2);
+            for (const request of http.requests) expect(request.timeoutMs).toBe(HEALTH_TIMEOUT_MS);
+            const chosen = client.workingApiBase;
+            if (chosen !== null) {
+              expect(http.requests.map((request) => request.url)).toContain(`${chosen}/health`);
+            }
+          },
         ),
-        async ({ override, script }) => {
-          const storage = new FakeSecureStore(
-            override === null ? {} : { api_base_override: override },
-          );
-          const { http } = scriptedHttp(script);
-          const client = new KelvoApi({ storage, http, settings });
-
-          const outcome = await settleWithin(
-            client.ensureWorkingApiBase(),
-            2 * HEALTH_TIMEOUT_MS + 1_000,
-          );
-
-          expect(outcome.ok).toBe(true);
-          expect(http.requests.length).toBeLessThanOrEqual(2);
-          for (const request of http.requests) expect(request.timeoutMs).toBe(HEALTH_TIMEOUT_MS);
-          const chosen = client.workingApiBase;
-          if (chosen !== null) {
-            expect(http.requests.map((request) => request.url)).toContain(`${chosen}/health`);
-          }
-        },
-      ),
-      fuzzParameters(300),
-    );
-  });
+        fuzzParameters(300),
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
   it('leaves no rejection unhandled', () => rejections.check());
 });

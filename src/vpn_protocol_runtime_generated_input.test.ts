@@ -16,6 +16,7 @@ import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 import { HttpTransportError, type HttpResponse } from '@/platform/http.types';
 import {
   fuzzParameters,
+  PROPERTY_TIMEOUT_MS,
   guardUnhandledRejections,
   leakedSecrets,
   secretArb,
@@ -289,61 +290,65 @@ afterEach(() => {
 });
 
 describe('generated profiles, hosts and password replies through the connect path', () => {
-  it('end connected or with a documented failure, in time, the engine stopped, no secret shown', async () => {
-    await fc.assert(
-      fc.asyncProperty(scenarioArb, async (scenario) => {
-        const { secrets } = scenario;
-        const credentialCheck = jest.fn((_user: string, _password: string) =>
-          Promise.resolve(true),
-        );
-        const host = new SimulatedHost({
-          faults: scenario.faults,
-          permission: scenario.permission,
-          startDelayMs: scenario.startDelayMs,
-          stopDelayMs: scenario.stopDelayMs,
-          credentialCheck,
-        });
-        const api = new KelvoApi({
-          storage: new FakeSecureStore({ jwt: secrets.token }),
-          http: scriptedBackend(scenario.reveal, scenario.exchange),
-          settings,
-        });
-        const runtime = new VpnProtocolRuntime({
-          channels: createInProcessHostChannels(host),
-          credentials: api,
-        });
+  it(
+    'end connected or with a documented failure, in time, the engine stopped, no secret shown',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(scenarioArb, async (scenario) => {
+          const { secrets } = scenario;
+          const credentialCheck = jest.fn((_user: string, _password: string) =>
+            Promise.resolve(true),
+          );
+          const host = new SimulatedHost({
+            faults: scenario.faults,
+            permission: scenario.permission,
+            startDelayMs: scenario.startDelayMs,
+            stopDelayMs: scenario.stopDelayMs,
+            credentialCheck,
+          });
+          const api = new KelvoApi({
+            storage: new FakeSecureStore({ jwt: secrets.token }),
+            http: scriptedBackend(scenario.reveal, scenario.exchange),
+            settings,
+          });
+          const runtime = new VpnProtocolRuntime({
+            channels: createInProcessHostChannels(host),
+            credentials: api,
+          });
 
-        const outcome = await settleWithin(
-          runtime.connectProtocol(scenario.locationId, scenario.protocol, scenario.profile),
-          LONGEST_CONNECT_MS,
-          1_000,
-        );
-        const methods = host.calls.map((call) => call.method);
-        host.dispose();
+          const outcome = await settleWithin(
+            runtime.connectProtocol(scenario.locationId, scenario.protocol, scenario.profile),
+            LONGEST_CONNECT_MS,
+            1_000,
+          );
+          const methods = host.calls.map((call) => call.method);
+          host.dispose();
 
-        // Every start ends its subscription to the state stream.
-        expect(host.stateSubscriberCount).toBe(0);
-        if (outcome.ok) {
-          const [username, password] = credentialCheck.mock.calls.at(-1) ?? [];
-          expect(password).toBe(secrets.vpnPassword);
-          expect(username).toBe(jsonText(scenario.profile?.username).trim());
-          return;
-        }
-        const { error } = outcome;
-        expect({ documented: documented(error), error: String(error) }).toEqual({
-          documented: true,
-          error: String(error),
-        });
-        expect(leakedSecrets(error, Object.values(secrets))).toEqual([]);
-        // A start that failed has told the engine to stop.
-        const lastStart = methods.lastIndexOf('start');
-        if (lastStart >= 0) expect(methods.slice(lastStart)).toContain('stop');
-        const classified = mapUiError(error);
-        expect(Object.values(UiErrorType)).toContain(classified.type);
-      }),
-      fuzzParameters(400),
-    );
-  });
+          // Every start ends its subscription to the state stream.
+          expect(host.stateSubscriberCount).toBe(0);
+          if (outcome.ok) {
+            const [username, password] = credentialCheck.mock.calls.at(-1) ?? [];
+            expect(password).toBe(secrets.vpnPassword);
+            expect(username).toBe(jsonText(scenario.profile?.username).trim());
+            return;
+          }
+          const { error } = outcome;
+          expect({ documented: documented(error), error: String(error) }).toEqual({
+            documented: true,
+            error: String(error),
+          });
+          expect(leakedSecrets(error, Object.values(secrets))).toEqual([]);
+          // A start that failed has told the engine to stop.
+          const lastStart = methods.lastIndexOf('start');
+          if (lastStart >= 0) expect(methods.slice(lastStart)).toContain('stop');
+          const classified = mapUiError(error);
+          expect(Object.values(UiErrorType)).toContain(classified.type);
+        }),
+        fuzzParameters(400),
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
   it('leaves no rejection unhandled', () => rejections.check());
 });

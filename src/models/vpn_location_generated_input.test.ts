@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { exceedsJsonNesting, isJsonMap, jsonText, type JsonMap, type JsonValue } from '@/json';
 import { DEFAULT_NODE_PORT, VpnLocation, defaultVpnLocations } from '@/models/vpn_location';
 import { buildNodeAddressFragments, normalizeLocationId, resolveVpnEndpoint } from '@/ping_probe';
-import { fuzzParameters, jsonValueArb } from '@/test_support/generated_input';
+import { PROPERTY_TIMEOUT_MS, fuzzParameters, jsonValueArb } from '@/test_support/generated_input';
 import { nestedLists } from '@/test_support/nested_json';
 
 /*
@@ -121,87 +121,102 @@ function failureOf(work: () => unknown): unknown {
 }
 
 describe('generated endpoint lists', () => {
-  it('the location table reads every usable list and refuses any other with a type error', () => {
-    fc.assert(
-      fc.property(endpointsArb, (endpoints) => {
-        const usable = endpoints.every(isUsableEndpoint);
-        let locations: readonly VpnLocation[] = [];
-        const failure = failureOf(() => (locations = VpnLocation.fromEndpoints(endpoints)));
+  it(
+    'the location table reads every usable list and refuses any other with a type error',
+    () => {
+      fc.assert(
+        fc.property(endpointsArb, (endpoints) => {
+          const usable = endpoints.every(isUsableEndpoint);
+          let locations: readonly VpnLocation[] = [];
+          const failure = failureOf(() => (locations = VpnLocation.fromEndpoints(endpoints)));
 
-        if (!usable) {
-          expect(failure).toBeInstanceOf(TypeError);
-          return;
-        }
-        expect(failure).toBeNull();
-        if (endpoints.length === 0) {
-          expect(locations).toBe(defaultVpnLocations);
-          return;
-        }
-        expect(locations).toHaveLength(endpoints.length);
-        locations.forEach((location, index) => {
-          const endpoint = endpoints[index] as JsonMap;
-          const port = endpoint.port as number | null | undefined;
-          expect(Object.isFrozen(location)).toBe(true);
-          expect(location.port).toBe(
-            port === undefined || port === null ? DEFAULT_NODE_PORT : Math.trunc(port),
+          if (!usable) {
+            expect(failure).toBeInstanceOf(TypeError);
+            return;
+          }
+          expect(failure).toBeNull();
+          if (endpoints.length === 0) {
+            expect(locations).toBe(defaultVpnLocations);
+            return;
+          }
+          expect(locations).toHaveLength(endpoints.length);
+          locations.forEach((location, index) => {
+            const endpoint = endpoints[index] as JsonMap;
+            const port = endpoint.port as number | null | undefined;
+            expect(Object.isFrozen(location)).toBe(true);
+            expect(location.port).toBe(
+              port === undefined || port === null ? DEFAULT_NODE_PORT : Math.trunc(port),
+            );
+            expect(['NL', 'DE', 'US', 'FI', 'UN']).toContain(location.countryCode);
+            expect(location.id).toBe(jsonText(endpoint.id) || location.id);
+            expect(location.id).not.toBe('');
+            expect(location.nameEn).not.toBe('');
+            expect(location.nameRu).not.toBe('');
+            expect(typeof location.flagEmoji).toBe('string');
+            const matchText =
+              `${jsonText(endpoint.id)} ${jsonText(endpoint.hostname)}`.toLowerCase();
+            const named = COUNTRY_KEYWORDS.some((keyword) => matchText.includes(keyword));
+            expect(location.countryCode === 'UN').toBe(!named);
+          });
+        }),
+        fuzzParameters(1_000),
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+
+  it(
+    'the endpoint resolution gives a copy of one element, the exact id first',
+    () => {
+      fc.assert(
+        fc.property(endpointsArb, locationIdArb, (endpoints, locationId) => {
+          let chosen: JsonMap | null = null;
+          const failure = failureOf(
+            () => (chosen = resolveVpnEndpoint(endpoints, locationId, fragments)),
           );
-          expect(['NL', 'DE', 'US', 'FI', 'UN']).toContain(location.countryCode);
-          expect(location.id).toBe(jsonText(endpoint.id) || location.id);
-          expect(location.id).not.toBe('');
-          expect(location.nameEn).not.toBe('');
-          expect(location.nameRu).not.toBe('');
-          expect(typeof location.flagEmoji).toBe('string');
-          const matchText = `${jsonText(endpoint.id)} ${jsonText(endpoint.hostname)}`.toLowerCase();
-          const named = COUNTRY_KEYWORDS.some((keyword) => matchText.includes(keyword));
-          expect(location.countryCode === 'UN').toBe(!named);
-        });
-      }),
-      fuzzParameters(1_000),
-    );
-  });
+          const allMaps = endpoints.every(
+            (value) => isJsonMap(value) && !exceedsJsonNesting(value),
+          );
+          if (!allMaps) {
+            expect(failure).toBeInstanceOf(TypeError);
+            return;
+          }
+          expect(failure).toBeNull();
+          if (endpoints.length === 0) {
+            expect(chosen).toBeNull();
+            return;
+          }
+          const result = chosen as JsonMap | null;
+          expect(result).not.toBeNull();
+          expect(endpoints).not.toContain(result);
+          expect(endpoints).toContainEqual(result);
 
-  it('the endpoint resolution gives a copy of one element, the exact id first', () => {
-    fc.assert(
-      fc.property(endpointsArb, locationIdArb, (endpoints, locationId) => {
-        let chosen: JsonMap | null = null;
-        const failure = failureOf(
-          () => (chosen = resolveVpnEndpoint(endpoints, locationId, fragments)),
-        );
-        const allMaps = endpoints.every((value) => isJsonMap(value) && !exceedsJsonNesting(value));
-        if (!allMaps) {
-          expect(failure).toBeInstanceOf(TypeError);
-          return;
-        }
-        expect(failure).toBeNull();
-        if (endpoints.length === 0) {
-          expect(chosen).toBeNull();
-          return;
-        }
-        const result = chosen as JsonMap | null;
-        expect(result).not.toBeNull();
-        expect(endpoints).not.toContain(result);
-        expect(endpoints).toContainEqual(result);
+          const wanted = normalizeLocationId(locationId).toLowerCase();
+          const exact = endpoints.find(
+            (endpoint) => jsonText((endpoint as JsonMap).id).toLowerCase() === wanted,
+          );
+          if (wanted === '') expect(result).toEqual(endpoints[0]);
+          else if (exact !== undefined) expect(result).toEqual(exact);
+        }),
+        fuzzParameters(1_000),
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-        const wanted = normalizeLocationId(locationId).toLowerCase();
-        const exact = endpoints.find(
-          (endpoint) => jsonText((endpoint as JsonMap).id).toLowerCase() === wanted,
-        );
-        if (wanted === '') expect(result).toEqual(endpoints[0]);
-        else if (exact !== undefined) expect(result).toEqual(exact);
-      }),
-      fuzzParameters(1_000),
-    );
-  });
-
-  it("the id normalization gives an alias's node id, or the text unchanged", () => {
-    fc.assert(
-      fc.property(fc.oneof(locationIdArb, fc.string()), (locationId) => {
-        const normalized = normalizeLocationId(locationId);
-        expect([locationId, 'nl1', 'de1', 'us1']).toContain(normalized);
-      }),
-      fuzzParameters(500),
-    );
-  });
+  it(
+    "the id normalization gives an alias's node id, or the text unchanged",
+    () => {
+      fc.assert(
+        fc.property(fc.oneof(locationIdArb, fc.string()), (locationId) => {
+          const normalized = normalizeLocationId(locationId);
+          expect([locationId, 'nl1', 'de1', 'us1']).toContain(normalized);
+        }),
+        fuzzParameters(500),
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
 
 describe('cases the generated lists found', () => {

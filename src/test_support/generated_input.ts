@@ -102,3 +102,9 @@ export async function settleWithin<T>(
 export function jsonValueArb(constraints?: fc.JsonSharedConstraints): fc.Arbitrary<JsonValue> {
   return fc.jsonValue(constraints) as fc.Arbitrary<unknown> as fc.Arbitrary<JsonValue>;
 }
+
+/**
+ * Jest's time limit for one property: generous, because the run count is
+ * fixed and a busy machine may take several times as long as an idle one.
+ */
+export const PROPERTY_TIMEOUT_MS = 60_000;
