@@ -136,6 +136,12 @@ const keystoreFailure = (key: string) =>
   );
 const indexedDbFailure = () => new Error('IndexedDB request failed');
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
 type Source = readonly [label: string, produce: () => Promise<unknown>, expected: UiError];
 
 const ui = (type: UiErrorType, message = ''): UiError => ({ type, message });
@@ -226,9 +232,6 @@ const apiSources: readonly Source[] = [
 ];
 
 describe("the API client's failures", () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   it.each(apiSources)('%s', async (_label, produce, expected) => {
     const error = await thrownBy(produce);
     expect(error).toBeInstanceOf(ApiException);
@@ -279,12 +282,6 @@ describe("the API client's failures", () => {
 });
 
 describe("the protocol runtime's failures", () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    jest.clearAllTimers();
-    jest.useRealTimers();
-  });
-
   it.each<[string, () => Promise<unknown>, new (...args: never[]) => Error, string, UiError]>([
     [
       // The rule for "vpn" catches this before any profile rule could.
@@ -486,9 +483,6 @@ describe("the host channels' and the widget's failures", () => {
 });
 
 describe("the secure store's failures", () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   function failingStore(failure: Error, which: 'reads' | 'writes') {
     const storage = new FakeSecureStore({ jwt: 'tok-1' });
     if (which === 'reads') storage.failReads = failure;
