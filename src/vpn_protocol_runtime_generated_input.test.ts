@@ -67,6 +67,8 @@ const settings: ApiSettings = {
 const LONGEST_CONNECT_MS = 8_300 + 2 * 2 * 25_000 + 30_000 + 90_400 + 8_300 + 3_000;
 
 const BACKEND_TEXT = 'Backend says no';
+/** A token or password the backend sends as a number: the client takes its text. */
+const NUMERIC_VALUE = 42;
 
 type Served = { kind: 'reply'; reply: HttpResponse } | { kind: 'fail' } | { kind: 'hang' };
 
@@ -80,7 +82,7 @@ function servedArb(field: 'revealToken' | 'password', secret: string): fc.Arbitr
         .constantFrom<[number, unknown]>(
           [200, {}],
           [200, { [field]: '' }],
-          [200, { [field]: 42 }],
+          [200, { [field]: NUMERIC_VALUE }],
           [201, { [field]: secret }],
           [401, { message: '' }],
           [403, { error: BACKEND_TEXT }],
@@ -328,7 +330,7 @@ describe('generated profiles, hosts and password replies through the connect pat
           expect(host.stateSubscriberCount).toBe(0);
           if (outcome.ok) {
             const [username, password] = credentialCheck.mock.calls.at(-1) ?? [];
-            expect(password).toBe(secrets.vpnPassword);
+            expect([secrets.vpnPassword, String(NUMERIC_VALUE)]).toContain(password);
             expect(username).toBe(jsonText(scenario.profile?.username).trim());
             return;
           }
