@@ -129,6 +129,8 @@ function replyMapArb(secrets: Secrets): fc.Arbitrary<JsonValue> {
           jsonValueArb({ maxDepth: 2 }),
         ),
         extra: jsonValueArb({ maxDepth: 3 }),
+        // A backend that echoes what it was sent must not get it into an error.
+        echo: fc.constantFrom(secrets.password, secrets.token, secrets.revealToken),
       },
       { requiredKeys: [] },
     )
@@ -312,7 +314,12 @@ function backendDetail(reply: HttpResponse): string | null {
 /** The documented failures of an operation; gives the reason when `error` is none of them. */
 function undocumented(error: unknown, operation: Operation, replies: readonly HttpResponse[]) {
   if (error instanceof JsonFormatError) {
-    return error.message === new JsonFormatError().message ? null : 'a reworded format error';
+    if (error.message !== new JsonFormatError().message) return 'a reworded format error';
+    // Its accepted reply is not read, so only an unaccepted one can fail to parse.
+    if (operation.name === 'putVpnPreferences' && replies.at(-1)?.status === 200) {
+      return 'a format error of a reply that needs no reading';
+    }
+    return null;
   }
   if (error instanceof TypeError && operation.name === 'login') {
     return /^Expected the session token to be text, got \w+$/.test(error.message)
