@@ -94,6 +94,22 @@ const MSG_NO_REVEAL_TOKEN = 'Сервер не вернул reveal token';
 const MSG_NO_PASSWORD = 'Сервер не вернул пароль VPN';
 const MSG_RENEWAL_CANCELLED = 'Автопродление отключено';
 
+/** The client's own texts, for the layers that show or classify them. */
+export const API_MESSAGES = Object.freeze({
+  noSession: MSG_NO_SESSION,
+  sessionExpired: MSG_SESSION_EXPIRED,
+  serverError: MSG_SERVER_ERROR,
+  noReply: MSG_NO_REPLY,
+  noNetwork: MSG_NO_NETWORK,
+  tls: MSG_TLS,
+  noToken: MSG_NO_TOKEN,
+  noRevealToken: MSG_NO_REVEAL_TOKEN,
+  noPassword: MSG_NO_PASSWORD,
+  renewalCancelled: MSG_RENEWAL_CANCELLED,
+  /** Per operation: the message of an unaccepted status when the reply names none. */
+  fallback: FALLBACK,
+});
+
 type Sender = (base: string) => Promise<HttpResponse>;
 
 /** The client of the account backend: base selection, transport, token and operations. */

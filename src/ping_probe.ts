@@ -51,7 +51,9 @@ export function resolveVpnEndpoint(
 
   const wantedId = normalizeLocationId(locationId).toLowerCase();
   const chosen = wantedId === '' ? first : (findForId(maps, wantedId, fragments) ?? first);
-  return { ...chosen };
+  // fromEntries defines own members; a compiled spread assigns them, and assigning a
+  // reply's "__proto__" key would make its value the copy's prototype.
+  return Object.fromEntries(Object.entries(chosen));
 }
 
 function findForId(
