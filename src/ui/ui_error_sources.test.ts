@@ -13,7 +13,7 @@ import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '@/platform/http.types';
 import { settleWithin } from '@/test_support/generated_input';
 import { mapUiError, tunnelStatusMessage, UiErrorType, type UiError } from '@/ui/ui_error';
-import { VpnUsageStore, configureVpnUsageStore } from '@/vpn_usage_store';
+import { createVpnUsageStore } from '@/vpn_usage_store';
 import {
   CONNECT_FAILED_PREFIX,
   EngineStateError,
@@ -533,8 +533,8 @@ describe("the secure store's failures", () => {
       // The stored key's name holds "vpn", which the tunnel rule matches.
       'the usage total cannot be read',
       () => {
-        configureVpnUsageStore(failingStore(keystoreFailure('vpn_total_usage_seconds'), 'reads'));
-        return VpnUsageStore.loadTotalSeconds();
+        const store = failingStore(keystoreFailure('vpn_total_usage_seconds'), 'reads');
+        return createVpnUsageStore(store).loadTotalSeconds();
       },
       ui(tunnel),
     ],
