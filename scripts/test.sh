@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Every check a submission must pass, in the order that fails fastest.
 source "$(dirname "$0")/lib.sh"
+# Chromium first: without it the end-to-end step would fail only after every other check.
+ensure_chromium
 mkdir -p artifacts
 
 ensure_dependencies
