@@ -4,6 +4,9 @@ set -euo pipefail
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 cd "$ROOT"
 export EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1
+# Jest's transform cache stays inside this clone, so no run depends on another
+# clone's (or user's) cache; deleting it gives a cold run.
+JEST_CACHE_DIR="${ROOT}/artifacts/jest-cache"
 
 # The e2e harness looks for Chromium the same way: CHROMIUM_PATH, else the PATH.
 find_chromium() {
