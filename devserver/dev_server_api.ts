@@ -16,8 +16,9 @@ export interface DevServerOptions {
   /** Folder of a web export served on the primary origin, with index.html for unknown app paths. */
   webRoot?: string;
   /**
-   * Browser origins allowed by CORS; an entry ending in ":*" allows any port.
-   * Replaces the default (any port on localhost and 127.0.0.1); the primary origin is always allowed.
+   * Browser origins allowed by CORS besides the primary origin (the web build's, always
+   * allowed and by default the only one); an entry ending in ":*" allows any port.
+   * Control routes never take requests from these origins.
    */
   allowedOrigins?: readonly string[];
   /** Lifetime of a reveal token; 60000 by default. */

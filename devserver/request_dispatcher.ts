@@ -1,10 +1,10 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 
+import { controlRequestRefusal } from './control_guard';
 import { answerPreflight, corsHeaders, type OriginPolicy } from './cors';
 import type { FaultScope, RequestFault } from './faults';
 import { HttpError } from './http_error';
 import type { JsonValue } from './json';
-import { isLoopbackAddress } from './loopback';
 import { messageReply, sendReply, type HeaderMap, type Reply } from './reply';
 import { API_BODY_LIMIT_BYTES, parseJsonBody, readBody } from './request_body';
 import { matchRoute, type Route, type RouteMethod, type RouteRequest } from './route';
@@ -19,7 +19,8 @@ export interface Mount {
 export interface DispatcherConfig {
   /** Names the listener in the access log. */
   name: string;
-  target: { readonly isDown: boolean };
+  /** The listener: control routes check that requests name its port. */
+  target: { readonly isDown: boolean; readonly port: number };
   mounts: readonly Mount[];
   /** Serves whatever path no mount claims; `reservedPrefixes` never fall through to it. */
   staticSite?: { site: StaticSite; reservedPrefixes: readonly string[] };
@@ -99,9 +100,11 @@ async function runRoute(
   routePath: string,
   req: IncomingMessage,
   url: URL,
+  listenerPort: number,
 ): Promise<Reply> {
-  if (route.loopbackOnly === true && !isLoopbackAddress(req.socket.remoteAddress)) {
-    return messageReply(403, 'Only reachable from loopback');
+  if (route.control === true) {
+    const refusal = controlRequestRefusal(req, listenerPort);
+    if (refusal !== undefined) return messageReply(403, refusal);
   }
   const body = await readBody(req, route.bodyLimitBytes ?? API_BODY_LIMIT_BYTES);
   let parsed: { value: JsonValue | undefined } | undefined;
@@ -189,7 +192,7 @@ export function createDispatcher(config: DispatcherConfig): RequestListener {
 
     let reply: Reply;
     try {
-      reply = await runRoute(target.route, target.routePath, req, url);
+      reply = await runRoute(target.route, target.routePath, req, url, config.target.port);
     } catch (error) {
       reply = errorReply(error, config.log);
     }

@@ -5,7 +5,7 @@ import { authRoutes } from './auth_routes';
 import type { BackendContext } from './backend_context';
 import { systemClock } from './clock';
 import { connectionPolicyJson, resolveConnectionPolicy } from './connection_policy';
-import { createOriginPolicy, defaultAllowedOrigins } from './cors';
+import { createOriginPolicy } from './cors';
 import { openDatabase } from './database';
 import type { DevServer, DevServerOptions } from './dev_server_api';
 import {
@@ -106,10 +106,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ];
 
     const shared: Pick<DispatcherConfig, 'originPolicy' | 'delay' | 'log'> = {
-      originPolicy: createOriginPolicy([
-        primaryOrigin,
-        ...(options.allowedOrigins ?? defaultAllowedOrigins(primaryOrigin)),
-      ]),
+      originPolicy: createOriginPolicy([primaryOrigin, ...(options.allowedOrigins ?? [])]),
       delay: (ms) => sleep(ms, undefined, { signal: shutdown.signal }),
       log,
     };

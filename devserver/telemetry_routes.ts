@@ -51,14 +51,14 @@ export function telemetryInspectionRoutes(store: TelemetryStore): Route[] {
       method: 'GET',
       path: TELEMETRY_EVENTS_PATH,
       faultScope: 'none',
-      loopbackOnly: true,
+      control: true,
       handle: () => jsonReply(200, { events: store.list() }),
     },
     {
       method: 'DELETE',
       path: TELEMETRY_EVENTS_PATH,
       faultScope: 'none',
-      loopbackOnly: true,
+      control: true,
       handle() {
         store.clear();
         return jsonReply(200, { events: [] });

@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import { startDevServer, type DevServer, type DevServerOptions } from './server';
 import type { JsonValue } from './json';
 
@@ -92,4 +94,41 @@ export function textField(body: JsonValue | undefined, key: string): string {
   const value = field(body, key);
   if (typeof value !== 'string') throw new Error(`"${key}" is not a string`);
   return value;
+}
+
+/**
+ * A request with headers fetch will not send as given (Host, Origin); the
+ * body, if any, is JSON.
+ */
+export function nodeRequest(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: JsonValue } = {},
+): Promise<JsonResponse> {
+  const payload = init.body === undefined ? undefined : JSON.stringify(init.body);
+  const headers: Record<string, string> = { ...init.headers };
+  if (payload !== undefined) headers['Content-Type'] = 'application/json';
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: init.method ?? 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let body: JsonValue | undefined;
+        try {
+          body = text === '' ? undefined : (JSON.parse(text) as JsonValue);
+        } catch {
+          // Callers of a non-JSON reply look at `text`.
+          body = undefined;
+        }
+        const replyHeaders = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (typeof value === 'string') replyHeaders.set(name, value);
+        }
+        resolve({ status: res.statusCode ?? 0, headers: replyHeaders, body, text });
+      });
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
