@@ -6,7 +6,7 @@ import type { FaultScope, RequestFault } from './faults';
 import { HttpError } from './http_error';
 import type { JsonValue } from './json';
 import { messageReply, sendReply, type HeaderMap, type Reply } from './reply';
-import { API_BODY_LIMIT_BYTES, parseJsonBody, readBody } from './request_body';
+import { API_BODY_LIMIT_BYTES, parseJsonBody, readBody, RequestAborted } from './request_body';
 import { matchRoute, type Route, type RouteMethod, type RouteRequest } from './route';
 import type { StaticSite } from './static_site';
 
@@ -123,11 +123,13 @@ async function runRoute(
 }
 
 function parseRequestUrl(requestTarget: string | undefined): URL | undefined {
+  // Only paths name our resources; "*" and absolute forms are for proxies.
+  if (requestTarget === undefined || !requestTarget.startsWith('/')) return undefined;
   try {
     // Prefixing keeps a path like "//x" a path instead of a host.
-    return new URL(`http://dev.invalid${requestTarget ?? '/'}`);
+    return new URL(`http://dev.invalid${requestTarget}`);
   } catch {
-    // Targets such as "*" name no resource of ours; the caller answers 400.
+    // Unparsable, so it names nothing of ours; the caller answers 400.
     return undefined;
   }
 }
@@ -194,6 +196,10 @@ export function createDispatcher(config: DispatcherConfig): RequestListener {
     try {
       reply = await runRoute(target.route, target.routePath, req, url, config.target.port);
     } catch (error) {
+      if (error instanceof RequestAborted) {
+        req.socket.destroy();
+        return logLine('closed');
+      }
       reply = errorReply(error, config.log);
     }
     send(reply, cors);
