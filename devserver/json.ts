@@ -10,3 +10,8 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 export function parseJson(text: string): JsonValue {
   return JSON.parse(text) as JsonValue;
 }
+
+/** A member of a parsed object, never one inherited ("constructor", "toString", ...). */
+export function ownField(object: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}

@@ -110,6 +110,37 @@ describe('request handling', () => {
     },
   );
 
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'takes "%s" in a path as ordinary text',
+    async (name) => {
+      for (const url of [
+        `${server.fallbackBase}/${name}`,
+        `${server.primaryBase}/me/${name}`,
+        `${server.primaryOrigin}/__dev/${name}`,
+        `${server.primaryOrigin}/_expo/bundle.${name}`,
+      ]) {
+        const reply = await request(url);
+        expect({ url, status: reply.status }).toEqual({ url, status: 404 });
+      }
+      const fault = await request(`${server.primaryOrigin}/__dev/faults`, {
+        method: 'POST',
+        body: { base: 'fallback', route: `/${name}`, kind: 'status', status: 418 },
+      });
+      expect(field(fault.body, 'faults')).toEqual([
+        { base: 'fallback', route: `/${name}`, kind: 'status', status: 418 },
+      ]);
+      await server.faults.clear();
+    },
+  );
+
+  it('reads no inherited member of a JSON body as a field', async () => {
+    const reply = await request(`${server.primaryBase}/auth/login`, {
+      method: 'POST',
+      body: '{"__proto__": {"email": "demo@orvane.test", "password": "x"}, "clientType": "mobile"}',
+    });
+    expect(reply.status).toBe(400);
+  });
+
   it('answers a known path with the wrong method with 405 and the allowed ones', async () => {
     const reply = await request(`${server.primaryBase}/me/vpn`, { method: 'DELETE' });
     expect(reply.status).toBe(405);
