@@ -3,6 +3,7 @@ import type { ConnectionPolicyNumbers } from './connection_policy';
 import type { Faults } from './faults';
 import type { JsonObject } from './json';
 import type { SeededAccount } from './seed';
+import type { TelemetryLimits } from './telemetry_store';
 import type { NodeId, VpnNode } from './vpn_nodes';
 
 export interface DevServerOptions {
@@ -21,6 +22,8 @@ export interface DevServerOptions {
    * Control routes never take requests from these origins.
    */
   allowedOrigins?: readonly string[];
+  /** What the collector keeps before dropping its oldest events; 10000 events and 64 MiB by default. */
+  telemetryLimits?: Partial<TelemetryLimits>;
   /** Lifetime of a reveal token; 60000 by default. */
   revealTokenTtlMs?: number;
   now?: Clock;

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { HttpError } from './http_error';
-import { parseJson, type JsonValue } from './json';
+import { MAX_JSON_DEPTH, nestsDeeperThan, parseJson, type JsonValue } from './json';
 
 export const API_BODY_LIMIT_BYTES = 64 * 1024;
 export const TELEMETRY_BODY_LIMIT_BYTES = 1024 * 1024;
@@ -99,6 +99,9 @@ export function parseJsonBody(
   } catch {
     // The decoder's own error says nothing useful to the caller.
     throw new HttpError(400, 'Тело запроса не в кодировке UTF-8');
+  }
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw new HttpError(400, `Тело запроса вложено глубже ${MAX_JSON_DEPTH} уровней`);
   }
   try {
     return parseJson(text);

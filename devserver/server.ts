@@ -26,6 +26,7 @@ import { createStaticSite } from './static_site';
 import { createStores } from './stores';
 import { SwitchableListener } from './switchable_listener';
 import { TELEMETRY_PATH, telemetryInspectionRoutes } from './telemetry_routes';
+import { DEFAULT_TELEMETRY_LIMITS } from './telemetry_store';
 import { startVpnNodes, type VpnNodeListeners } from './vpn_nodes';
 import { vpnRoutes } from './vpn_routes';
 
@@ -35,6 +36,7 @@ export type { SeededAccount, SeededAccountKind } from './seed';
 export type { NodeId, VpnNode } from './vpn_nodes';
 export type { ConnectionPolicyNumbers } from './connection_policy';
 export type { JsonObject, JsonValue } from './json';
+export type { TelemetryLimits } from './telemetry_store';
 
 const LOOPBACK = '127.0.0.1';
 const API_PREFIX = '/api-proxy';
@@ -76,7 +78,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
 
   try {
-    const stores = createStores(db, now, options.revealTokenTtlMs ?? DEFAULT_REVEAL_TOKEN_TTL_MS);
+    const stores = createStores(db, now, options.revealTokenTtlMs ?? DEFAULT_REVEAL_TOKEN_TTL_MS, {
+      ...DEFAULT_TELEMETRY_LIMITS,
+      ...options.telemetryLimits,
+    });
     const seeded = await seedDemoAccounts(stores, demoPassword, now);
     vpnNodes = await startVpnNodes(options.nodeAddresses ?? {}, options.nodePorts ?? {});
     const nodes = vpnNodes.nodes;

@@ -53,7 +53,14 @@ export function telemetryInspectionRoutes(store: TelemetryStore): Route[] {
       path: TELEMETRY_EVENTS_PATH,
       faultScope: 'none',
       control: true,
-      handle: () => jsonReply(200, { events: store.list() }),
+      handle: () =>
+        jsonReply(200, {
+          events: store.list(),
+          // The collector keeps only the newest events; say how many went.
+          droppedEvents: store.droppedCount(),
+          maxEvents: store.limits.maxEvents,
+          maxBytes: store.limits.maxBytes,
+        }),
     },
     {
       method: 'DELETE',
