@@ -44,6 +44,8 @@ function declaredLength(req: IncomingMessage): number | undefined {
  */
 export function readBody(req: IncomingMessage, limitBytes: number): Promise<Buffer> {
   const tooLarge = () => new HttpError(413, `Тело запроса больше ${limitBytes} байт`);
+  // Gone while a slow fault held the request: its 'close' has already passed.
+  if (req.destroyed) return Promise.reject(new RequestAborted());
   if ((declaredLength(req) ?? 0) > limitBytes) {
     discardRest(req, 0);
     return Promise.reject(tooLarge());

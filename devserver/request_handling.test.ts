@@ -99,6 +99,20 @@ describe('request handling', () => {
     expect((await request(`${server.fallbackBase}/health`)).status).toBe(200);
   });
 
+  it('takes an upload given up on while a slow fault holds it as a closed request', async () => {
+    // Whether the client is gone before or after the delay, the outcome is the same.
+    await server.faults.set({ base: 'fallback', route: '/auth/logout', kind: 'slow', delayMs: 20 });
+    await abandonedRequest(
+      server.fallbackBase,
+      'POST /auth/logout HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 1000\r\n\r\n{',
+    );
+    expect(await watcher.next((line) => line.includes('POST /auth/logout'))).toBe(
+      'fallback POST /auth/logout closed',
+    );
+    await server.faults.clear();
+  });
+
   it.each(['GET', 'OPTIONS', 'POST'])(
     'answers the request target "*" (%s) with 400',
     async (method) => {
