@@ -27,7 +27,7 @@ function requireUser(context: PolicyRoutesContext, email: string): UserRecord {
  * and put it back.
  */
 export function connectionPolicyRoutes(context: PolicyRoutesContext): Route[] {
-  const common = { path: CONNECTION_POLICY_PATH, faultScope: 'none', loopbackOnly: true } as const;
+  const common = { path: CONNECTION_POLICY_PATH, faultScope: 'none', control: true } as const;
   const effective = (user: UserRecord) => {
     const account = context.vpn.findAccount(user.id);
     if (account === undefined) throw new HttpError(404, 'Для аккаунта не настроен VPN');

@@ -114,7 +114,7 @@ function tcpProbeRoute(nodes: readonly VpnNode[]): Route {
 
 /** Lets tests and scripts switch faults. */
 export function faultControlRoutes(faults: Faults): Route[] {
-  const common = { path: FAULTS_PATH, faultScope: 'none', loopbackOnly: true } as const;
+  const common = { path: FAULTS_PATH, faultScope: 'none', control: true } as const;
   const listed = () => jsonReply(200, { faults: faults.list().map(faultJson) });
   return [
     { ...common, method: 'GET', handle: listed },

@@ -1,5 +1,5 @@
 import { HttpError } from './http_error';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, ownField, type JsonObject, type JsonValue } from './json';
 import type { RouteRequest } from './route';
 
 /** The body as a JSON object; a missing body counts as the empty object. */
@@ -11,7 +11,7 @@ export function objectBody(request: RouteRequest): JsonObject {
 }
 
 export function requireString(body: JsonObject, key: string): string {
-  const value: JsonValue | undefined = body[key];
+  const value: JsonValue | undefined = ownField(body, key);
   if (typeof value !== 'string') throw new HttpError(400, `Поле "${key}" должно быть строкой`);
   return value;
 }

@@ -7,7 +7,7 @@ import { systemClock } from './clock';
 import { createConnectionPolicies } from './connection_policies';
 import { resolveConnectionPolicy } from './connection_policy';
 import { connectionPolicyRoutes } from './connection_policy_routes';
-import { createOriginPolicy, defaultAllowedOrigins } from './cors';
+import { createOriginPolicy } from './cors';
 import { openDatabase } from './database';
 import type { DevServer, DevServerOptions } from './dev_server_api';
 import {
@@ -27,6 +27,7 @@ import { createSimulatedTunnels } from './simulated_tunnels';
 import { createStores } from './stores';
 import { SwitchableListener } from './switchable_listener';
 import { TELEMETRY_PATH, telemetryInspectionRoutes } from './telemetry_routes';
+import { DEFAULT_TELEMETRY_LIMITS } from './telemetry_store';
 import { openingTunnels, tunnelHealthCheckUrls, tunnelRoutes } from './tunnel_routes';
 import { startVpnNodes, type VpnNodeListeners } from './vpn_nodes';
 import { vpnRoutes } from './vpn_routes';
@@ -37,6 +38,7 @@ export type { SeededAccount, SeededAccountKind } from './seed';
 export type { NodeId, VpnNode } from './vpn_nodes';
 export type { ConnectionPolicyNumbers } from './connection_policy';
 export type { JsonObject, JsonValue } from './json';
+export type { TelemetryLimits } from './telemetry_store';
 
 const LOOPBACK = '127.0.0.1';
 const API_PREFIX = '/api-proxy';
@@ -78,7 +80,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
 
   try {
-    const stores = createStores(db, now, options.revealTokenTtlMs ?? DEFAULT_REVEAL_TOKEN_TTL_MS);
+    const stores = createStores(db, now, options.revealTokenTtlMs ?? DEFAULT_REVEAL_TOKEN_TTL_MS, {
+      ...DEFAULT_TELEMETRY_LIMITS,
+      ...options.telemetryLimits,
+    });
     const seeded = await seedDemoAccounts(stores, demoPassword, now);
     vpnNodes = await startVpnNodes(options.nodeAddresses ?? {}, options.nodePorts ?? {});
     const nodes = vpnNodes.nodes;
@@ -110,10 +115,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ];
 
     const shared: Pick<DispatcherConfig, 'originPolicy' | 'delay' | 'log'> = {
-      originPolicy: createOriginPolicy([
-        primaryOrigin,
-        ...(options.allowedOrigins ?? defaultAllowedOrigins(primaryOrigin)),
-      ]),
+      originPolicy: createOriginPolicy([primaryOrigin, ...(options.allowedOrigins ?? [])]),
       delay: (ms) => sleep(ms, undefined, { signal: shutdown.signal }),
       log,
     };

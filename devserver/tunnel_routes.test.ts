@@ -68,8 +68,8 @@ describe('tunnel-bound health checks', () => {
 
   it('let the web origin read the answer', async () => {
     const [url] = await healthUrls(await login(server));
-    const reply = await fetch(url!, { headers: { Origin: 'http://localhost:8081' } });
-    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    const reply = await fetch(url!, { headers: { Origin: server.primaryOrigin } });
+    expect(reply.headers.get('access-control-allow-origin')).toBe(server.primaryOrigin);
   });
 });
 

@@ -13,7 +13,8 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await env.server.faults.clear();
+  // Absent when the set-up failed; jest then reports that failure alone.
+  await env?.server.faults.clear();
 });
 
 const TEXTS = {

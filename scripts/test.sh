@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Every check a submission must pass, in the order that fails fastest.
 source "$(dirname "$0")/lib.sh"
+# Chromium first: without it the end-to-end step would fail only after every other check.
+ensure_chromium
 mkdir -p artifacts
 
 ensure_dependencies
@@ -14,7 +16,7 @@ npx prettier --check . >/dev/null || { npx prettier --check . ; exit 1; }
 
 echo "==> unit and component tests"
 # A zone off UTC by a fraction of an hour, so a local-time bug cannot hide behind a UTC machine.
-TZ=Asia/Kathmandu npx jest --ci
+TZ=Asia/Kathmandu npx jest --ci --cacheDirectory "$JEST_CACHE_DIR"
 
 echo "==> Android bundle (Hermes bytecode)"
 npx expo export --platform android --output-dir dist-android --clear >artifacts/expo-android-export.log 2>&1 || {
@@ -31,4 +33,4 @@ E2E_FALLBACK_PORT="${E2E_FALLBACK_PORT:-13001}"
   build_web dist-e2e
 )
 E2E_PRIMARY_PORT="$E2E_PRIMARY_PORT" E2E_FALLBACK_PORT="$E2E_FALLBACK_PORT" E2E_WEB_ROOT=dist-e2e \
-  npx jest --ci -c jest.e2e.config.js
+  npx jest --ci --cacheDirectory "$JEST_CACHE_DIR" -c jest.e2e.config.js

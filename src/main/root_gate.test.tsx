@@ -6,6 +6,7 @@ import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';
 import { LocalizationProvider } from '@/l10n/localization_context';
 import { FakeLifecycle } from '@/platform/fakes/fake_platform';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
+import { COLD_START_TIMEOUT_MS } from '@/test_support/warm_up';
 import { buildAppTheme } from '@/theme/app_theme';
 
 import { _Root } from './root_gate';
@@ -44,6 +45,13 @@ function holdNextRead(): (value: string | null) => void {
     .mockImplementationOnce(() => new Promise<string | null>((resolve) => (release = resolve)));
   return (value) => release(value);
 }
+
+// The first gate of the file pays for loading the UI modules; set-up has the budget for that.
+beforeAll(async () => {
+  const { view } = await renderGate();
+  await screen.findByText('sign-in screen');
+  await view.unmount();
+}, COLD_START_TIMEOUT_MS);
 
 beforeEach(() => {
   store.values.clear();

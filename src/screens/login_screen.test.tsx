@@ -8,6 +8,7 @@ import { jsonResponse } from '@/platform/fakes/fake_http';
 import { LoginScreen } from '@/screens/login_screen';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
 import { renderWithApp, type TestLanguage } from '@/test_support/render_with_app';
+import { warmUpRendering } from '@/test_support/warm_up';
 
 const mockNavigation = { replace: jest.fn() };
 
@@ -56,6 +57,8 @@ async function typeCredentials(email: string, password: string, language: TestLa
   await fireEvent.changeText(screen.getByLabelText('Email'), email);
   await fireEvent.changeText(screen.getByLabelText(passwordLabel[language]), password);
 }
+
+warmUpRendering(() => [<LoginScreen />]);
 
 beforeEach(() => {
   platform.http.requests.length = 0;
