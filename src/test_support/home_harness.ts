@@ -9,8 +9,8 @@ import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { FakeLifecycle } from '@/platform/fakes/fake_platform';
-import { FakeHttpClient, textResponse } from '@/platform/fakes/fake_http';
-import type { HttpRequest, HttpResponse } from '@/platform/http.types';
+import { textResponse } from '@/platform/fakes/fake_http';
+import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http.types';
 import { HttpTransportError } from '@/platform/http.types';
 import { HomeController } from '@/screens/home/home_controller';
 import type {
@@ -274,6 +274,22 @@ export class FakeTelemetry implements HomeTelemetry {
   }
 }
 
+/**
+ * The health checks' client. Unlike the platform fake it keeps no time-out of
+ * its own on the real clock: a request that hangs hangs, and only the virtual
+ * clock decides what happens meanwhile.
+ */
+export class FakeHealthHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+
+  constructor(private readonly answer: (request: HttpRequest) => Promise<HttpResponse>) {}
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    return this.answer(request);
+  }
+}
+
 export class FakeWidget implements HomeWidgetChannel {
   pending: string | null = null;
   handler: WidgetActionHandler | null = null;
@@ -306,7 +322,7 @@ export interface HomeHarness {
   telemetry: FakeTelemetry;
   widget: FakeWidget;
   lifecycle: FakeLifecycle;
-  http: FakeHttpClient;
+  http: FakeHealthHttp;
   pings: Map<string, number | null>;
   /** Decides each health request; by default healthy exactly while the engine is up. */
   healthAnswer: (request: HttpRequest) => HealthAnswer;
@@ -329,7 +345,7 @@ export function createHomeHarness(
   const lifecycle = new FakeLifecycle();
   const pings = new Map<string, number | null>();
   const harness = {} as HomeHarness;
-  const http = new FakeHttpClient(async (request) => {
+  const http = new FakeHealthHttp(async (request) => {
     if (harness.healthLatencyMs > 0) await clock.sleep(harness.healthLatencyMs);
     return answerHealth(harness.healthAnswer(request));
   });

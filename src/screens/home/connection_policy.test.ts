@@ -32,7 +32,8 @@ describe('readPolicyInt', () => {
     ['true gives the default', true, 3],
     ['a list gives the default', [4], 3],
     ['a map gives the default', { value: 4 }, 3],
-    ['a huge text clamps', '99999999999999999999', 10],
+    ['a text too large to be an exact integer is no value', '99999999999999999999', 3],
+    ['a huge number clamps', 1e20, 10],
     ['a negative text clamps', '-4', 1],
   ])('%s', (_label, value, expected) => {
     expect(threshold(value)).toBe(expected);

@@ -1,4 +1,5 @@
 import { buildSettings } from '@/config/build_settings';
+import { parseDecimalInteger } from '@/decimal_integer';
 import { isJsonMap, jsonText, type JsonMap } from '@/json';
 
 /**
@@ -12,16 +13,13 @@ export function connectionPolicyOf(vpnProfile: JsonMap | null): JsonMap | null {
   return isJsonMap(policy) ? policy : null;
 }
 
-const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
-
 /** A policy value as an integer, or null when it does not read as one. */
 function policyIntegerValue(policy: JsonMap | null, key: string): number | null {
   const value = policy?.[key];
   if (value === undefined) return null;
   if (typeof value === 'number') return Number.isNaN(value) ? null : Math.trunc(value);
-  const text = jsonText(value);
-  if (value === null || !DECIMAL_INTEGER.test(text)) return null;
-  return Number(text);
+  // null, booleans, lists and maps have text forms that are no integer, so they read as absent.
+  return parseDecimalInteger(jsonText(value));
 }
 
 /** No value gives the default unclamped; any value is clamped into [min, max]. */

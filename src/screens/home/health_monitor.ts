@@ -11,6 +11,7 @@ import {
 import { EngineCommandWithdrawn, type HomeScope } from './home_scope';
 import { FailoverState } from './home_state';
 import type { JsonMap } from '@/json';
+import type { HttpResponse } from '@/platform/http.types';
 import { mapUiError } from '@/ui/ui_error';
 import { VpnProtocol } from '@/vpn_protocol_runtime';
 
@@ -133,7 +134,16 @@ export class HealthMonitor {
     const { http, scheduler } = this.scope.deps;
     return new Promise<boolean>((resolve) => {
       const cancelTimeout = scheduler.setTimeout(() => resolve(false), timeoutMs);
-      http.send({ method: 'GET', url, timeoutMs }).then(
+      let sending: Promise<HttpResponse>;
+      try {
+        sending = http.send({ method: 'GET', url, timeoutMs });
+      } catch {
+        // A client that fails before it even sends is one more failed URL, nothing worse.
+        cancelTimeout();
+        resolve(false);
+        return;
+      }
+      sending.then(
         (response) => {
           cancelTimeout();
           resolve(response.status >= HEALTHY_STATUS_MIN && response.status <= HEALTHY_STATUS_MAX);

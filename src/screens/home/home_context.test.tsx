@@ -23,6 +23,7 @@ function Bar() {
   return <Text testID="bar">{bar?.text ?? ''}</Text>;
 }
 
+// The first render of a cold run compiles the UI toolkit, which takes a while on a busy machine.
 it('re-renders on a usage tick only what shows time', async () => {
   const h = await startedHarness();
   await advanceUntilDone(h.clock, h.controller.onMainConnectPressed());
@@ -42,4 +43,4 @@ it('re-renders on a usage tick only what shows time', async () => {
   expect(renders.time - before.time).toBe(5);
   expect(renders.location).toBe(before.location);
   await act(() => h.controller.dispose());
-});
+}, 30_000);
