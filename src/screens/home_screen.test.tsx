@@ -53,7 +53,7 @@ async function renderHome(language: TestLanguage = 'en', vpnStatus = () => 200) 
   return { view, scheduler, host, platform, advance };
 }
 
-// The telemetry pipeline's flush timer is its own (not on the scheduler); it must not outlive a test.
+// Paper's animations run on the platform's timers; they must not outlive a test.
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
 afterEach(() => {
   jest.clearAllTimers();
@@ -88,6 +88,9 @@ describe('the main page', () => {
     expect(platform.lifecycle.observerCount).toBe(1);
 
     await view.unmount();
+    // The app-wide telemetry pipeline may still hold its flush; once it fired, a
+    // timer of the page's own (the usage ticker, the health check) would re-arm.
+    await act(() => scheduler.advanceBy(15_000));
     expect(scheduler.pendingCount).toBe(0);
     expect(platform.lifecycle.observerCount).toBe(0);
   });

@@ -14,8 +14,12 @@ export interface FakeAppServicesOptions {
 }
 
 /** A quiet pipeline of its own, so tests never share the process-wide one. */
-export function testTelemetry(): AppTelemetry {
-  return new AppTelemetry({ clock: () => ({ epochMs: 0, microsWithinMs: 0 }), log: () => {} });
+export function testTelemetry(scheduler?: Scheduler): AppTelemetry {
+  return new AppTelemetry({
+    clock: () => ({ epochMs: 0, microsWithinMs: 0 }),
+    log: () => {},
+    scheduler,
+  });
 }
 
 /** The app's services over a platform of fakes; no collector unless the settings name one. */
@@ -27,7 +31,7 @@ export function createFakeAppServices(options: FakeAppServicesOptions = {}): {
   const services = createAppServices(
     platform,
     { ...buildSettings, telemetryEndpoint: '', ...options.settings },
-    { scheduler: options.scheduler, telemetry: testTelemetry() },
+    { scheduler: options.scheduler, telemetry: testTelemetry(options.scheduler) },
   );
   return { services, platform };
 }
