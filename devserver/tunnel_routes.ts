@@ -1,8 +1,7 @@
 import type { Clock } from './clock';
 import { DEV_PREFIX, NODE_AUTH_PATH } from './dev_routes';
-import { HttpError } from './http_error';
 import { jsonReply, messageReply, type Reply } from './reply';
-import { objectBody, requireString } from './request_fields';
+import { nodeLoginOf } from './request_fields';
 import type { Route, RouteRequest } from './route';
 import type { SimulatedTunnels } from './simulated_tunnels';
 import type { VpnCredentials } from './vpn_credentials';
@@ -86,16 +85,9 @@ export function tunnelRoutes(context: { now: Clock; tunnels: SimulatedTunnels })
       path: NODE_AUTH_CLOSE_PATH,
       faultScope: 'named',
       handle(request) {
-        let username: string;
-        let password: string;
-        try {
-          const body = objectBody(request);
-          username = requireString(body, 'username');
-          password = requireString(body, 'password');
-        } catch (error) {
-          if (!(error instanceof HttpError)) throw error;
-          return jsonReply(error.status, { ok: false, message: error.message });
-        }
+        const login = nodeLoginOf(request);
+        if ('refusal' in login) return login.refusal;
+        const { username, password } = login;
         if (!tunnels.close(username, password)) {
           return jsonReply(404, { ok: false, message: 'Такого туннеля нет' });
         }
