@@ -11,6 +11,7 @@ export interface VpnConnectButtonProps {
   /** None disables the button, as does `busy`. */
   onTap?: () => void;
   busy: boolean;
+  testID?: string;
 }
 
 interface ConnectLook {
@@ -45,6 +46,7 @@ export function VpnConnectButton(props: VpnConnectButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy, disabled: !enabled }}
+      testID={props.testID}
       style={[styles.glow, { boxShadow: `0px 0px 24px 2px ${look.glow}` }]}
     >
       <LinearGradient
