@@ -122,6 +122,14 @@ export interface AppLocalizations {
   readonly saveOnServer: string;
   readonly saved: string;
   readonly dismissMessage: string;
+  readonly vpnUnavailableOnPlatform: string;
+  readonly connectRequestedConnected: string;
+  readonly disconnectingInfo: string;
+  /** The bar shown while the tunnel moves to another location. */
+  switchingTo(locationName: string): string;
+  readonly iosGuideTitle: string;
+  readonly iosGuideBody: string;
+  readonly iosGuideOk: string;
 }
 
 export const supportedLanguages = ['en', 'ru'] as const;

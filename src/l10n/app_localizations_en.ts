@@ -109,4 +109,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly saveOnServer = 'Save on server';
   readonly saved = 'Saved';
   readonly dismissMessage = 'Dismiss';
+  readonly vpnUnavailableOnPlatform = 'Built-in VPN is unavailable on this platform.';
+  readonly connectRequestedConnected = 'Connection requested. Current status: connected';
+  readonly disconnectingInfo = 'Disconnecting...';
+  switchingTo(locationName: string): string {
+    return `Switching to ${locationName}\u2026`;
+  }
+  readonly iosGuideTitle = 'VPN on iOS';
+  readonly iosGuideBody =
+    'Use the official Orvane VPN app for iOS. If connection fails, contact support via Telegram.';
+  readonly iosGuideOk = 'OK';
 }

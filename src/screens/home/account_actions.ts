@@ -89,7 +89,7 @@ function isParsableUrl(url: string): boolean {
 /** Where a failed save is written; nothing of it reaches the user. */
 export type SaveFailureLog = (line: string) => void;
 
-// eslint-disable-next-line no-console -- the device log is where a failed save goes
+// The device log is where a failed save goes; the user sees nothing of it.
 const deviceLog: SaveFailureLog = (line) => console.warn(line);
 
 /**

@@ -1,10 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
 import { HomePageEnvironmentProvider, type HomePageEnvironment } from './home_actions_context';
 import { HomeControllerProvider } from './home_context';

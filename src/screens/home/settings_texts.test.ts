@@ -26,7 +26,7 @@ describe('formatSubscriptionDate', () => {
 
 describe('isSubscriptionActive', () => {
   const now = Date.UTC(2026, 0, 1);
-  it.each([
+  it.each<{ sub: JsonMap | null; vpn: JsonMap | null; active: boolean }>([
     { sub: null, vpn: null, active: false },
     { sub: { status: 'EXPIRED' }, vpn: { username: 'u' }, active: true },
     { sub: { status: 'ACTIVE', endsAt: '2026-06-01T00:00:00Z' }, vpn: null, active: true },
