@@ -1,0 +1,295 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
+
+import type { JsonMap } from '@/json';
+import { VpnLocation } from '@/models/vpn_location';
+import { FakeHttpClient } from '@/platform/fakes/fake_http';
+import { FakeLifecycle } from '@/platform/fakes/fake_platform';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
+import { ContentPageScreen } from '@/screens/content_page_screen';
+import type { HomePageEnvironment } from '@/screens/home/home_actions_context';
+import { HomeController } from '@/screens/home/home_controller';
+import type { HomeApi, HomeControllerDeps } from '@/screens/home/home_controller_deps';
+import { HomeFrame } from '@/screens/home/home_frame';
+import { HomePageSlot, HomePageSlotProvider } from '@/screens/home/home_page_slot';
+import { CountryListRoute, TechnicalRoute } from '@/screens/home/home_routes';
+import type { RootStackParamList } from '@/screens/navigation_types';
+import { buildNavigationTheme } from '@/theme/app_theme';
+import type { VpnProtocol } from '@/vpn_protocol_runtime';
+
+import { AppTestProviders, testCatalogue, type TestLanguage } from './render_with_app';
+
+/** A promise the test settles by hand. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type Reply<T> = () => Promise<T>;
+
+/** The backend as the main screen sees it; each reply can be replaced by a test. */
+export class FakeHomeApi implements HomeApi {
+  readonly calls: string[] = [];
+  apiBase = 'http://api.test/api-proxy';
+  me: Reply<JsonMap> = () => Promise.resolve({ subscription: activeSubscription() });
+  subscription: Reply<JsonMap | null> = () => Promise.resolve(null);
+  vpn: Reply<JsonMap> = () => Promise.resolve(vpnProfileFixture());
+  prefs: Reply<JsonMap> = () => Promise.resolve({ routeMode: 'DEFAULT', killSwitchMode: 'ON' });
+  putPrefs: (routeMode: string, killSwitchMode: string) => Promise<void> = () => Promise.resolve();
+  cancelRenewal: Reply<string> = () => Promise.resolve('Автопродление отключено');
+  logoutReply: Reply<void> = () => Promise.resolve();
+
+  ensureWorkingApiBase(): Promise<void> {
+    this.calls.push('ensureWorkingApiBase');
+    return Promise.resolve();
+  }
+  getApiBaseResolved(): Promise<string> {
+    return Promise.resolve(this.apiBase);
+  }
+  getMe(): Promise<JsonMap> {
+    this.calls.push('getMe');
+    return this.me();
+  }
+  getSubscription(): Promise<JsonMap | null> {
+    this.calls.push('getSubscription');
+    return this.subscription();
+  }
+  getVpn(): Promise<JsonMap> {
+    this.calls.push('getVpn');
+    return this.vpn();
+  }
+  getVpnPreferences(): Promise<JsonMap> {
+    this.calls.push('getVpnPreferences');
+    return this.prefs();
+  }
+  putVpnPreferences(routeMode: string, killSwitchMode: string): Promise<void> {
+    this.calls.push(`putVpnPreferences ${routeMode} ${killSwitchMode}`);
+    return this.putPrefs(routeMode, killSwitchMode);
+  }
+  cancelSubscriptionRenewal(): Promise<string> {
+    this.calls.push('cancelSubscriptionRenewal');
+    return this.cancelRenewal();
+  }
+  logout(): Promise<void> {
+    this.calls.push('logout');
+    return this.logoutReply();
+  }
+}
+
+export function activeSubscription(changes: JsonMap = {}): JsonMap {
+  return {
+    status: 'ACTIVE',
+    endsAt: '2030-05-31T21:00:00Z',
+    canCancelRenewal: true,
+    autoRenewCancelled: false,
+    ...changes,
+  };
+}
+
+export function vpnProfileFixture(changes: JsonMap = {}): JsonMap {
+  return {
+    username: 'vpn-user-1',
+    protocol: 'trusttunnel',
+    routeMode: 'DEFAULT',
+    killSwitchMode: 'ON',
+    endpoints: [
+      { id: 'nl1', hostname: 'nl.node.test', port: 443 },
+      { id: 'de1', hostname: 'de.node.test', port: 443 },
+      { id: 'us1', hostname: 'us.node.test', port: 443 },
+    ],
+    ...changes,
+  };
+}
+
+/** A tunnel engine whose connects and disconnects succeed unless a test holds them. */
+export class FakeTunnelRuntime {
+  readonly calls: string[] = [];
+  connectReply: () => Promise<void> = () => Promise.resolve();
+  disconnectReply: () => Promise<void> = () => Promise.resolve();
+
+  connectProtocol(locationId: string, protocol: VpnProtocol): Promise<void> {
+    this.calls.push(`connect ${locationId} ${protocol}`);
+    return this.connectReply();
+  }
+  disconnectProtocol(protocol: VpnProtocol): Promise<void> {
+    this.calls.push(`disconnect ${protocol}`);
+    return this.disconnectReply();
+  }
+}
+
+export interface TrackedEvent {
+  name: string;
+  params?: Readonly<Record<string, unknown>>;
+}
+
+export interface HomeFixture {
+  api: FakeHomeApi;
+  runtime: FakeTunnelRuntime;
+  scheduler: FakeScheduler;
+  lifecycle: FakeLifecycle;
+  events: TrackedEvent[];
+  stored: Map<string, string>;
+  opened: string[];
+  /** What the link opener answers. */
+  openResult: { value: boolean };
+  environment: HomePageEnvironment;
+  language: TestLanguage;
+  deps: HomeControllerDeps;
+  createController(): HomeController;
+}
+
+export function createHomeFixture(options: { language?: TestLanguage } = {}): HomeFixture {
+  const language = options.language ?? 'en';
+  const api = new FakeHomeApi();
+  const runtime = new FakeTunnelRuntime();
+  const scheduler = new FakeScheduler(Date.UTC(2026, 0, 1, 12));
+  const lifecycle = new FakeLifecycle();
+  const events: TrackedEvent[] = [];
+  const stored = new Map<string, string>();
+  const opened: string[] = [];
+  const openResult = { value: true };
+  const deps: HomeControllerDeps = {
+    api,
+    runtime,
+    usageStore: {
+      loadTotalSeconds: () => Promise.resolve(Number(stored.get('total') ?? '0')),
+      saveTotalSeconds: (seconds) => {
+        stored.set('total', String(seconds));
+        return Promise.resolve();
+      },
+      loadSelectedLocationId: () => Promise.resolve(stored.get('location') ?? null),
+      saveSelectedLocationId: (id) => {
+        stored.set('location', id);
+        return Promise.resolve();
+      },
+    },
+    telemetry: {
+      track: (name, params) => events.push(params === undefined ? { name } : { name, params }),
+      setUserIdentity: () => undefined,
+      clearUserId: () => events.push({ name: '(clearUserId)' }),
+    },
+    ping: (host) => Promise.resolve(host === 'nl.node.test' ? 42 : null),
+    widget: {
+      consumeWidgetAction: () => Promise.resolve(null),
+      installWidgetActionHandler: () => undefined,
+    },
+    lifecycle,
+    http: new FakeHttpClient(),
+    catalogue: () => testCatalogue(language),
+    uiLanguageCode: () => language,
+    scheduler,
+  };
+  return {
+    api,
+    runtime,
+    scheduler,
+    lifecycle,
+    events,
+    stored,
+    opened,
+    openResult,
+    language,
+    environment: {
+      newsLinkUrl: 'https://t.me/',
+      openUrl: (url) => {
+        opened.push(url);
+        return Promise.resolve(openResult.value);
+      },
+    },
+    deps,
+    createController: () => new HomeController(deps),
+  };
+}
+
+export function locationFixture(id: string, nameEn: string, pingMs: number | null = null) {
+  return new VpnLocation({
+    id,
+    nameEn,
+    nameRu: `${nameEn} (ru)`,
+    countryCode: id.slice(0, 2).toUpperCase(),
+    host: `${id}.node.test`,
+    port: 443,
+    pingMs,
+  });
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function _SignInStandIn() {
+  return <Text testID="login-screen">sign-in</Text>;
+}
+
+/** Creates, starts and ends the controller with the page, as the main screen does. */
+function _TestHomeScreen({
+  fixture,
+  onController,
+  start,
+}: {
+  fixture: HomeFixture;
+  onController: (controller: HomeController) => void;
+  start: boolean;
+}) {
+  const [controller] = useState(() => {
+    const created = fixture.createController();
+    onController(created);
+    return created;
+  });
+  useEffect(() => {
+    if (start) controller.start();
+    return () => controller.dispose();
+  }, [controller, start]);
+  return <HomeFrame controller={controller} environment={fixture.environment} />;
+}
+
+/**
+ * The main screen on a controller over fakes, inside the app's providers
+ * and a real page stack with the pages pushed over it.
+ */
+export async function renderHome(
+  fixture: HomeFixture,
+  options: { start?: boolean } = {},
+): Promise<{ controller: HomeController; slot: HomePageSlot }> {
+  let controller: HomeController | null = null;
+  const slot = new HomePageSlot();
+  await render(
+    <AppTestProviders language={fixture.language}>
+      <HomePageSlotProvider slot={slot}>
+        <NavigationContainer theme={buildNavigationTheme()}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Home">
+              {() => (
+                <_TestHomeScreen
+                  fixture={fixture}
+                  start={options.start ?? true}
+                  onController={(created) => {
+                    controller = created;
+                  }}
+                />
+              )}
+            </Stack.Screen>
+            <Stack.Screen name="Login" component={_SignInStandIn} />
+            <Stack.Screen name="CountryList" component={CountryListRoute} />
+            <Stack.Screen name="ContentPage" component={ContentPageScreen} />
+            <Stack.Screen name="Technical" component={TechnicalRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </HomePageSlotProvider>
+    </AppTestProviders>,
+  );
+  if (!controller) throw new Error('the main screen did not create its controller');
+  return { controller, slot };
+}
