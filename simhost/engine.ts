@@ -1,4 +1,5 @@
 import { HostError, NotImplementedError, type ChannelValue } from '@/platform/host_channels.types';
+import type { CancelTimer, Scheduler } from '@/scheduler';
 
 import type { CredentialCheck } from './credential_check';
 import type { SimFaults } from './faults';
@@ -57,14 +58,14 @@ function readStartRequest(argument: ChannelValue): StartRequest {
 
 /**
  * A tunnel engine without a tunnel: it walks the same states a native engine
- * reports, on ordinary timers so tests can drive it with fake time.
+ * reports, on the given scheduler so tests can drive it with fake time.
  */
 export class SimulatedEngine {
   private currentState: EngineState = EngineState.disconnected;
   /** The tunnel interface exists from "CONNECTED" until the engine is fully down again. */
   private tunnelUp = false;
   private readonly listeners = new Set<(state: EngineState) => void>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Set<CancelTimer>();
   /** Bumped by every start and stop, so work of an older session cannot change the state. */
   private session = 0;
 
@@ -72,6 +73,7 @@ export class SimulatedEngine {
     private readonly timings: () => EngineTimings,
     private readonly faults: () => Readonly<SimFaults>,
     private readonly credentialCheck: () => CredentialCheck,
+    private readonly scheduler: Scheduler,
   ) {}
 
   get state(): EngineState {
@@ -177,15 +179,15 @@ export class SimulatedEngine {
   }
 
   private schedule(delayMs: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    const cancel = this.scheduler.setTimeout(() => {
+      this.timers.delete(cancel);
       action();
     }, delayMs);
-    this.timers.add(timer);
+    this.timers.add(cancel);
   }
 
   private clearTimers(): void {
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const cancel of this.timers) cancel();
     this.timers.clear();
   }
 }

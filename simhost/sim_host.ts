@@ -4,6 +4,7 @@ import {
   type ChannelValue,
   type HostEndpoint,
 } from '@/platform/host_channels.types';
+import { realScheduler, type Scheduler } from '@/scheduler';
 
 import { acceptNonEmptyCredentials, type CredentialCheck } from './credential_check';
 import { ENGINE_CHANNEL, SimulatedEngine, type EngineState, type EngineTimings } from './engine';
@@ -21,6 +22,8 @@ export interface SimulatedHostOptions {
   faults?: Partial<SimFaults>;
   permission?: PermissionMode;
   pendingWidgetAction?: ChannelValue;
+  /** The engine's timers; the platform's own when not given. */
+  scheduler?: Scheduler;
 }
 
 /** One call the app made, with the one-time password blanked out. */
@@ -74,6 +77,7 @@ export class SimulatedHost implements HostEndpoint {
       () => this.timings,
       () => this.faults,
       () => this.credentialCheck,
+      options.scheduler ?? realScheduler,
     );
   }
 

@@ -2,6 +2,8 @@ import { buildSettings } from '@/config/build_settings';
 import { isJsonMap, jsonText, type JsonMap, type JsonValue } from '@/json';
 import { HttpTransportError, type HttpClient, type HttpResponse } from '@/platform/http.types';
 import type { SecureStore } from '@/platform/secure_store.types';
+import { realScheduler, type Scheduler } from '@/scheduler';
+import { installedServices } from '@/services/installed_services';
 import { decodeBody } from '@/text_decoding';
 import { parseApiMap } from '@/subscription_utils';
 
@@ -56,6 +58,8 @@ export interface KelvoApiDeps {
   /** Time-outs, overridable so tests against real sockets need not wait 25 seconds. */
   requestTimeoutMs?: number;
   healthTimeoutMs?: number;
+  /** Times the per-base request time-out; the platform's own timers when not given. */
+  scheduler?: Scheduler;
 }
 
 export const TOKEN_KEY = 'jwt';
@@ -88,16 +92,16 @@ const MSG_RENEWAL_CANCELLED = 'Автопродление отключено';
 
 type Sender = (base: string) => Promise<HttpResponse>;
 
-function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
+function withTimeout<T>(work: Promise<T>, timeoutMs: number, scheduler: Scheduler): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new _RequestTimeout(timeoutMs)), timeoutMs);
+    const cancel = scheduler.setTimeout(() => reject(new _RequestTimeout(timeoutMs)), timeoutMs);
     work.then(
       (value) => {
-        clearTimeout(timer);
+        cancel();
         resolve(value);
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        cancel();
         reject(error);
       },
     );
@@ -113,6 +117,7 @@ export class KelvoApi {
   private readonly settings: ApiSettings;
   private readonly requestTimeoutMs: number;
   private readonly healthTimeoutMs: number;
+  private readonly scheduler: Scheduler;
 
   constructor(deps: KelvoApiDeps) {
     this.storage = deps.storage;
@@ -120,6 +125,7 @@ export class KelvoApi {
     this.settings = deps.settings ?? buildSettings;
     this.requestTimeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this.healthTimeoutMs = deps.healthTimeoutMs ?? HEALTH_TIMEOUT_MS;
+    this.scheduler = deps.scheduler ?? realScheduler;
   }
 
   // ---- token -------------------------------------------------------------
@@ -197,7 +203,7 @@ export class KelvoApi {
     for (const base of bases) {
       let reply: HttpResponse;
       try {
-        reply = await withTimeout(sender(base), this.requestTimeoutMs);
+        reply = await withTimeout(sender(base), this.requestTimeoutMs, this.scheduler);
       } catch (error) {
         lastError = error;
         continue;
@@ -397,25 +403,18 @@ export class KelvoApi {
   }
 }
 
-let _api: KelvoApi | null = null;
-
-/** Creates the one client. Start-up calls it once, before anything else uses `api`. */
-export function configureApi(deps: KelvoApiDeps): KelvoApi {
-  if (_api) throw new Error('The API client "api" is already configured');
-  _api = new KelvoApi(deps);
-  return _api;
-}
-
-/** The one client of the account backend. */
+/** The one client of the account backend: the installed app services' client. */
 export const api: KelvoApi = new Proxy({} as KelvoApi, {
   get(_target, property) {
-    if (!_api) throw new Error('"api" is used before configureApi() was called');
-    const value: unknown = Reflect.get(_api, property, _api);
-    return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(_api) : value;
+    const client = installedServices('api').api;
+    const value: unknown = Reflect.get(client, property, client);
+    return typeof value === 'function'
+      ? (value as (...a: unknown[]) => unknown).bind(client)
+      : value;
   },
   set(_target, property, value) {
-    if (!_api) throw new Error('"api" is used before configureApi() was called');
-    return Reflect.set(_api, property, value, _api);
+    const client = installedServices('api').api;
+    return Reflect.set(client, property, value, client);
   },
 });
 

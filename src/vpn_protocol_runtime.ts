@@ -7,6 +7,8 @@ import {
   type HostChannels,
 } from '@/platform/host_channels.types';
 import { resolveVpnEndpoint } from '@/ping_probe';
+import { realScheduler, type Scheduler } from '@/scheduler';
+import { installedServices } from '@/services/installed_services';
 
 /** The tunnel protocols the backend may name; the value is the text form used in telemetry. */
 export enum VpnProtocol {
@@ -95,18 +97,14 @@ export interface VpnPasswordSource {
 export interface ProtocolRuntimeDeps {
   channels: HostChannels;
   credentials: VpnPasswordSource;
-  /** Milliseconds of a monotonic-enough clock; the wait deadlines are measured on it. */
-  now?: () => number;
+  /** Clock and timers of the waits and polls; the platform's own when not given. */
+  scheduler?: Scheduler;
 }
 
 interface StartTarget {
   username: string;
   hostname: string;
   port: number;
-}
-
-function pause(durationMs: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, durationMs));
 }
 
 /** The text form of a state event, whatever the host sent. */
@@ -117,6 +115,19 @@ function stateText(value: ChannelValue): string {
   return JSON.stringify(value);
 }
 
+/** Completes once; later completions are skipped. */
+class OneShotSignal {
+  completed = false;
+  private resolveDone: () => void = () => {};
+  readonly done = new Promise<void>((resolve) => (this.resolveDone = resolve));
+
+  complete(): void {
+    if (this.completed) return;
+    this.completed = true;
+    this.resolveDone();
+  }
+}
+
 /**
  * Drives the tunnel engine over the host channels. It holds no state between
  * calls; everything a start needs lives in that start's frame.
@@ -124,12 +135,12 @@ function stateText(value: ChannelValue): string {
 export class VpnProtocolRuntime {
   private readonly channels: HostChannels;
   private readonly credentials: VpnPasswordSource;
-  private readonly now: () => number;
+  private readonly scheduler: Scheduler;
 
   constructor(deps: ProtocolRuntimeDeps) {
     this.channels = deps.channels;
     this.credentials = deps.credentials;
-    this.now = deps.now ?? (() => Date.now());
+    this.scheduler = deps.scheduler ?? realScheduler;
   }
 
   /** Completes once the tunnel is up at the location; rejects with the reason otherwise. */
@@ -188,14 +199,14 @@ export class VpnProtocolRuntime {
     port: number,
     username: string,
   ): Promise<void> {
-    const connectedSignal = { completed: false };
+    const connectedSignal = new OneShotSignal();
     let lastReportedState = STATE_DISCONNECTED;
 
     const subscription = this.channels.listen(
       ENGINE_STATE_CHANNEL,
       (event) => {
         lastReportedState = stateText(event);
-        if (lastReportedState === STATE_CONNECTED) connectedSignal.completed = true;
+        if (lastReportedState === STATE_CONNECTED) connectedSignal.complete();
       },
       () => {
         // A broken or missing state stream only costs us the fast path; polling still decides.
@@ -207,18 +218,19 @@ export class VpnProtocolRuntime {
       // Key order is part of the engine contract.
       await this.invokeStartWithTimeout({ username, password, hostname, port });
 
-      const deadline = this.now() + CONNECT_WAIT_MS;
+      const deadline = this.scheduler.now() + CONNECT_WAIT_MS;
       while (!connectedSignal.completed) {
-        if (this.now() > deadline) break;
+        if (this.scheduler.now() > deadline) break;
         if ((await this.channels.invoke(ENGINE_CHANNEL, 'isConnected')) === true) {
-          connectedSignal.completed = true;
+          connectedSignal.complete();
           break;
         }
         if ((await this._readTunnelState()) === STATE_CONNECTED) {
-          connectedSignal.completed = true;
+          connectedSignal.complete();
           break;
         }
-        await pause(CONNECT_POLL_INTERVAL_MS);
+        // A state event cuts the pause short: the stream is the fast path, polling the safety net.
+        await this.pauseUnless(CONNECT_POLL_INTERVAL_MS, connectedSignal);
       }
 
       if (!connectedSignal.completed) {
@@ -246,15 +258,26 @@ export class VpnProtocolRuntime {
     if (failure !== null) throw failure.error;
   }
 
+  private pauseUnless(durationMs: number, signal: OneShotSignal): Promise<void> {
+    if (signal.completed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const cancel = this.scheduler.setTimeout(resolve, durationMs);
+      void signal.done.then(() => {
+        cancel();
+        resolve();
+      });
+    });
+  }
+
   private async invokeStartWithTimeout(startRequest: {
     username: string;
     password: string;
     hostname: string;
     port: number;
   }): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelTimer = () => {};
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
+      cancelTimer = this.scheduler.setTimeout(
         () => reject(new HostCallTimeoutError(START_TIMED_OUT_MESSAGE)),
         START_ANSWER_TIMEOUT_MS,
       );
@@ -262,7 +285,7 @@ export class VpnProtocolRuntime {
     try {
       await Promise.race([this.channels.invoke(ENGINE_CHANNEL, 'start', startRequest), timeout]);
     } finally {
-      clearTimeout(timer);
+      cancelTimer();
     }
   }
 
@@ -274,11 +297,11 @@ export class VpnProtocolRuntime {
       if (!(error instanceof NotImplementedError)) throw error;
     }
 
-    const deadline = this.now() + DISCONNECT_WAIT_MS;
-    while (this.now() < deadline) {
+    const deadline = this.scheduler.now() + DISCONNECT_WAIT_MS;
+    while (this.scheduler.now() < deadline) {
       if ((await this._readTunnelState()) === STATE_DISCONNECTED) return;
       if ((await this.channels.invoke(ENGINE_CHANNEL, 'isConnected')) !== true) return;
-      await pause(DISCONNECT_POLL_INTERVAL_MS);
+      await this.scheduler.sleep(DISCONNECT_POLL_INTERVAL_MS);
     }
   }
 
@@ -330,28 +353,20 @@ function asPermissionDenial(error: unknown): HostError | null {
   return new HostError(PERMISSION_DENIED_CODE, error.message || PERMISSION_DENIED_MESSAGE);
 }
 
-let defaultRuntime: VpnProtocolRuntime | null = null;
-
-/** Start-up wires the runtime to the host channels and the API client once. */
-export function configureProtocolRuntime(deps: ProtocolRuntimeDeps): void {
-  defaultRuntime = new VpnProtocolRuntime(deps);
-}
-
-function requireRuntime(): VpnProtocolRuntime {
-  if (defaultRuntime === null) {
-    throw new Error('Protocol runtime used before configureProtocolRuntime');
-  }
-  return defaultRuntime;
-}
-
+/** Connects through the installed app services' runtime. */
 export async function connectProtocol(
   locationId: string,
   protocol: VpnProtocol,
   vpnProfile: JsonMap | null | undefined,
 ): Promise<void> {
-  return requireRuntime().connectProtocol(locationId, protocol, vpnProfile);
+  return installedServices('connectProtocol').runtime.connectProtocol(
+    locationId,
+    protocol,
+    vpnProfile,
+  );
 }
 
+/** Disconnects through the installed app services' runtime. */
 export async function disconnectProtocol(protocol: VpnProtocol): Promise<void> {
-  return requireRuntime().disconnectProtocol(protocol);
+  return installedServices('disconnectProtocol').runtime.disconnectProtocol(protocol);
 }

@@ -6,10 +6,10 @@ import {
   type ChannelValue,
   type HostEndpoint,
 } from '@/platform/host_channels.types';
+import { installFakeAppServices } from '@/test_support/fake_app_services';
 import {
   WidgetActionChannel,
   WidgetArgumentError,
-  configureWidgetActionChannel,
   consumeWidgetAction,
   installWidgetActionHandler,
 } from '@/widget_action';
@@ -151,19 +151,20 @@ describe('pushed actions', () => {
   });
 });
 
-describe('the start-up configured channel', () => {
-  it('refuses to run unconfigured, then delegates to the configured one', async () => {
+describe("the installed services' channel", () => {
+  it('refuses to run before the services are installed, then delegates to theirs', async () => {
     await expect(consumeWidgetAction()).rejects.toThrow(
-      'Widget action channel used before configureWidgetActionChannel',
+      'consumeWidgetAction was used before the app services were installed',
     );
 
     const host = new SimulatedHost({ pendingWidgetAction: 'open' });
-    configureWidgetActionChannel(createInProcessHostChannels(host));
+    const { uninstall } = installFakeAppServices({ host });
     const handler = jest.fn(() => Promise.resolve());
     installWidgetActionHandler(handler);
 
     expect(await consumeWidgetAction()).toBe('open');
     await host.pushWidgetAction('disconnect');
     expect(handler).toHaveBeenCalledWith('disconnect');
+    uninstall();
   });
 });

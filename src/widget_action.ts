@@ -4,6 +4,7 @@ import {
   type ChannelValue,
   type HostChannels,
 } from '@/platform/host_channels.types';
+import { installedServices } from '@/services/installed_services';
 
 const WIDGET_CHANNEL = 'kelvo/widget';
 const CONSUME_METHOD = 'consumeWidgetAction';
@@ -66,24 +67,10 @@ export class WidgetActionChannel {
   }
 }
 
-let defaultChannel: WidgetActionChannel | null = null;
-
-/** Start-up hands over the platform's host channels once. */
-export function configureWidgetActionChannel(channels: HostChannels): void {
-  defaultChannel = new WidgetActionChannel(channels);
-}
-
-function requireChannel(): WidgetActionChannel {
-  if (defaultChannel === null) {
-    throw new Error('Widget action channel used before configureWidgetActionChannel');
-  }
-  return defaultChannel;
-}
-
 export async function consumeWidgetAction(): Promise<string | null> {
-  return requireChannel().consumeWidgetAction();
+  return installedServices('consumeWidgetAction').widgetChannel.consumeWidgetAction();
 }
 
 export function installWidgetActionHandler(handler: WidgetActionHandler): void {
-  requireChannel().installWidgetActionHandler(handler);
+  installedServices('installWidgetActionHandler').widgetChannel.installWidgetActionHandler(handler);
 }

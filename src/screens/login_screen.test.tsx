@@ -2,12 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appTelemetry } from '@/analytics/telemetry';
 import { setTelemetryUserIdentity } from '@/analytics/telemetry_identity';
-import { configureApi } from '@/api';
 import type { HttpRequest, HttpResponse } from '@/platform/http.types';
 import { HttpTransportError } from '@/platform/http.types';
-import { createFakePlatform } from '@/platform/fakes/fake_platform';
 import { jsonResponse } from '@/platform/fakes/fake_http';
 import { LoginScreen } from '@/screens/login_screen';
+import { installFakeAppServices } from '@/test_support/fake_app_services';
 import { renderWithApp, type TestLanguage } from '@/test_support/render_with_app';
 
 const mockNavigation = { replace: jest.fn() };
@@ -22,8 +21,7 @@ jest.mock('@/analytics/telemetry_identity', () => ({
   setTelemetryUserIdentity: jest.fn(),
 }));
 
-const platform = createFakePlatform();
-configureApi({ storage: platform.secureStore, http: platform.http });
+const { platform } = installFakeAppServices();
 
 const track = jest.spyOn(appTelemetry, 'track');
 

@@ -38,7 +38,7 @@ function _Frame() {
   const controller = useHomeController();
   const navIndex = useHomeState((s) => s.navIndex);
   return (
-    <View style={styles.fill} testID="home-screen">
+    <View style={styles.fill}>
       <VpnScaffold
         body={
           <View style={styles.fill}>
