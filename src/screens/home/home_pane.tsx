@@ -58,6 +58,7 @@ function _Carousel() {
       statusValue={l10n.statusOnline}
       onPrevious={() => step('previous')}
       onNext={() => step('next')}
+      statusTestID="connection-status"
     />
   );
 }

@@ -13,6 +13,8 @@ export interface CountryCarouselProps {
   statusValue: string;
   onPrevious: () => void;
   onNext: () => void;
+  /** Names the status row for tests and automation. */
+  statusTestID?: string;
 }
 
 /** The location block of the home pane; stepping through locations is the caller's. */
@@ -35,7 +37,7 @@ export function CountryCarousel(props: CountryCarouselProps) {
       <Text variant="bodyMedium" style={styles.secondaryText}>
         {props.pingText}
       </Text>
-      <View style={styles.statusRow}>
+      <View style={styles.statusRow} testID={props.statusTestID}>
         <Text variant="bodyMedium" style={styles.secondaryText}>
           {props.statusLabel}
         </Text>
