@@ -107,9 +107,9 @@ export function vpnProfileFixture(changes: JsonMap = {}): JsonMap {
     routeMode: 'DEFAULT',
     killSwitchMode: 'ON',
     endpoints: [
-      { id: 'nl1', hostname: 'nl.node.test', port: 443 },
-      { id: 'de1', hostname: 'de.node.test', port: 443 },
-      { id: 'us1', hostname: 'us.node.test', port: 443 },
+      { id: 'nl1', hostname: 'nl1.vpn.test', port: 443 },
+      { id: 'de1', hostname: 'de1.vpn.test', port: 443 },
+      { id: 'us1', hostname: 'us1.vpn.test', port: 443 },
     ],
     ...changes,
   };
@@ -182,7 +182,7 @@ export function createHomeFixture(options: { language?: TestLanguage } = {}): Ho
       setUserIdentity: () => undefined,
       clearUserId: () => events.push({ name: '(clearUserId)' }),
     },
-    ping: (host) => Promise.resolve(host === 'nl.node.test' ? 42 : null),
+    ping: (host) => Promise.resolve(host === 'nl1.vpn.test' ? 42 : null),
     widget: {
       consumeWidgetAction: () => Promise.resolve(null),
       installWidgetActionHandler: () => undefined,
@@ -221,7 +221,7 @@ export function locationFixture(id: string, nameEn: string, pingMs: number | nul
     nameEn,
     nameRu: `${nameEn} (ru)`,
     countryCode: id.slice(0, 2).toUpperCase(),
-    host: `${id}.node.test`,
+    host: `${id}.vpn.test`,
     port: 443,
     pingMs,
   });
