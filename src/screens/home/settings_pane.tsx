@@ -248,12 +248,14 @@ interface DialogProps {
 }
 
 function _CancelRenewalDialog({ l10n, question, onAnswer }: DialogProps) {
+  // Unmounted when answered: the answer is final, nothing stays tappable while it fades.
+  if (question === null) return null;
   return (
     <Portal>
       <Modal
-        visible={question !== null}
+        visible
         onDismiss={() => onAnswer(false)}
-        overlayAccessibilityLabel={l10n.dialogCancel}
+        overlayAccessibilityLabel={l10n.dismissMessage}
         contentContainerStyle={styles.dialog}
       >
         <View testID="cancel-renewal-dialog" style={styles.dialogContent}>
@@ -261,7 +263,7 @@ function _CancelRenewalDialog({ l10n, question, onAnswer }: DialogProps) {
             {l10n.cancelSubscription}
           </Text>
           <Text variant="bodyMedium">
-            {l10n.cancelRenewalQuestion + (question ?? '') + l10n.cancelRenewalQuestionEnd}
+            {l10n.cancelRenewalQuestion + question + l10n.cancelRenewalQuestionEnd}
           </Text>
           <View style={styles.dialogActions}>
             <Button
