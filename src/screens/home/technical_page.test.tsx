@@ -127,25 +127,25 @@ describe('the technical page', () => {
     expect(advanced.getByText('RU CIDR (policy): 2 entries')).toBeOnTheScreen();
   });
 
-  it.each([
-    { protocol: 'TrustTunnel' },
-    { protocol: undefined as string | undefined },
-  ])('protocol $protocol shows the unavailable state with a refresh', async (c) => {
-    const vpn = vpnProfileFixture();
-    if (c.protocol === undefined) delete vpn.protocol;
-    else vpn.protocol = c.protocol;
-    const fixture = technicalFixture({ language: 'ru', vpn });
-    await openTechnical(fixture);
-    const advanced = await showAdvanced(fixture);
-    expect(advanced.getByText('Профиль VPN недоступен')).toBeOnTheScreen();
-    expect(
-      advanced.getByText('Проверьте активную подписку и настройки VPN на бэкенде.'),
-    ).toBeOnTheScreen();
-    fixture.api.calls.length = 0;
-    await fireEvent.press(advanced.getByRole('button', { name: 'Обновить' }));
-    await act(() => fixture.scheduler.flush());
-    expect(fixture.api.calls).toContain('getVpn');
-  });
+  it.each([{ protocol: 'TrustTunnel' }, { protocol: undefined as string | undefined }])(
+    'protocol $protocol shows the unavailable state with a refresh',
+    async (c) => {
+      const vpn = vpnProfileFixture();
+      if (c.protocol === undefined) delete vpn.protocol;
+      else vpn.protocol = c.protocol;
+      const fixture = technicalFixture({ language: 'ru', vpn });
+      await openTechnical(fixture);
+      const advanced = await showAdvanced(fixture);
+      expect(advanced.getByText('Профиль VPN недоступен')).toBeOnTheScreen();
+      expect(
+        advanced.getByText('Проверьте активную подписку и настройки VPN на бэкенде.'),
+      ).toBeOnTheScreen();
+      fixture.api.calls.length = 0;
+      await fireEvent.press(advanced.getByRole('button', { name: 'Обновить' }));
+      await act(() => fixture.scheduler.flush());
+      expect(fixture.api.calls).toContain('getVpn');
+    },
+  );
 
   it('Russian details: CIDR counts in Russian, an empty list shows no line', async () => {
     const fixture = technicalFixture({
