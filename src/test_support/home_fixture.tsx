@@ -83,3 +83,6 @@ export async function renderHome(
   if (!controller) throw new Error('the main screen did not create its controller');
   return { controller, slot };
 }
+
+/** A warm-up render pays the cold module load under a busy machine; real tests keep jest's 5 s. */
+export const WARM_UP_TIMEOUT_MS = 60_000;

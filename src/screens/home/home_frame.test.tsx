@@ -1,6 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createHomeFixture, renderHome, type HomeFixture } from '@/test_support/home_fixture';
+import {
+  createHomeFixture,
+  renderHome,
+  type HomeFixture,
+  WARM_UP_TIMEOUT_MS,
+} from '@/test_support/home_fixture';
 import type { TestLanguage } from '@/test_support/render_with_app';
 
 import type { HomeController } from './home_controller';
@@ -11,7 +16,7 @@ beforeAll(async () => {
   await renderHome(fixture);
   await act(() => fixture.scheduler.flush());
   await screen.unmount();
-});
+}, WARM_UP_TIMEOUT_MS);
 
 async function shownHome(
   language: TestLanguage = 'en',

@@ -7,6 +7,7 @@ import {
   locationFixture,
   renderHome,
   type HomeFixture,
+  WARM_UP_TIMEOUT_MS,
 } from '@/test_support/home_fixture';
 import type { TestLanguage } from '@/test_support/render_with_app';
 import { uiError, UiErrorType } from '@/ui/ui_error';
@@ -19,7 +20,7 @@ beforeAll(async () => {
   await renderHome(fixture);
   await act(() => fixture.scheduler.flush());
   await screen.unmount();
-});
+}, WARM_UP_TIMEOUT_MS);
 
 async function shownHome(
   language: TestLanguage = 'en',

@@ -1,6 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { createHomeFixture, renderHome, type HomeFixture } from '@/test_support/home_fixture';
+import {
+  createHomeFixture,
+  renderHome,
+  type HomeFixture,
+  WARM_UP_TIMEOUT_MS,
+} from '@/test_support/home_fixture';
 import type { TestLanguage } from '@/test_support/render_with_app';
 import { UiErrorType } from '@/ui/ui_error';
 
@@ -13,7 +18,7 @@ beforeAll(async () => {
   const { controller } = await renderHome(fixture);
   await act(() => controller.messages.showInfo('warm-up'));
   await screen.unmount();
-});
+}, WARM_UP_TIMEOUT_MS);
 
 async function shownHome(
   language: TestLanguage = 'en',

@@ -7,6 +7,7 @@ import {
   deferred,
   renderHome,
   type HomeFixture,
+  WARM_UP_TIMEOUT_MS,
 } from '@/test_support/home_fixture';
 import type { TestLanguage } from '@/test_support/render_with_app';
 
@@ -19,7 +20,7 @@ beforeAll(async () => {
   await act(() => fixture.scheduler.flush());
   await fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
   await screen.unmount();
-});
+}, WARM_UP_TIMEOUT_MS);
 
 const texts = {
   en: { tab: 'Settings', cancel: 'Cancel subscription' },

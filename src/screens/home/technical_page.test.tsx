@@ -8,6 +8,7 @@ import {
   renderHome,
   vpnProfileFixture,
   type HomeFixture,
+  WARM_UP_TIMEOUT_MS,
 } from '@/test_support/home_fixture';
 import type { TestLanguage } from '@/test_support/render_with_app';
 
@@ -56,7 +57,7 @@ beforeAll(async () => {
   await openTechnical(fixture);
   await showAdvanced(fixture);
   await screen.unmount();
-});
+}, WARM_UP_TIMEOUT_MS);
 
 describe('the technical page', () => {
   it.each<{ language: TestLanguage; tabs: [string, string]; heading: string; ready: string }>([
