@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { ContentPageScreen } from '@/screens/content_page_screen';
@@ -51,34 +51,37 @@ function _TestHomeScreen({
  */
 export async function renderHome(
   fixture: HomeFixture,
-  options: { start?: boolean } = {},
+  options: { start?: boolean; wrap?: (tree: ReactElement) => ReactElement } = {},
 ): Promise<{ controller: HomeController; slot: HomePageSlot }> {
   let controller: HomeController | null = null;
   const slot = new HomePageSlot();
+  const wrap = options.wrap ?? ((tree: ReactElement) => tree);
   await render(
-    <AppTestProviders language={fixture.language}>
-      <HomePageSlotProvider slot={slot}>
-        <NavigationContainer theme={buildNavigationTheme()}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Home">
-              {() => (
-                <_TestHomeScreen
-                  fixture={fixture}
-                  start={options.start ?? true}
-                  onController={(created) => {
-                    controller = created;
-                  }}
-                />
-              )}
-            </Stack.Screen>
-            <Stack.Screen name="Login" component={_SignInStandIn} />
-            <Stack.Screen name="CountryList" component={CountryListRoute} />
-            <Stack.Screen name="ContentPage" component={ContentPageScreen} />
-            <Stack.Screen name="Technical" component={TechnicalRoute} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </HomePageSlotProvider>
-    </AppTestProviders>,
+    wrap(
+      <AppTestProviders language={fixture.language}>
+        <HomePageSlotProvider slot={slot}>
+          <NavigationContainer theme={buildNavigationTheme()}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="Home">
+                {() => (
+                  <_TestHomeScreen
+                    fixture={fixture}
+                    start={options.start ?? true}
+                    onController={(created) => {
+                      controller = created;
+                    }}
+                  />
+                )}
+              </Stack.Screen>
+              <Stack.Screen name="Login" component={_SignInStandIn} />
+              <Stack.Screen name="CountryList" component={CountryListRoute} />
+              <Stack.Screen name="ContentPage" component={ContentPageScreen} />
+              <Stack.Screen name="Technical" component={TechnicalRoute} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </HomePageSlotProvider>
+      </AppTestProviders>,
+    ),
   );
   if (!controller) throw new Error('the main screen did not create its controller');
   return { controller, slot };
