@@ -6,6 +6,7 @@ import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';
 import { LocalizationProvider } from '@/l10n/localization_context';
 import { FakeLifecycle } from '@/platform/fakes/fake_platform';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
+import { WARM_UP_TIMEOUT_MS } from '@/test_support/render_with_app';
 import { buildAppTheme } from '@/theme/app_theme';
 
 import { _Root } from './root_gate';
@@ -44,6 +45,13 @@ function holdNextRead(): (value: string | null) => void {
     .mockImplementationOnce(() => new Promise<string | null>((resolve) => (release = resolve)));
   return (value) => release(value);
 }
+
+beforeAll(async () => {
+  // The first render pays the cold module load; no single test should.
+  await renderGate();
+  await act(() => Promise.resolve());
+  await screen.unmount();
+}, WARM_UP_TIMEOUT_MS);
 
 beforeEach(() => {
   store.values.clear();

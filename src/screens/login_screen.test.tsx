@@ -7,7 +7,11 @@ import { HttpTransportError } from '@/platform/http.types';
 import { jsonResponse } from '@/platform/fakes/fake_http';
 import { LoginScreen } from '@/screens/login_screen';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
-import { renderWithApp, type TestLanguage } from '@/test_support/render_with_app';
+import {
+  renderWithApp,
+  WARM_UP_TIMEOUT_MS,
+  type TestLanguage,
+} from '@/test_support/render_with_app';
 
 const mockNavigation = { replace: jest.fn() };
 
@@ -51,6 +55,12 @@ const passwordLabel: Record<TestLanguage, string> = { en: 'Password', ru: 'Па�
 async function renderLogin(language: TestLanguage = 'en') {
   await renderWithApp(<LoginScreen />, { language });
 }
+
+beforeAll(async () => {
+  // The first render pays the cold module load; no single test should.
+  await renderLogin();
+  await screen.unmount();
+}, WARM_UP_TIMEOUT_MS);
 
 async function typeCredentials(email: string, password: string, language: TestLanguage = 'en') {
   await fireEvent.changeText(screen.getByLabelText('Email'), email);

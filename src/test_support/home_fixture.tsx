@@ -15,6 +15,8 @@ import { buildNavigationTheme } from '@/theme/app_theme';
 import type { HomeFixture } from './home_fakes';
 import { AppTestProviders } from './render_with_app';
 
+export { WARM_UP_TIMEOUT_MS } from './render_with_app';
+
 export * from './home_fakes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -86,6 +88,3 @@ export async function renderHome(
   if (!controller) throw new Error('the main screen did not create its controller');
   return { controller, slot };
 }
-
-/** A warm-up render pays the cold module load under a busy machine; real tests keep jest's 5 s. */
-export const WARM_UP_TIMEOUT_MS = 60_000;

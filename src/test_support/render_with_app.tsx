@@ -44,3 +44,6 @@ export function renderWithApp(element: ReactElement, options: { language?: TestL
     ),
   });
 }
+
+/** A warm-up render pays the cold module load under a busy machine; real tests keep jest's 5 s. */
+export const WARM_UP_TIMEOUT_MS = 60_000;

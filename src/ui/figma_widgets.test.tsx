@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { processColor } from 'react-native';
 
-import { renderWithApp } from '@/test_support/render_with_app';
+import { renderWithApp, WARM_UP_TIMEOUT_MS } from '@/test_support/render_with_app';
 import {
   CountryCarousel,
   SettingsMenuRow,
@@ -9,6 +9,14 @@ import {
   VpnBottomNav,
   VpnConnectButton,
 } from '@/ui/figma_widgets';
+
+beforeAll(async () => {
+  // The first render pays the cold module load; no single test should.
+  await renderWithApp(
+    <VpnConnectButton connectLabel="Connect" disconnectLabel="Disconnect" connected={false} busy />,
+  );
+  await screen.unmount();
+}, WARM_UP_TIMEOUT_MS);
 
 const idleGradient = ['#E8E8F0', '#9A9AB0'].map((c) => processColor(c));
 const connectedGradient = ['#E63946', '#B91C1C'].map((c) => processColor(c));

@@ -1,9 +1,17 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithApp } from '@/test_support/render_with_app';
+import { renderWithApp, WARM_UP_TIMEOUT_MS } from '@/test_support/render_with_app';
 import { uiError, UiErrorType } from '@/ui/ui_error';
 import { UiErrorCard } from '@/ui/ui_error_card';
 import { UiEmptyState, UiErrorState, UiLoadingState } from '@/ui/ui_states';
+
+beforeAll(async () => {
+  // The first render pays the cold module load; no single test should.
+  await renderWithApp(
+    <UiErrorCard error={uiError(UiErrorType.network)} onRetry={() => undefined} />,
+  );
+  await screen.unmount();
+}, WARM_UP_TIMEOUT_MS);
 
 describe('UiErrorCard', () => {
   it('shows the classified text and runs onRetry from the main button, whatever its label', async () => {
