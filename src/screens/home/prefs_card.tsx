@@ -117,7 +117,7 @@ function _DropDown({ name, choices, value, open, onToggle, onPick }: DropDownPro
         accessibilityRole="combobox"
         accessibilityLabel={name}
         accessibilityValue={{ text: currentLabel }}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={styles.field}
       >
         <Text style={styles.fieldText} numberOfLines={1}>
@@ -140,7 +140,7 @@ function _DropDown({ name, choices, value, open, onToggle, onPick }: DropDownPro
                 onPress={() => onPick(choice.value)}
                 accessibilityRole="menuitem"
                 accessibilityLabel={label}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 style={({ pressed }) => [
                   styles.menuItem,
                   (selected || pressed) && styles.menuItemActive,

@@ -45,7 +45,8 @@ export function VpnConnectButton(props: VpnConnectButtonProps) {
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: !enabled }}
+      aria-busy={busy}
+      aria-disabled={!enabled}
       testID={props.testID}
       style={[styles.glow, { boxShadow: `0px 0px 24px 2px ${look.glow}` }]}
     >
