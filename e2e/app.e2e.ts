@@ -168,6 +168,26 @@ const WALK = {
   },
 } as const;
 
+/** Every visible control of the page: at least 48 by 48 logical pixels to hit, and a name. */
+async function expectUsableControls(page: Page): Promise<void> {
+  const problems = await page.evaluate(() => {
+    const selector =
+      '[role="button"],[role="tab"],[role="radio"],[role="combobox"],[role="menuitem"]';
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (element.getAttribute('aria-hidden') === 'true' || element.closest('[aria-hidden="true"]'))
+        continue;
+      const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+      if (box.width < 47.5 || box.height < 47.5) found.push(`${name}: ${box.width}x${box.height}`);
+      if (name.trim() === '') found.push(`unnamed ${element.getAttribute('role')}`);
+    }
+    return found;
+  });
+  expect(problems).toEqual([]);
+}
+
 describe.each(['en', 'ru'] as const)('the main screen walk (%s)', (language) => {
   const t = WALK[language];
 
@@ -187,6 +207,7 @@ describe.each(['en', 'ru'] as const)('the main screen walk (%s)', (language) => 
     await page.getByText(t.signedInPing).first().waitFor();
     await page.getByText('1 / 4').waitFor();
     await shot('home');
+    await expectUsableControls(page);
 
     // Step the carousel, then pick the last location from the list.
     await page.getByRole('button', { name: t.next }).click();
@@ -197,6 +218,7 @@ describe.each(['en', 'ru'] as const)('the main screen walk (%s)', (language) => 
     expect(await radios.count()).toBe(4);
     expect(await radios.nth(1).getAttribute('aria-checked')).toBe('true');
     await shot('country-list');
+    await expectUsableControls(page);
     const lastName = (await radios.nth(3).getAttribute('aria-label')) ?? '';
     await radios.nth(3).click();
     await page.getByText('4 / 4').waitFor();
@@ -222,10 +244,12 @@ describe.each(['en', 'ru'] as const)('the main screen walk (%s)', (language) => 
     await page.getByRole('button', { name: t.cancel }).click();
     await page.getByTestId('cancel-renewal-dialog').waitFor();
     await shot('cancel-dialog');
+    await expectUsableControls(page);
     await page.getByRole('button', { name: 'Отключить', exact: true }).last().click();
     await page.getByText(t.note, { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: t.cancel }).count()).toBe(0);
     await shot('settings');
+    await expectUsableControls(page);
 
     // Each information page.
     for (const info of t.pages) {
@@ -243,6 +267,7 @@ describe.each(['en', 'ru'] as const)('the main screen walk (%s)', (language) => 
     await page.getByText(/^routeMode: DEFAULT · killSwitch: ON$/).waitFor();
     await page.getByRole('combobox', { name: t.routing }).click();
     await page.getByRole('menuitem', { name: 'RU_ONLY' }).click();
+    await expectUsableControls(page);
     await page.getByRole('combobox', { name: t.killSwitch }).click();
     await page.getByRole('menuitem', { name: 'Kill switch OFF' }).click();
     await page.getByRole('button', { name: t.save }).click();

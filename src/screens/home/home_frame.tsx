@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useL10n } from '@/l10n/localization_context';
@@ -65,7 +66,7 @@ function _Frame() {
 }
 
 /** Keeps a pane alive while hidden: hidden panes are neither drawn nor announced. */
-function _PaneSlot({ visible, children }: { visible: boolean; children: React.ReactNode }) {
+function _PaneSlot({ visible, children }: { visible: boolean; children: ReactNode }) {
   return (
     <View
       style={[styles.fill, !visible && styles.hidden]}
