@@ -4,7 +4,9 @@ import { accountRoutes } from './account_routes';
 import { authRoutes } from './auth_routes';
 import type { BackendContext } from './backend_context';
 import { systemClock } from './clock';
-import { connectionPolicyJson, resolveConnectionPolicy } from './connection_policy';
+import { createConnectionPolicies } from './connection_policies';
+import { resolveConnectionPolicy } from './connection_policy';
+import { connectionPolicyRoutes } from './connection_policy_routes';
 import { createOriginPolicy, defaultAllowedOrigins } from './cors';
 import { openDatabase } from './database';
 import type { DevServer, DevServerOptions } from './dev_server_api';
@@ -12,8 +14,6 @@ import {
   DEV_PREFIX,
   devRoutes,
   faultControlRoutes,
-  HEALTH_204_PATH,
-  HEALTH_TRACE_PATH,
   NODE_AUTH_PATH,
   TCP_PROBE_PATH,
 } from './dev_routes';
@@ -23,9 +23,11 @@ import { createDispatcher, type DispatcherConfig } from './request_dispatcher';
 import { seedDemoAccounts } from './seed';
 import { createAuthenticator } from './session_auth';
 import { createStaticSite } from './static_site';
+import { createSimulatedTunnels } from './simulated_tunnels';
 import { createStores } from './stores';
 import { SwitchableListener } from './switchable_listener';
 import { TELEMETRY_PATH, telemetryInspectionRoutes } from './telemetry_routes';
+import { openingTunnels, tunnelHealthCheckUrls, tunnelRoutes } from './tunnel_routes';
 import { startVpnNodes, type VpnNodeListeners } from './vpn_nodes';
 import { vpnRoutes } from './vpn_routes';
 
@@ -84,15 +86,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
     const primaryOrigin = originOf(primary);
     const faults = createFaultController({ primary, fallback });
+    const tunnels = createSimulatedTunnels();
+    const connectionPolicies = createConnectionPolicies(policy, (vpnUsername) =>
+      tunnelHealthCheckUrls(primaryOrigin, vpnUsername),
+    );
     const backend: BackendContext = {
       ...stores,
       now,
       authenticate: createAuthenticator(stores.accounts),
       nodes,
-      connectionPolicy: connectionPolicyJson(policy, [
-        `${primaryOrigin}${HEALTH_204_PATH}`,
-        `${primaryOrigin}${HEALTH_TRACE_PATH}`,
-      ]),
+      connectionPolicies,
       ruCidrs: RU_CIDRS,
     };
     const backendRoutes = [
@@ -103,6 +106,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const controlRoutes = [
       ...faultControlRoutes(faults),
       ...telemetryInspectionRoutes(stores.telemetry),
+      ...connectionPolicyRoutes({ ...stores, connectionPolicies }),
     ];
 
     const shared: Pick<DispatcherConfig, 'originPolicy' | 'delay' | 'log'> = {
@@ -121,7 +125,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         matchFault: (routePath, scope) => faults.match('primary', routePath, scope),
         mounts: [
           { prefix: API_PREFIX, routes: backendRoutes },
-          { prefix: '', routes: [...devRoutes({ ...stores, now, nodes }), ...controlRoutes] },
+          {
+            prefix: '',
+            routes: [
+              ...devRoutes({
+                ...stores,
+                credentials: openingTunnels(stores.credentials, tunnels),
+                now,
+                nodes,
+              }),
+              ...tunnelRoutes({ now, tunnels }),
+              ...controlRoutes,
+            ],
+          },
         ],
         staticSite:
           options.webRoot === undefined

@@ -1,7 +1,7 @@
 import { HostError, NotImplementedError, type ChannelValue } from '@/platform/host_channels.types';
 import type { CancelTimer, Scheduler } from '@/scheduler';
 
-import type { CredentialCheck } from './credential_check';
+import type { CredentialCheck, TunnelDownReport } from './credential_check';
 import type { SimFaults } from './faults';
 
 export const ENGINE_CHANNEL = 'kelvo/trusttunnel';
@@ -68,12 +68,15 @@ export class SimulatedEngine {
   private readonly timers = new Set<CancelTimer>();
   /** Bumped by every start and stop, so work of an older session cannot change the state. */
   private session = 0;
+  /** The login the node accepted for the current tunnel, until that tunnel goes down. */
+  private acceptedLogin: { username: string; password: string } | null = null;
 
   constructor(
     private readonly timings: () => EngineTimings,
     private readonly faults: () => Readonly<SimFaults>,
     private readonly credentialCheck: () => CredentialCheck,
     private readonly scheduler: Scheduler,
+    private readonly tunnelDown: () => TunnelDownReport,
   ) {}
 
   get state(): EngineState {
@@ -124,11 +127,17 @@ export class SimulatedEngine {
 
   private beginSession(username: string, password: string): void {
     this.dispose();
+    this.endLogin();
     const session = this.session;
     this.tunnelUp = false;
     this.setState(EngineState.connecting);
     void this.authenticate(username, password).then((accepted) => {
-      if (session !== this.session) return;
+      if (session !== this.session) {
+        // Stopped while the node was deciding: a login it accepted is left at once.
+        if (accepted) this.tunnelDown()(username, password);
+        return;
+      }
+      if (accepted) this.acceptedLogin = { username, password };
       if (!accepted) {
         this.setState(EngineState.authFailed);
         // The stream's last word stays the failure; falling back to idle is not announced,
@@ -157,17 +166,27 @@ export class SimulatedEngine {
     this.setState(EngineState.connected);
     const dropAfterMs = this.faults().dropAfterConnectedMs;
     if (dropAfterMs !== null) {
-      this.schedule(dropAfterMs, () => this.setState(EngineState.disconnected));
+      this.schedule(dropAfterMs, () => {
+        this.setState(EngineState.disconnected);
+        this.endLogin();
+      });
     }
   }
 
   private stop(): void {
     this.dispose();
+    this.endLogin();
     if (this.currentState === EngineState.disconnected) return;
     this.setState(EngineState.disconnecting);
     const stopDelayMs = this.timings().stopDelayMs;
     if (stopDelayMs <= 0) this.setState(EngineState.disconnected);
     else this.schedule(stopDelayMs, () => this.setState(EngineState.disconnected));
+  }
+
+  private endLogin(): void {
+    const login = this.acceptedLogin;
+    this.acceptedLogin = null;
+    if (login !== null) this.tunnelDown()(login.username, login.password);
   }
 
   private setState(state: EngineState, options: { announce: boolean } = { announce: true }): void {

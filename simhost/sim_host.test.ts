@@ -94,6 +94,92 @@ describe('the simulated engine', () => {
   });
 });
 
+describe('the tunnel-down report', () => {
+  type Step = (
+    call: (method: string, argument?: ChannelValue) => Promise<ChannelValue>,
+  ) => Promise<void>;
+  const connected: Step = async (call) => {
+    await call('start', START);
+    await jest.advanceTimersByTimeAsync(1_000);
+  };
+
+  it.each<[string, SimulatedHostOptions, Step, number]>([
+    [
+      'a stop of a connected tunnel',
+      {},
+      async (call) => {
+        await connected(call);
+        await call('stop');
+      },
+      1,
+    ],
+    [
+      'a stop while still connecting',
+      {},
+      async (call) => {
+        await call('start', START);
+        await jest.advanceTimersByTimeAsync(0);
+        await call('stop');
+      },
+      1,
+    ],
+    [
+      'a dropped tunnel',
+      { faults: { dropAfterConnectedMs: 2_000 } },
+      async (call) => {
+        await connected(call);
+        await jest.advanceTimersByTimeAsync(2_000);
+      },
+      1,
+    ],
+    [
+      'a start that replaces a running tunnel',
+      {},
+      async (call) => {
+        await connected(call);
+        await call('start', { ...START, password: 'pw-456' });
+      },
+      1,
+    ],
+    [
+      'a stop before the node answered, once it accepts',
+      {},
+      async (call) => {
+        await call('start', START);
+        await call('stop');
+        await jest.advanceTimersByTimeAsync(0);
+      },
+      1,
+    ],
+    [
+      'a refused login',
+      { credentialCheck: refuseAllCredentials },
+      async (call) => {
+        await call('start', START);
+        await jest.advanceTimersByTimeAsync(5_000);
+        await call('stop');
+      },
+      0,
+    ],
+    [
+      'a second stop',
+      {},
+      async (call) => {
+        await connected(call);
+        await call('stop');
+        await call('stop');
+      },
+      1,
+    ],
+  ])('follows %s', async (_label, options, steps, reports) => {
+    const tunnelDownReport = jest.fn();
+    const { call } = setup({ ...options, tunnelDownReport });
+    await steps(call);
+    expect(tunnelDownReport).toHaveBeenCalledTimes(reports);
+    if (reports > 0) expect(tunnelDownReport).toHaveBeenCalledWith('alice', 'pw-123');
+  });
+});
+
 describe('fault modes', () => {
   it('has neither calls nor a stream when the engine is missing', async () => {
     const host = new SimulatedHost({ faults: { engineMissing: true } });

@@ -6,7 +6,12 @@ import {
 } from '@/platform/host_channels.types';
 import { realScheduler, type Scheduler } from '@/scheduler';
 
-import { acceptNonEmptyCredentials, type CredentialCheck } from './credential_check';
+import {
+  acceptNonEmptyCredentials,
+  ignoreTunnelDown,
+  type CredentialCheck,
+  type TunnelDownReport,
+} from './credential_check';
 import { ENGINE_CHANNEL, SimulatedEngine, type EngineState, type EngineTimings } from './engine';
 import { NO_FAULTS, type PermissionMode, type SimFaults } from './faults';
 
@@ -16,6 +21,8 @@ const WIDGET_CHANNEL = 'kelvo/widget';
 
 export interface SimulatedHostOptions {
   credentialCheck?: CredentialCheck;
+  /** Told when the tunnel of an accepted login goes down; nobody by default. */
+  tunnelDownReport?: TunnelDownReport;
   startDelayMs?: number;
   stopDelayMs?: number;
   authFailedHoldMs?: number;
@@ -58,6 +65,7 @@ export class SimulatedHost implements HostEndpoint {
   private permission: PermissionMode;
   private pendingWidgetAction: ChannelValue;
   private credentialCheck: CredentialCheck;
+  private readonly tunnelDownReport: TunnelDownReport;
   private readonly timings: EngineTimings;
   private readonly engine: SimulatedEngine;
   private app: AppEndpoint | null = null;
@@ -68,6 +76,7 @@ export class SimulatedHost implements HostEndpoint {
     this.permission = options.permission ?? 'granted';
     this.pendingWidgetAction = options.pendingWidgetAction ?? null;
     this.credentialCheck = options.credentialCheck ?? acceptNonEmptyCredentials;
+    this.tunnelDownReport = options.tunnelDownReport ?? ignoreTunnelDown;
     this.timings = {
       startDelayMs: options.startDelayMs ?? 1000,
       stopDelayMs: options.stopDelayMs ?? 200,
@@ -78,6 +87,7 @@ export class SimulatedHost implements HostEndpoint {
       () => this.faults,
       () => this.credentialCheck,
       options.scheduler ?? realScheduler,
+      () => this.tunnelDownReport,
     );
   }
 

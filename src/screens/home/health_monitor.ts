@@ -35,6 +35,9 @@ class RecoveryAbandoned extends Error {
  * a redraw; only the failover state is shown.
  */
 export class HealthMonitor {
+  /** Bumped by every stop, so a check still running from before counts nothing. */
+  private generation = 0;
+
   constructor(private readonly scope: HomeScope) {}
 
   private get shown(): boolean {
@@ -58,6 +61,7 @@ export class HealthMonitor {
 
   stop(): void {
     const { store } = this.scope;
+    this.generation += 1;
     store.getSnapshot().healthTimer?.();
     store.applySilently({ healthTimer: null, healthFailCount: 0, fallbackHealthyProbes: 0 });
   }
@@ -82,8 +86,10 @@ export class HealthMonitor {
     const before = store.getSnapshot();
     if (!this.shown || before.recoveryInProgress || !before.tunnelConnected) return;
 
+    const generation = this.generation;
     const healthy = await this.probe();
-    if (!this.shown) return;
+    // The user disconnected while the probe ran: its answer says nothing about a tunnel they want.
+    if (!this.shown || generation !== this.generation) return;
 
     if (healthy) {
       store.applySilently({ healthFailCount: 0 });

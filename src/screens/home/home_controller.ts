@@ -14,6 +14,7 @@ import { HomeStore, type HomeStateListener } from './home_store';
 import { HealthMonitor } from './health_monitor';
 import { beginNavTracking, trackCurrentNavDuration } from './nav_tracking';
 import { UsageCounter } from './usage_counter';
+import type { JsonMap } from '@/json';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { VpnLocation } from '@/models/vpn_location';
 import type { AppLifecycleState } from '@/platform/lifecycle.types';
@@ -24,7 +25,9 @@ import type { VpnProtocol } from '@/vpn_protocol_runtime';
  * connection state. It imports no UI framework; pages read its record through
  * `subscribe`/`getSnapshot` and call its operations. Create one per main
  * screen, `start()` it when shown and `dispose()` it when gone; after that
- * every late result is dropped.
+ * every late result is dropped. A disposed controller stays disposed: a page
+ * whose effects may run twice (React's StrictMode) creates the controller in
+ * the same effect that disposes it.
  */
 export class HomeController implements HomeOperations {
   readonly store: HomeStore;
@@ -126,7 +129,8 @@ export class HomeController implements HomeOperations {
     return this.loading.load(options);
   }
 
-  fetchSubscriptionProfile() {
+  /** Never raises; absent when neither route gives a subscription and none is known. */
+  fetchSubscriptionProfile(): Promise<JsonMap | null> {
     return this.loading.fetchSubscriptionProfile();
   }
 

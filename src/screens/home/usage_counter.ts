@@ -52,8 +52,9 @@ export class UsageCounter {
   /** Fire and forget: the ticker never waits for the store. */
   private save(): void {
     const total = this.scope.store.getSnapshot().totalUsageSeconds;
+    const { usageStore } = this.scope.deps;
     this.unsavedSeconds = 0;
-    this.scope.deps.usageStore.saveTotalSeconds(total).catch(() => {
+    (async () => usageStore.saveTotalSeconds(total))().catch(() => {
       // A failed write leaves the seconds unsaved, so the next occasion writes them again.
       this.unsavedSeconds = Math.max(this.unsavedSeconds, 1);
     });
