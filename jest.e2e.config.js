@@ -6,5 +6,6 @@ module.exports = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   testTimeout: 60000,
-  maxWorkers: 2,
+  // Every file starts the dev server on the ports the web build was made for: one file at a time.
+  maxWorkers: 1,
 };
