@@ -45,7 +45,8 @@ describe('the location carousel', () => {
     { language: 'ru', name: 'Нидерланды', ping: 'Ping: 42', status: ['Статус:', 'Онлайн'] },
   ])('shows the loaded location with its ping in $language', async (c) => {
     await shownHome(c.language);
-    expect(screen.getByText(c.name)).toBeOnTheScreen();
+    // The location's name heads the pane for a screen reader.
+    expect(screen.getByRole('header', { name: c.name })).toBeOnTheScreen();
     expect(screen.getByText(c.ping)).toBeOnTheScreen();
     for (const text of c.status) expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByText('1 / 3')).toBeOnTheScreen();

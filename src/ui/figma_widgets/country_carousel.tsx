@@ -31,7 +31,7 @@ export function CountryCarousel(props: CountryCarouselProps) {
         <Text style={styles.flag}>{props.flag}</Text>
         <_ArrowButton icon="chevron-right" label={l10n.nextLocation} onPressed={props.onNext} />
       </View>
-      <Text variant="titleLarge" style={styles.title}>
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         {props.title}
       </Text>
       <Text variant="bodyMedium" style={styles.secondaryText}>
