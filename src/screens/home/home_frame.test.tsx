@@ -86,6 +86,16 @@ describe('tabs and their screen time', () => {
     expect(screen.getByTestId('home-pane', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Главная', selected: false })).toBeOnTheScreen();
   });
+  it('the settings pane shows the current total when it comes back into view', async () => {
+    const { fixture } = await shownHome();
+    await fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
+    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.scheduler.advanceBy(3000));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
+    expect(screen.getByTestId('settings-total-usage')).toHaveTextContent('Total VPN usage00:03');
+    await act(() => fixture.scheduler.advanceBy(2000));
+    expect(screen.getByTestId('settings-total-usage')).toHaveTextContent('Total VPN usage00:05');
+  });
 });
 
 describe('the country list', () => {
