@@ -89,7 +89,7 @@ function isParsableUrl(url: string): boolean {
 /** Where a failed save is written; nothing of it reaches the user. */
 export type SaveFailureLog = (line: string) => void;
 
-// The device log is where a failed save goes; the user sees nothing of it.
+// The console is the device log (logcat on Android, the browser console on the web).
 const deviceLog: SaveFailureLog = (line) => console.warn(line);
 
 /**
