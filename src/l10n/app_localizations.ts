@@ -130,7 +130,6 @@ export interface AppLocalizations {
   readonly activePolicySuffix: string;
   readonly saveOnServer: string;
   readonly saved: string;
-  readonly sheetOk: string;
   readonly dismissMessage: string;
 }
 

@@ -119,6 +119,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly activePolicySuffix = ' CIDR';
   readonly saveOnServer = 'Save on server';
   readonly saved = 'Saved';
-  readonly sheetOk = 'OK';
   readonly dismissMessage = 'Dismiss';
 }

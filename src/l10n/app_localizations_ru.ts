@@ -120,6 +120,5 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly activePolicySuffix = ' CIDR';
   readonly saveOnServer = 'Сохранить на сервер';
   readonly saved = 'Сохранено';
-  readonly sheetOk = 'ОК';
   readonly dismissMessage = 'Закрыть';
 }

@@ -6,6 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { LocalizationProvider } from '@/l10n/localization_context';
+import { ContentPageScreen } from '@/screens/content_page_screen';
+import { CountryListRoute, TechnicalRoute } from '@/screens/home/home_routes';
 import { HomeScreen } from '@/screens/home_screen';
 import { LoginScreen } from '@/screens/login_screen';
 import type { RootStackParamList } from '@/screens/navigation_types';
@@ -62,6 +64,9 @@ export function KelvoApp(props: KelvoAppProps) {
                 </Stack.Screen>
                 <Stack.Screen name="Login" component={LoginScreen} />
                 <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="CountryList" component={CountryListRoute} />
+                <Stack.Screen name="ContentPage" component={ContentPageScreen} />
+                <Stack.Screen name="Technical" component={TechnicalRoute} />
               </Stack.Navigator>
             </NavigationContainer>
           </LocalizationProvider>

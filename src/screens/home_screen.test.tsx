@@ -1,12 +1,16 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { HttpRequest, HttpResponse } from '@/platform/http.types';
 import { jsonResponse, textResponse } from '@/platform/fakes/fake_http';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { HomeScreen } from '@/screens/home_screen';
+import type { RootStackParamList } from '@/screens/navigation_types';
 import { ServicesProvider } from '@/services/services_context';
 import { createFakeAppServices } from '@/test_support/fake_app_services';
 import { renderWithApp, type TestLanguage } from '@/test_support/render_with_app';
+import { COLD_START_TIMEOUT_MS } from '@/test_support/warm_up';
 
 import { SimulatedHost } from '../../simhost/sim_host';
 
@@ -36,6 +40,8 @@ function backend(options: { vpnStatus: () => number }) {
   };
 }
 
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
 async function renderHome(language: TestLanguage = 'en', vpnStatus = () => 200) {
   const scheduler = new FakeScheduler();
   const host = new SimulatedHost({ startDelayMs: 1000, stopDelayMs: 0, scheduler });
@@ -44,7 +50,12 @@ async function renderHome(language: TestLanguage = 'en', vpnStatus = () => 200) 
   platform.http.handler = backend({ vpnStatus });
   const view = await renderWithApp(
     <ServicesProvider services={services}>
-      <HomeScreen />
+      {/* The main page opens its pages on the app's stack. */}
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={HomeScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
     </ServicesProvider>,
     { language },
   );
@@ -53,8 +64,21 @@ async function renderHome(language: TestLanguage = 'en', vpnStatus = () => 200) 
   return { view, scheduler, host, platform, advance };
 }
 
+const fakeTimers: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+};
+
+beforeAll(async () => {
+  // The first render pays the cold module load; no single test should.
+  jest.useFakeTimers(fakeTimers);
+  const { view } = await renderHome();
+  await view.unmount();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+}, COLD_START_TIMEOUT_MS);
+
 // Paper's animations run on the platform's timers; they must not outlive a test.
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+beforeEach(() => jest.useFakeTimers(fakeTimers));
 afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
@@ -101,7 +125,8 @@ describe('the main page', () => {
     expect(screen.getByText('Session expired. Please sign in again.')).toBeTruthy();
 
     vpnStatus = 200;
-    await fireEvent.press(screen.getByText('Sign in again'));
+    // The card's own button loads again; the second one of that label signs out.
+    await fireEvent.press(screen.getAllByText('Sign in again')[0]!);
     await advance(0);
     expect(screen.queryByText('Session expired. Please sign in again.')).toBeNull();
     expect(screen.getByText('Connect')).toBeTruthy();
