@@ -312,7 +312,13 @@ describe('a tunnel dropped on demand', () => {
     host.dropTunnel();
     await jest.advanceTimersByTimeAsync(5_000);
     expect(await call('getState')).toBe('DISCONNECTED');
-    expect(events).toEqual(['CONNECTING', 'CONNECTED', 'DISCONNECTED', 'CONNECTING', 'DISCONNECTED']);
+    expect(events).toEqual([
+      'CONNECTING',
+      'CONNECTED',
+      'DISCONNECTED',
+      'CONNECTING',
+      'DISCONNECTED',
+    ]);
   });
 });
 

@@ -58,6 +58,9 @@ export type WidgetPushOutcome =
 
 const REDACTED = '<redacted>';
 
+/** From an accepted "start" to "CONNECTED", unless the options say otherwise. */
+export const DEFAULT_START_DELAY_MS = 1000;
+
 /** What "prepare" fails with in the 'fails' permission mode. */
 export const PERMISSION_PROMPT_FAILURE = {
   code: 'vpn_permission_unavailable',
@@ -101,7 +104,7 @@ export class SimulatedHost implements HostEndpoint {
     this.credentialCheck = options.credentialCheck ?? acceptNonEmptyCredentials;
     this.tunnelDownReport = options.tunnelDownReport ?? ignoreTunnelDown;
     this.timings = {
-      startDelayMs: options.startDelayMs ?? 1000,
+      startDelayMs: options.startDelayMs ?? DEFAULT_START_DELAY_MS,
       stopDelayMs: options.stopDelayMs ?? 200,
       authFailedHoldMs: options.authFailedHoldMs ?? 1000,
     };
