@@ -134,7 +134,11 @@ export function DevConsole(props: DevConsoleProps) {
       role="region"
       aria-label="Developer console"
       testID="dev-console"
-      style={[styles.panel, { width: Math.min(380, width - 16), maxHeight: height - 16 }]}
+      style={[
+        styles.panel,
+        // Leaves most of a phone-sized page to the app; the console scrolls inside.
+        { width: Math.min(380, width - 16), maxHeight: Math.max(240, Math.round(height * 0.6)) },
+      ]}
     >
       <View style={styles.header}>
         <Text style={styles.title}>Developer console · simulated host</Text>
