@@ -286,11 +286,7 @@ export function DevConsole(props: DevConsoleProps) {
             />
             <Button
               label="List dev server faults"
-              onPress={() =>
-                void model
-                  .listDevServerFaults()
-                  .then((result) => showServer({ ...result, faults: result.faults }))
-              }
+              onPress={() => void model.listDevServerFaults().then(showServer)}
             />
           </Row>
           {serverFaults !== null && (

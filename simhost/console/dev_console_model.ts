@@ -47,7 +47,7 @@ export interface DevConsoleDeps {
 const info = (text: string): ConsoleNotice => ({ tone: 'info', text });
 const error = (text: string): ConsoleNotice => ({ tone: 'error', text });
 
-function describeDevServerFault(fault: DevServerFault): string {
+export function describeDevServerFault(fault: DevServerFault): string {
   const parts: string[] = [fault.base, fault.kind];
   if (fault.route !== undefined) parts.push(fault.route);
   if (fault.status !== undefined) parts.push(String(fault.status));
@@ -65,7 +65,8 @@ function devServerFailure(cause: unknown): ConsoleNotice {
 
 /**
  * What the developer console does, without its looks: every action answers
- * with a notice for the console's status line and never throws.
+ * with a notice for the console's status line; a refusal or a failure of the
+ * host or the dev server is a notice too, never an exception.
  */
 export class DevConsoleModel {
   private background = false;
@@ -164,5 +165,3 @@ export class DevConsoleModel {
     }
   }
 }
-
-export { describeDevServerFault };
