@@ -24,6 +24,21 @@ npx expo export --platform android --output-dir dist-android --clear >artifacts/
   exit 1
 }
 find dist-android -name '*.hbc' | grep -q . || { echo "no Hermes bytecode in dist-android"; exit 1; }
+# Web-only code: the developer console and the simulated host must stay out of the Android
+# bundle. Each marker is a text of that code; it is first checked to still be in its source, so
+# a renamed text cannot make this check pass by itself.
+check_web_only_marker() {
+  local text="$1" source_file="$2"
+  grep -qF "$text" "$source_file" || { echo "web-only marker \"$text\" is no longer in $source_file"; exit 1; }
+  if grep -rqaF "$text" dist-android; then
+    echo "the Android bundle contains web-only code: \"$text\" (from $source_file)"
+    exit 1
+  fi
+}
+check_web_only_marker 'OrvaneDevConsole' simhost/console/mount_dev_console.tsx
+check_web_only_marker 'Developer console' simhost/console/dev_console.tsx
+check_web_only_marker 'The VPN permission prompt could not be shown' simhost/sim_host.ts
+check_web_only_marker 'The engine could not read its state' simhost/engine.ts
 
 echo "==> end-to-end in Chromium"
 E2E_PRIMARY_PORT="${E2E_PRIMARY_PORT:-18787}"

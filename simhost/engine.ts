@@ -132,6 +132,19 @@ export class SimulatedEngine {
     }
   }
 
+  /**
+   * The tunnel goes away by itself, as when the network under it vanishes:
+   * whatever was under way ends, "DISCONNECTED" is announced and the node's
+   * login is closed. False when the engine was idle already.
+   */
+  dropNow(): boolean {
+    if (this.currentState === EngineState.disconnected) return false;
+    this.endSession();
+    this.setState(EngineState.disconnected);
+    this.endLogin();
+    return true;
+  }
+
   /** Ends every pending transition and late answer; the state stays where it is. */
   dispose(): void {
     this.endSession();

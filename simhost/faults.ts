@@ -180,6 +180,22 @@ export function parseSimHostQuery(search: string): SimHostQuery {
   return query;
 }
 
+/** What one fault name (as in the page address, any case) asks of the host. */
+export function parseSimFaultName(rawName: string): SimHostQuery {
+  const name = rawName.trim().toLowerCase();
+  // A list or an empty name is not one fault; the message shows what was typed.
+  if (name === '' || name.includes(',')) throw new UnknownSimFaultError(rawName);
+  const query: SimHostQuery = { faults: {} };
+  applyFaultName(query, name);
+  return query;
+}
+
+/** The fault names that take no value, in the table's order. */
+export const SIM_FAULT_FLAG_NAMES: readonly string[] = [...FLAG_NAMES.keys()];
+
+/** The shapes of the names that carry a value, e.g. "drop-after-<ms>". */
+export const SIM_FAULT_PATTERN_SHAPES: readonly string[] = PATTERN_RULES.map((rule) => rule.shape);
+
 /**
  * Checks a fault change made at run time (e.g. from a page's console), where
  * nothing but this check stands between a misspelt key and a healthy host.

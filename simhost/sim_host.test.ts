@@ -294,6 +294,54 @@ describe('the permission prompt', () => {
   });
 });
 
+describe('a tunnel dropped on demand', () => {
+  it('goes down at once, announces it and closes the login, and ends a start under way', async () => {
+    const tunnelDownReport = jest.fn();
+    const { host, call, events } = setup({ tunnelDownReport });
+    expect(host.dropTunnel()).toBe(false);
+
+    await call('start', START);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(host.dropTunnel()).toBe(true);
+    expect([await call('getState'), await call('isConnected')]).toEqual(['DISCONNECTED', false]);
+    expect(tunnelDownReport).toHaveBeenCalledWith('alice', 'pw-123');
+
+    // Dropped while connecting: the pending "CONNECTED" must not arrive later.
+    await call('start', { ...START, password: 'pw-456' });
+    await jest.advanceTimersByTimeAsync(0);
+    host.dropTunnel();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(await call('getState')).toBe('DISCONNECTED');
+    expect(events).toEqual([
+      'CONNECTING',
+      'CONNECTED',
+      'DISCONNECTED',
+      'CONNECTING',
+      'DISCONNECTED',
+    ]);
+  });
+});
+
+describe('a refusal of the next permission prompt only', () => {
+  it('refuses once, then follows the mode again', async () => {
+    const { host, channels } = setup();
+    host.denyNextPermissionPrompt();
+    expect(host.nextPermissionDenied).toBe(true);
+    const prompt = () => channels.invoke(HostChannel.permission, PermissionMethod.prepare);
+    await expect(prompt()).resolves.toBe(false);
+    expect(host.nextPermissionDenied).toBe(false);
+    await expect(prompt()).resolves.toBe(true);
+  });
+
+  it('does not turn a missing prompt into a refusal', async () => {
+    const { host, channels } = setup({ permission: 'missing' });
+    host.denyNextPermissionPrompt();
+    await expect(
+      channels.invoke(HostChannel.permission, PermissionMethod.prepare),
+    ).rejects.toBeInstanceOf(NotImplementedError);
+  });
+});
+
 describe('the state stream', () => {
   it('carries error events without ending, on demand and after each start', async () => {
     const { host, call, events, streamErrors } = setup({ faults: { streamErrorOnStart: true } });

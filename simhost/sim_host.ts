@@ -58,6 +58,9 @@ export type WidgetPushOutcome =
 
 const REDACTED = '<redacted>';
 
+/** From an accepted "start" to "CONNECTED", unless the options say otherwise. */
+export const DEFAULT_START_DELAY_MS = 1000;
+
 /** What "prepare" fails with in the 'fails' permission mode. */
 export const PERMISSION_PROMPT_FAILURE = {
   code: 'vpn_permission_unavailable',
@@ -77,9 +80,11 @@ function redactedArgument(channel: string, method: string, argument: ChannelValu
  * VPN permission prompt and the home-screen widget, with switchable faults.
  */
 export class SimulatedHost implements HostEndpoint {
-  private faults: SimFaults;
+  private currentFaults: SimFaults;
   private permission: PermissionMode;
   private permissionDelayMs: number;
+  /** Answers only the next "prepare", then the mode applies again. */
+  private nextPermissionAnswer: PermissionMode | null = null;
   private readonly permissionTimers = new Set<CancelTimer>();
   private readonly scheduler: Scheduler;
   private pendingWidgetAction: ChannelValue;
@@ -92,21 +97,21 @@ export class SimulatedHost implements HostEndpoint {
 
   constructor(options: SimulatedHostOptions = {}) {
     checkFaultKeys(options.faults ?? {});
-    this.faults = { ...NO_FAULTS, ...options.faults };
+    this.currentFaults = { ...NO_FAULTS, ...options.faults };
     this.permission = options.permission ?? 'granted';
     this.permissionDelayMs = options.permissionDelayMs ?? 0;
     this.pendingWidgetAction = options.pendingWidgetAction ?? null;
     this.credentialCheck = options.credentialCheck ?? acceptNonEmptyCredentials;
     this.tunnelDownReport = options.tunnelDownReport ?? ignoreTunnelDown;
     this.timings = {
-      startDelayMs: options.startDelayMs ?? 1000,
+      startDelayMs: options.startDelayMs ?? DEFAULT_START_DELAY_MS,
       stopDelayMs: options.stopDelayMs ?? 200,
       authFailedHoldMs: options.authFailedHoldMs ?? 1000,
     };
     this.scheduler = options.scheduler ?? realScheduler;
     this.engine = new SimulatedEngine(
       () => this.timings,
-      () => this.faults,
+      () => this.currentFaults,
       () => this.credentialCheck,
       this.scheduler,
       () => this.tunnelDownReport,
@@ -134,10 +139,32 @@ export class SimulatedHost implements HostEndpoint {
     return this.recordedCalls;
   }
 
+  /** The faults in effect now. */
+  get faults(): Readonly<SimFaults> {
+    return this.currentFaults;
+  }
+
+  get permissionMode(): PermissionMode {
+    return this.permission;
+  }
+
+  get permissionPromptDelayMs(): number {
+    return this.permissionDelayMs;
+  }
+
+  get startDelayMs(): number {
+    return this.timings.startDelayMs;
+  }
+
+  /** True while the next "prepare" is answered as refused regardless of the mode. */
+  get nextPermissionDenied(): boolean {
+    return this.nextPermissionAnswer === 'denied';
+  }
+
   /** Changes only the faults named; the others stay as they are. */
   setFaults(faults: Partial<SimFaults>): void {
     checkFaultKeys(faults);
-    this.faults = { ...this.faults, ...faults };
+    this.currentFaults = { ...this.currentFaults, ...faults };
   }
 
   setPermission(permission: PermissionMode): void {
@@ -146,6 +173,21 @@ export class SimulatedHost implements HostEndpoint {
 
   setPermissionDelayMs(permissionDelayMs: number): void {
     this.permissionDelayMs = permissionDelayMs;
+  }
+
+  /** The user refuses the next permission prompt only; later prompts follow the mode. */
+  denyNextPermissionPrompt(): void {
+    this.nextPermissionAnswer = 'denied';
+  }
+
+  /** What "consumeWidgetAction" hands out next; null for nothing. */
+  setPendingWidgetAction(action: ChannelValue): void {
+    this.pendingWidgetAction = action;
+  }
+
+  /** The tunnel drops by itself now; false when the engine was idle. */
+  dropTunnel(): boolean {
+    return this.engine.dropNow();
   }
 
   /** Sends an error event on every open state-stream subscription, as a native stream may. */
@@ -197,7 +239,7 @@ export class SimulatedHost implements HostEndpoint {
     if (this.isMissingMethod(method)) throw new NotImplementedError(channel, method);
     switch (channel) {
       case ENGINE_CHANNEL:
-        if (this.faults.engineMissing) throw new NotImplementedError(channel, method);
+        if (this.currentFaults.engineMissing) throw new NotImplementedError(channel, method);
         return this.engine.handleCall(method, argument);
       case PERMISSION_CHANNEL:
         return this.handlePermissionCall(method);
@@ -213,7 +255,7 @@ export class SimulatedHost implements HostEndpoint {
     emit: (value: ChannelValue) => void,
     fail: (error: unknown) => void,
   ): () => void {
-    if (channel !== ENGINE_STATE_CHANNEL || this.faults.engineMissing) {
+    if (channel !== ENGINE_STATE_CHANNEL || this.currentFaults.engineMissing) {
       throw new NotImplementedError(channel, 'listen');
     }
     return this.engine.subscribe({ emit, fail });
@@ -224,21 +266,26 @@ export class SimulatedHost implements HostEndpoint {
   }
 
   private isMissingMethod(method: string): boolean {
-    return this.faults.missingMethods.some((missing) => missing === method);
+    return this.currentFaults.missingMethods.some((missing) => missing === method);
   }
 
   private async handlePermissionCall(method: string): Promise<ChannelValue> {
     if (method !== PermissionMethod.prepare || this.permission === 'missing') {
       throw new NotImplementedError(PERMISSION_CHANNEL, method);
     }
+    // Taken when the prompt opens, so a second prompt during a slow one follows the mode.
+    const answer = this.nextPermissionAnswer ?? this.permission;
+    this.nextPermissionAnswer = null;
     if (this.permissionDelayMs > 0) await this.permissionAnswerAfter(this.permissionDelayMs);
-    switch (this.permission) {
+    switch (answer) {
       case 'granted':
         return true;
       case 'denied':
         return false;
       case 'fails':
         throw new HostError(PERMISSION_PROMPT_FAILURE.code, PERMISSION_PROMPT_FAILURE.message);
+      case 'missing':
+        throw new NotImplementedError(PERMISSION_CHANNEL, method);
     }
   }
 
@@ -253,7 +300,7 @@ export class SimulatedHost implements HostEndpoint {
   }
 
   private handleWidgetCall(method: string): ChannelValue {
-    if (this.faults.widgetChannelMissing || method !== WidgetMethod.consumeWidgetAction) {
+    if (this.currentFaults.widgetChannelMissing || method !== WidgetMethod.consumeWidgetAction) {
       throw new NotImplementedError(WIDGET_CHANNEL, method);
     }
     const action = this.pendingWidgetAction;
