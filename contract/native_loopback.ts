@@ -113,9 +113,18 @@ export function nativeLoopback(endpoint: HostEndpoint): {
     },
   };
 
+  // Subscriptions are removable, as React Native's are, so the suite's clean-up is exercised.
   const events: HostEventSource = {
     addListener(eventName, listener) {
       listeners.set(eventName, [...(listeners.get(eventName) ?? []), listener]);
+      return {
+        remove() {
+          listeners.set(
+            eventName,
+            (listeners.get(eventName) ?? []).filter((known) => known !== listener),
+          );
+        },
+      };
     },
   };
   return { module, events };

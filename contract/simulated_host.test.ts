@@ -15,7 +15,7 @@ function simulatedHost(connect: (endpoint: HostEndpoint) => HostConnection): Hos
     const target = { username: 'conformance', hostname: 'node.conformance.test', port: 443 };
     return {
       connection: connect(host),
-      acceptedStart: { ...target, password: ACCEPTED_PASSWORD },
+      acceptedStart: () => ({ ...target, password: ACCEPTED_PASSWORD }),
       refusedStart: { ...target, password: 'conformance-refused' },
       async tapWidget(action) {
         const outcome = await host.pushWidgetAction(action);
