@@ -36,6 +36,8 @@ function later(action: () => void): void {
 export function nativeLoopback(endpoint: HostEndpoint): {
   module: KelvoHostModule;
   events: HostEventSource;
+  /** Listeners added and not removed: what a device would still send its events to. */
+  listenerCount(): number;
 } {
   const listeners = new Map<string, ((payload: unknown) => void)[]>();
   const emit = (eventName: string, payload: ChannelValue) =>
@@ -127,5 +129,7 @@ export function nativeLoopback(endpoint: HostEndpoint): {
       };
     },
   };
-  return { module, events };
+  const listenerCount = () =>
+    [...listeners.values()].reduce((count, registered) => count + registered.length, 0);
+  return { module, events, listenerCount };
 }
