@@ -40,8 +40,12 @@ export type HostConnection =
 /** One fresh host, made for one check. */
 export interface HostUnderTest {
   connection: HostConnection;
-  /** A start request whose login the node accepts. */
-  acceptedStart: StartRequest;
+  /**
+   * A start request whose login the node accepts, asked for once per start:
+   * one-time passwords are single-use, so a real host hands out a fresh one
+   * each time (e.g. from its test backend), as the app fetches one per start.
+   */
+  acceptedStart(): StartRequest | Promise<StartRequest>;
   /** A start request whose login the node refuses (e.g. a wrong one-time password). */
   refusedStart: StartRequest;
   /**
@@ -72,12 +76,38 @@ const UNKNOWN_METHOD = 'conformanceNoSuchMethod';
 const UNKNOWN_CHANNEL = 'kelvo/conformance_no_such_channel';
 const LOCATION_ID = 'conformance';
 
-function channelsFor(connection: HostConnection): HostChannels {
+/** The app's channels for one check, and how to stop them hearing the host afterwards. */
+function channelsFor(connection: HostConnection): {
+  channels: HostChannels;
+  detach: () => void;
+} {
   switch (connection.kind) {
     case 'endpoint':
-      return createInProcessHostChannels(connection.endpoint);
-    case 'native':
-      return createBridgedHostChannels(connection.module, connection.events);
+      return {
+        channels: createInProcessHostChannels(connection.endpoint),
+        detach: () => undefined,
+      };
+    case 'native': {
+      // A real host's event source usually outlives one check (one bridge to one device):
+      // a bridge of an earlier check must not answer the app calls of a later one.
+      const subscriptions: unknown[] = [];
+      const events: HostEventSource = {
+        addListener(eventName, listener) {
+          const subscription = connection.events.addListener(eventName, listener);
+          subscriptions.push(subscription);
+          return subscription;
+        },
+      };
+      return {
+        channels: createBridgedHostChannels(connection.module, events),
+        detach() {
+          for (const subscription of subscriptions.splice(0)) {
+            const remove = (subscription as { remove?: unknown } | null)?.remove;
+            if (typeof remove === 'function') remove.call(subscription);
+          }
+        },
+      };
+    }
   }
 }
 
@@ -107,15 +137,19 @@ export function describeHostConformance(
   describe(`host conformance: ${hostName}`, () => {
     let host: HostUnderTest;
     let channels: HostChannels;
+    let detachChannels: () => void = () => undefined;
     /** Calls and state events in the order the app saw them. */
     let log: EngineLogEntry[];
 
     beforeEach(async () => {
       host = await factory();
-      channels = channelsFor(host.connection);
+      const opened = channelsFor(host.connection);
+      channels = opened.channels;
+      detachChannels = () => opened.detach();
       log = [];
     });
     afterEach(async () => {
+      detachChannels();
       await host.dispose?.();
     });
 
@@ -167,6 +201,8 @@ export function describeHostConformance(
 
     const events = () => log.flatMap((entry) => (entry.kind === 'event' ? [entry.state] : []));
     const startMap = (request: StartRequest): ChannelValue => ({ ...request });
+    const acceptedStartMap = async (): Promise<ChannelValue> =>
+      startMap(await host.acceptedStart());
 
     async function isDown(): Promise<boolean> {
       return (
@@ -183,7 +219,7 @@ export function describeHostConformance(
     }
 
     async function connect(): Promise<void> {
-      await engine(EngineMethod.start, startMap(host.acceptedStart));
+      await engine(EngineMethod.start, await acceptedStartMap());
       await eventually(isUp, CONNECT_LIMIT_MS, 'the tunnel coming up');
     }
 
@@ -215,7 +251,7 @@ export function describeHostConformance(
           );
           expect(pending === null || typeof pending === 'string').toBe(true);
 
-          const started = await engine(EngineMethod.start, startMap(host.acceptedStart));
+          const started = await engine(EngineMethod.start, await acceptedStartMap());
           expect(started === null || typeof started === 'string').toBe(true);
           await eventually(isUp, CONNECT_LIMIT_MS, 'the tunnel coming up');
           expect(typeof (await engine(EngineMethod.getState))).toBe('string');
@@ -267,7 +303,7 @@ export function describeHostConformance(
         async () => {
           const stream = recordStream();
 
-          await engine(EngineMethod.start, startMap(host.acceptedStart));
+          await engine(EngineMethod.start, await acceptedStartMap());
           await eventually(
             () => Promise.resolve(events().includes(EngineStateText.connected)),
             CONNECT_LIMIT_MS,
@@ -295,7 +331,7 @@ export function describeHostConformance(
         [
           'while connecting',
           async () => {
-            await engine(EngineMethod.start, startMap(host.acceptedStart));
+            await engine(EngineMethod.start, await acceptedStartMap());
           },
         ],
         ['while connected', () => connect()],
@@ -394,7 +430,7 @@ export function describeHostConformance(
       it(
         'connects and disconnects the way the app does it',
         async () => {
-          const app = runtimeWith(host.acceptedStart);
+          const app = runtimeWith(await host.acceptedStart());
           await app.connect();
           expect(await isUp()).toBe(true);
           await app.disconnect();

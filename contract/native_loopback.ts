@@ -36,6 +36,8 @@ function later(action: () => void): void {
 export function nativeLoopback(endpoint: HostEndpoint): {
   module: KelvoHostModule;
   events: HostEventSource;
+  /** Listeners added and not removed: what a device would still send its events to. */
+  listenerCount(): number;
 } {
   const listeners = new Map<string, ((payload: unknown) => void)[]>();
   const emit = (eventName: string, payload: ChannelValue) =>
@@ -113,10 +115,21 @@ export function nativeLoopback(endpoint: HostEndpoint): {
     },
   };
 
+  // Subscriptions are removable, as React Native's are, so the suite's clean-up is exercised.
   const events: HostEventSource = {
     addListener(eventName, listener) {
       listeners.set(eventName, [...(listeners.get(eventName) ?? []), listener]);
+      return {
+        remove() {
+          listeners.set(
+            eventName,
+            (listeners.get(eventName) ?? []).filter((known) => known !== listener),
+          );
+        },
+      };
     },
   };
-  return { module, events };
+  const listenerCount = () =>
+    [...listeners.values()].reduce((count, registered) => count + registered.length, 0);
+  return { module, events, listenerCount };
 }

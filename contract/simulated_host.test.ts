@@ -7,22 +7,32 @@ import { nativeLoopback } from './native_loopback';
 
 const ACCEPTED_PASSWORD = 'conformance-accepted';
 
-function simulatedHost(connect: (endpoint: HostEndpoint) => HostConnection): HostFactory {
+/** How a check reaches the host, and what must hold once the suite has finished with it. */
+interface Reach {
+  connection: HostConnection;
+  afterCheck?(): void;
+}
+
+function simulatedHost(connect: (endpoint: HostEndpoint) => Reach): HostFactory {
   return () => {
     const host = new SimulatedHost({
       credentialCheck: (_username, password) => Promise.resolve(password === ACCEPTED_PASSWORD),
     });
     const target = { username: 'conformance', hostname: 'node.conformance.test', port: 443 };
+    const reach = connect(host);
     return {
-      connection: connect(host),
-      acceptedStart: { ...target, password: ACCEPTED_PASSWORD },
+      connection: reach.connection,
+      acceptedStart: () => ({ ...target, password: ACCEPTED_PASSWORD }),
       refusedStart: { ...target, password: 'conformance-refused' },
       async tapWidget(action) {
         const outcome = await host.pushWidgetAction(action);
         if (outcome.kind === 'failed') throw outcome.error;
       },
       passTime: (durationMs) => jest.advanceTimersByTimeAsync(durationMs),
-      dispose: () => host.dispose(),
+      dispose() {
+        host.dispose();
+        reach.afterCheck?.();
+      },
     };
   };
 }
@@ -35,9 +45,21 @@ afterEach(() => {
 
 describeHostConformance(
   'the simulated host on in-process channels',
-  simulatedHost((endpoint) => ({ kind: 'endpoint', endpoint })),
+  simulatedHost((endpoint) => ({ connection: { kind: 'endpoint', endpoint } })),
 );
 describeHostConformance(
   'the simulated host behind the native bridge',
-  simulatedHost((endpoint) => ({ kind: 'native', ...nativeLoopback(endpoint) })),
+  simulatedHost((endpoint) => {
+    const { module, events, listenerCount } = nativeLoopback(endpoint);
+    return {
+      connection: { kind: 'native', module, events },
+      // A real host's bridge outlives the check: listeners left behind would answer the next
+      // check's app calls.
+      afterCheck() {
+        if (listenerCount() !== 0) {
+          throw new Error(`the check left ${listenerCount()} event listeners behind`);
+        }
+      },
+    };
+  }),
 );
