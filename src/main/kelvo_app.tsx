@@ -8,11 +8,11 @@ import { StatusBar } from 'expo-status-bar';
 import { LocalizationProvider } from '@/l10n/localization_context';
 import type { AppLifecycle } from '@/platform/lifecycle.types';
 import type { LocaleInfo } from '@/platform/locale.types';
-import { HomeScreen } from '@/screens/home_screen';
 import { LoginScreen } from '@/screens/login_screen';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import { buildAppTheme, buildNavigationTheme } from '@/theme/app_theme';
 
+import { LazyHomeScreen as HomeScreen } from './lazy_pages';
 import { _Root } from './root_gate';
 import type { BackgroundHealthReporter } from './startup_telemetry';
 import { useActiveCatalogue } from './use_app_locale';
