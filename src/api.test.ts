@@ -1,5 +1,10 @@
 import { ApiErrorCode, ApiException, KelvoApi, JsonFormatError, type ApiSettings } from '@/api';
-import { HttpTransportError, type HttpRequest, type HttpResponse } from '@/platform/http.types';
+import {
+  HttpTransportError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '@/platform/http.types';
 import { FakeHttpClient, jsonResponse, textResponse } from '@/platform/fakes/fake_http';
 import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 
@@ -116,9 +121,11 @@ describe('transport failures', () => {
     expect((await failure(client.getVpn())).message).toBe('RangeError: odd');
   });
 
-  it('a missing token is tried on every base and raised as unauthorized', async () => {
-    const { client, http } = setup(() => jsonResponse(200, {}), {});
+  it('a missing token is looked up for every base, sends nothing and is unauthorized', async () => {
+    const { client, http, storage } = setup(() => jsonResponse(200, {}), {});
+    const reads = jest.spyOn(storage, 'read');
     const error = await failure(client.getVpn());
+    expect(reads.mock.calls.filter(([key]) => key === 'jwt')).toHaveLength(2);
     expect([error.code, error.message, error.statusCode]).toEqual([
       ApiErrorCode.unauthorized,
       'Сессия не найдена',
@@ -365,6 +372,48 @@ describe('health probe', () => {
     ]);
   });
 
+  describe('with fake timers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** An HTTP client that ignores `timeoutMs`: the primary never finishes its reply. */
+    const stallingPrimary: HttpClient = {
+      send: (request) =>
+        request.url.startsWith(PRIMARY)
+          ? new Promise<HttpResponse>(() => undefined)
+          : Promise.resolve(jsonResponse(200, {})),
+    };
+
+    it('moves on after 10 seconds even when the HTTP client never gives up', async () => {
+      const client = new KelvoApi({
+        storage: new FakeSecureStore(),
+        http: stallingPrimary,
+        settings,
+      });
+      const probe = client.ensureWorkingApiBase();
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(client.workingApiBase).toBeNull();
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(probe).resolves.toBeUndefined();
+      expect(client.workingApiBase).toBe(FALLBACK);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('gives up after 10 seconds per base when no base finishes', async () => {
+      const silent: HttpClient = { send: () => new Promise<HttpResponse>(() => undefined) };
+      const client = new KelvoApi({ storage: new FakeSecureStore(), http: silent, settings });
+      const probe = client.ensureWorkingApiBase();
+      await jest.advanceTimersByTimeAsync(19_999);
+      let ended = false;
+      void probe.then(() => (ended = true));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(ended).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(ended).toBe(true);
+      expect(client.workingApiBase).toBeNull();
+    });
+  });
+
   it('changes nothing and never raises when no base is healthy', async () => {
     const { client, storage } = setup(() =>
       Promise.reject(new HttpTransportError('connection', 'x')),
@@ -372,5 +421,40 @@ describe('health probe', () => {
     await expect(client.ensureWorkingApiBase()).resolves.toBeUndefined();
     expect(client.workingApiBase).toBeNull();
     expect(storage.values.has('api_base_override')).toBe(false);
+  });
+});
+
+describe('replies nested beyond the bound', () => {
+  /** A body whose `key` holds lists nested so that the whole body is `depth` levels deep. */
+  const nestedBody = (key: string, depth: number) =>
+    `{"${key}":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+  const STACK_BREAKING_DEPTH = 100_000;
+
+  it.each<[string, number, string, (client: KelvoApi) => Promise<unknown>]>([
+    ['a sign-in refusal with such a "message"', 401, 'message', (c) => c.login('a', 'b')],
+    ['a server error with such an "error"', 503, 'error', (c) => c.getVpn()],
+    ['a reveal token', 200, 'revealToken', (c) => c.createVpnRevealToken()],
+    ['a VPN password', 200, 'password', (c) => c.exchangeRevealTokenForPassword('r')],
+    ['VPN data', 200, 'endpoints', (c) => c.getVpn()],
+  ])('%s fails with the format error, not a stack overflow', async (_label, status, key, call) => {
+    const { client } = setup(() => textResponse(status, nestedBody(key, STACK_BREAKING_DEPTH)));
+    await expect(call(client)).rejects.toThrow(JsonFormatError);
+  });
+
+  it('accepts a body nested up to the bound and refuses one level more', async () => {
+    const { client } = setup((request) =>
+      textResponse(200, nestedBody('deep', request.url.endsWith('/me') ? 100 : 101)),
+    );
+    await expect(client.getMe()).resolves.toHaveProperty('deep');
+    await expect(client.getVpn()).rejects.toThrow(JsonFormatError);
+  });
+
+  it('a subscription route answering such a body falls back to the profile', async () => {
+    const { client } = setup((request) =>
+      request.url.endsWith('/me/subscription')
+        ? textResponse(200, nestedBody('subscription', STACK_BREAKING_DEPTH))
+        : jsonResponse(200, { subscription: { status: 'ACTIVE' } }),
+    );
+    await expect(client.getSubscription()).resolves.toEqual({ status: 'ACTIVE' });
   });
 });

@@ -1,8 +1,9 @@
 import { buildSettings } from '@/config/build_settings';
-import { isJsonMap, jsonText, type JsonMap, type JsonValue } from '@/json';
+import { isJsonMap, jsonText, jsonTextExceedsNesting, type JsonMap, type JsonValue } from '@/json';
 import { HttpTransportError, type HttpClient, type HttpResponse } from '@/platform/http.types';
 import type { SecureStore } from '@/platform/secure_store.types';
 import { decodeBody } from '@/text_decoding';
+import { withTimeout } from '@/timeout';
 import { parseApiMap } from '@/subscription_utils';
 
 export enum ApiErrorCode {
@@ -25,7 +26,10 @@ export class ApiException extends Error {
   }
 }
 
-/** A reply body that is not JSON: the parser's format error, deliberately not an `ApiException`. */
+/**
+ * A reply body that is not JSON, or nests deeper than `MAX_JSON_NESTING`: the
+ * parser's format error, deliberately not an `ApiException`.
+ */
 export class JsonFormatError extends SyntaxError {
   constructor() {
     // The parser's own text quotes the body; a body may carry anything, so it stays out.
@@ -88,22 +92,6 @@ const MSG_RENEWAL_CANCELLED = 'Автопродление отключено';
 
 type Sender = (base: string) => Promise<HttpResponse>;
 
-function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new _RequestTimeout(timeoutMs)), timeoutMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /** The client of the account backend: base selection, transport, token and operations. */
 export class KelvoApi {
   readonly storage: SecureStore;
@@ -145,11 +133,14 @@ export class KelvoApi {
     }
     for (const base of bases) {
       try {
-        const reply = await this.http.send({
-          method: 'GET',
-          url: `${base}/health`,
-          timeoutMs: this.healthTimeoutMs,
-        });
+        // Our own bound as well as the client's: the wait must end on any client,
+        // also one that keeps reading a body that never finishes.
+        const timeoutMs = this.healthTimeoutMs;
+        const reply = await withTimeout(
+          () => this.http.send({ method: 'GET', url: `${base}/health`, timeoutMs }),
+          timeoutMs,
+          () => new _RequestTimeout(timeoutMs),
+        );
         if (reply.status === 200) {
           await this._rememberWorkingApiBase(base);
           return;
@@ -197,7 +188,12 @@ export class KelvoApi {
     for (const base of bases) {
       let reply: HttpResponse;
       try {
-        reply = await withTimeout(sender(base), this.requestTimeoutMs);
+        const timeoutMs = this.requestTimeoutMs;
+        reply = await withTimeout(
+          () => sender(base),
+          timeoutMs,
+          () => new _RequestTimeout(timeoutMs),
+        );
       } catch (error) {
         lastError = error;
         continue;
@@ -255,6 +251,9 @@ export class KelvoApi {
   private _decodeMap(reply: HttpResponse): JsonMap {
     const text = decodeBody(reply.body, reply.headers['content-type']);
     if (text === '') return {};
+    // Checked before parsing: some engines' parsers recurse, and every reader after
+    // this one may rely on replies being shallow.
+    if (jsonTextExceedsNesting(text)) throw new JsonFormatError();
     let value: JsonValue;
     try {
       value = JSON.parse(text) as JsonValue;

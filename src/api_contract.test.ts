@@ -10,16 +10,14 @@ import { devServerApi } from '@/test_support/dev_server_api';
 
 let server: DevServer;
 
-beforeAll(async () => {
+// A freshly seeded backend for every case: cases sign out, cancel the renewal
+// and store preferences, and none may see what an earlier one changed.
+beforeEach(async () => {
   server = await startDevServer({ quiet: true });
 });
 
-afterAll(async () => {
-  await server.close();
-});
-
 afterEach(async () => {
-  await server.faults.clear();
+  await server.close();
 });
 
 function client(options: { requestTimeoutMs?: number; stored?: Record<string, string> } = {}) {
@@ -94,7 +92,6 @@ describe('account operations', () => {
     expect(await api.getVpn()).toMatchObject({ routeMode: 'RU_ONLY', killSwitchMode: 'OFF' });
     const refused = await apiError(api.putVpnPreferences('SOMETIMES', 'OFF'));
     expect([refused.code, refused.statusCode]).toEqual([ApiErrorCode.unknown, 400]);
-    await api.putVpnPreferences('DEFAULT', 'ON');
   });
 
   it('cancels the renewal with the backend message', async () => {

@@ -10,6 +10,7 @@ import {
   resolveVpnEndpoint,
   type NodeAddressFragments,
 } from '@/ping_probe';
+import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
 
 import { createNodeTcpProbe } from '../simhost/node_tcp_probe';
 import { startStalledListener } from '../simhost/stalled_listener';
@@ -23,6 +24,10 @@ describe('normalizeLocationId', () => {
     ['fi', 'fi'],
     ['  nl2 ', '  nl2 '],
     ['', ''],
+    ['constructor', 'constructor'],
+    [' __proto__ ', ' __proto__ '],
+    ['toString', 'toString'],
+    ['hasOwnProperty', 'hasOwnProperty'],
   ])('%j gives %j', (locationId, normalized) => {
     expect(normalizeLocationId(locationId)).toBe(normalized);
   });
@@ -60,6 +65,15 @@ describe('resolveVpnEndpoint', () => {
     expect(resolveVpnEndpoint(endpoints, locationId, fragments)).toEqual(endpoints[chosenIndex]);
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'valueOf'])(
+    'reads %j as an ordinary id',
+    (locationId) => {
+      const endpoints: JsonMap[] = [{ id: 'x' }, { id: locationId }];
+      expect(resolveVpnEndpoint(endpoints, locationId, fragments)).toEqual({ id: locationId });
+      expect(resolveVpnEndpoint([{ id: 'x9' }], locationId, fragments)).toEqual({ id: 'x9' });
+    },
+  );
+
   it('gives null for no endpoints', () => {
     expect(resolveVpnEndpoint([], 'nl1', fragments)).toBeNull();
   });
@@ -71,8 +85,11 @@ describe('resolveVpnEndpoint', () => {
     expect(chosen).not.toBe(endpoints[0]);
   });
 
-  it('fails with a type error on any element that is not a map, chosen or not', () => {
-    const endpoints: JsonValue[] = [{ id: 'nl1' }, ['de1']];
+  it.each<[string, JsonValue]>([
+    ['is not a map', ['de1']],
+    ['nests past the bound', { id: 'de1', hostname: nestedLists(STACK_BREAKING_DEPTH) }],
+  ])('fails with a type error on any element that %s, chosen or not', (_label, element) => {
+    const endpoints: JsonValue[] = [{ id: 'nl1' }, element];
     expect(() => resolveVpnEndpoint(endpoints, 'nl1', fragments)).toThrow(TypeError);
   });
 });
@@ -90,6 +107,18 @@ describe('measureTcpPingMs with a scripted probe', () => {
 
     expect(await ping).toBe(120);
     expect(probe.calls).toEqual([{ host: 'node.test', port: 443, connectTimeoutMs: 4000 }]);
+  });
+
+  it('gives null once the 4 seconds are up for a node slower than that', async () => {
+    const probe = new FakeTcpProbe();
+    probe.outcomes.set('node.test:443', { kind: 'open', delayMs: 4001 });
+    let ping: number | null | 'pending' = 'pending';
+    void measureTcpPingMs('node.test', 443, probe).then((ms) => (ping = ms));
+
+    await jest.advanceTimersByTimeAsync(3999);
+    expect(ping).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ping).toBeNull();
   });
 
   it.each(['', '   '])('gives null for the host %j without probing', async (host) => {

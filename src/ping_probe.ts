@@ -6,11 +6,16 @@ import type { TcpProbe } from '@/platform/tcp_probe.types';
 /** A ping costs at most this much: one connect, nothing sent. */
 export const PING_CONNECT_TIMEOUT_MS = 4000;
 
-const LOCATION_ID_ALIASES: Readonly<Record<string, string>> = { nl: 'nl1', de: 'de1', us: 'us1' };
+/** A Map, not an object literal: ids like "constructor" must not find Object's members. */
+const LOCATION_ID_ALIASES: ReadonlyMap<string, string> = new Map([
+  ['nl', 'nl1'],
+  ['de', 'de1'],
+  ['us', 'us1'],
+]);
 
 /** The short country names the user or an old build may have stored become the first node's id. */
 export function normalizeLocationId(locationId: string): string {
-  return LOCATION_ID_ALIASES[locationId.trim().toLowerCase()] ?? locationId;
+  return LOCATION_ID_ALIASES.get(locationId.trim().toLowerCase()) ?? locationId;
 }
 
 /** Address fragments that identify a country's node inside an endpoint's host name. */

@@ -13,6 +13,7 @@ import {
   disconnectProtocol,
   parseVpnProtocol,
 } from '@/vpn_protocol_runtime';
+import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
 
 import type { SimFaults } from '../simhost/faults';
 import { SimulatedHost, type SimulatedHostOptions } from '../simhost/sim_host';
@@ -180,6 +181,24 @@ describe('failed starts', () => {
     expect(host.stateSubscriberCount).toBe(0);
   });
 
+  it('carries a state event of any nesting into the failure text', async () => {
+    const deepState = nestedLists(STACK_BREAKING_DEPTH);
+    const { connect } = setup({ faults: { badCredentials: true, silentStream: true } }, (host) => ({
+      handleCall: (channel, method, argument) => host.handleCall(channel, method, argument),
+      openStream: (channel, emit, fail) => {
+        const stop = host.openStream(channel, emit, fail);
+        setTimeout(() => emit(deepState), 0);
+        return stop;
+      },
+      attachApp: (app) => host.attachApp(app),
+    }));
+
+    const error = errorOf(await settle(connect()));
+
+    expect(error).toBeInstanceOf(EngineStateError);
+    expect(String(error)).toMatch(/^Bad state: VPN_CONNECT_FAILED:\[{100000}1\]{100000}$/);
+  });
+
   it('gives up on an unanswered "start" after 30 s, stops the engine and leaves no timer', async () => {
     const { host, connect, methods } = setup({ faults: { startNeverAnswers: true } });
 
@@ -241,13 +260,19 @@ describe('failed starts', () => {
   });
 
   it('passes any other engine error on unchanged, after stopping the engine', async () => {
-    const { connect, methods } = setup();
-    const badPortProfile: JsonMap = { username: 'alice', endpoints: [{ hostname: 'h', port: 0 }] };
+    const { connect, methods } = setup({}, (host) => ({
+      handleCall: (channel, method, argument) =>
+        method === 'start'
+          ? Promise.reject(new HostError('engine_crashed', 'The engine stopped'))
+          : host.handleCall(channel, method, argument),
+      openStream: (channel, emit, fail) => host.openStream(channel, emit, fail),
+      attachApp: (app) => host.attachApp(app),
+    }));
 
-    const error = errorOf(await settle(connect(badPortProfile)));
+    const error = errorOf(await settle(connect()));
 
     expect(error).toBeInstanceOf(HostError);
-    expect(error).toMatchObject({ code: 'invalid_start_request' });
+    expect(error).toMatchObject({ code: 'engine_crashed', message: 'The engine stopped' });
     expect(methods().at(-2)).toBe('stop');
   });
 
@@ -303,6 +328,33 @@ describe('VPN data that cannot start a tunnel', () => {
       { username: 'alice', endpoints: [{ id: 'nl1', hostname: 'h', port: '443' }] },
       TypeError,
       'TypeError: An endpoint "port" is not a number (got string)',
+    ],
+    [
+      'a "port" beyond the TCP range',
+      { username: 'alice', endpoints: [{ id: 'nl1', hostname: 'h', port: 70_000 }] },
+      TypeError,
+      'TypeError: An endpoint "port" is not a TCP port (got 70000)',
+    ],
+    [
+      'a "port" read as infinity',
+      { username: 'alice', endpoints: [{ id: 'nl1', hostname: 'h', port: Infinity }] },
+      TypeError,
+      'TypeError: An endpoint "port" is not a TCP port (got Infinity)',
+    ],
+    [
+      'a user name nested past the bound',
+      { username: nestedLists(STACK_BREAKING_DEPTH), endpoints: [{ id: 'nl1', hostname: 'h' }] },
+      TypeError,
+      'TypeError: The VPN data "username" is nested more than 100 levels deep',
+    ],
+    [
+      'an endpoint nested past the bound',
+      {
+        username: 'alice',
+        endpoints: [{ id: 'nl1', hostname: nestedLists(STACK_BREAKING_DEPTH) }],
+      },
+      TypeError,
+      'TypeError: An endpoint entry is nested more than 100 levels deep',
     ],
   ])('%s fails without touching the engine', async (_label, data, kind, text) => {
     const { host, connect } = setup();

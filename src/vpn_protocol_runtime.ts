@@ -1,4 +1,4 @@
-import { jsonText, type JsonMap } from '@/json';
+import { jsonText, requireJsonNesting, type JsonMap } from '@/json';
 import { readEndpointPort } from '@/models/vpn_location';
 import {
   HostError,
@@ -7,6 +7,7 @@ import {
   type HostChannels,
 } from '@/platform/host_channels.types';
 import { resolveVpnEndpoint } from '@/ping_probe';
+import { withTimeout } from '@/timeout';
 
 /** The tunnel protocols the backend may name; the value is the text form used in telemetry. */
 export enum VpnProtocol {
@@ -111,10 +112,7 @@ function pause(durationMs: number): Promise<void> {
 
 /** The text form of a state event, whatever the host sent. */
 function stateText(value: ChannelValue): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return value === null || value === undefined ? 'null' : jsonText(value);
 }
 
 /**
@@ -252,18 +250,11 @@ export class VpnProtocolRuntime {
     hostname: string;
     port: number;
   }): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new HostCallTimeoutError(START_TIMED_OUT_MESSAGE)),
-        START_ANSWER_TIMEOUT_MS,
-      );
-    });
-    try {
-      await Promise.race([this.channels.invoke(ENGINE_CHANNEL, 'start', startRequest), timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
+    await withTimeout(
+      () => this.channels.invoke(ENGINE_CHANNEL, 'start', startRequest),
+      START_ANSWER_TIMEOUT_MS,
+      () => new HostCallTimeoutError(START_TIMED_OUT_MESSAGE),
+    );
   }
 
   private async _disconnectTrustTunnel(): Promise<void> {
@@ -308,6 +299,7 @@ export class VpnProtocolRuntime {
 /** Steps that fail before anything is sent to the engine: the data must name a usable node. */
 function readStartTarget(vpnProfile: JsonMap | null | undefined, locationId: string): StartTarget {
   if (!vpnProfile) throw new ProfileFormatError(PROFILE_NOT_LOADED_MESSAGE);
+  requireJsonNesting(vpnProfile['username'], 'The VPN data "username"');
   const username = jsonText(vpnProfile['username']).trim();
 
   const endpointsValue = vpnProfile['endpoints'];

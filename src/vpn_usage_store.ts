@@ -1,10 +1,8 @@
+import { parseDecimalInteger } from '@/decimal_integer';
 import type { SecureStore } from '@/platform/secure_store.types';
 
 const TOTAL_USAGE_SECONDS_KEY = 'vpn_total_usage_seconds';
 const SELECTED_LOCATION_ID_KEY = 'vpn_selected_location_id';
-
-/** Blanks around the digits are tolerated; anything else ("12a", "1e3", "1.5") is not an integer. */
-const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
 
 let store: SecureStore | null = null;
 
@@ -18,11 +16,9 @@ function requireStore(): SecureStore {
   return store;
 }
 
-/** A stored decimal integer, or 0 for anything that is not one (or too large to be exact). */
-export function parseStoredSeconds(text: string | null): number {
-  if (text === null || !DECIMAL_INTEGER.test(text)) return 0;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : 0;
+/** A stored decimal integer, or 0 for anything that is not one. */
+function parseStoredSeconds(text: string | null): number {
+  return parseDecimalInteger(text) ?? 0;
 }
 
 function twoDigits(value: number): string {

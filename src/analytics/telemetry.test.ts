@@ -418,11 +418,16 @@ describe('track never throws', () => {
         telemetry.track(name, params);
         const event = telemetry.pendingEvents.at(-1);
         if (event === undefined) return;
-        // Encoding either works or fails with an error; it never hangs or leaks.
+        // Encoding either works or fails with the encoder's own error, which names
+        // where the value sat; it never hangs, leaks or fails some other way.
         try {
           encodeTelemetryBatch([event]);
         } catch (error) {
-          expect(error).toBeInstanceOf(Error);
+          expect(error).toBeInstanceOf(TelemetryEncodingError);
+          expect(error).toMatchObject({
+            name: 'TelemetryEncodingError',
+            message: expect.stringMatching(/ at (top level|"[^]*")( is not JSON)?$/),
+          });
         }
       }),
     );

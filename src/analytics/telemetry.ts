@@ -1,23 +1,36 @@
-import type { HttpClient } from '@/platform/http.types';
+import {
+  UnencodableTelemetryValue,
+  constructorName,
+  isPlainObject,
+  mapEntries,
+  safeText,
+  sanitizeTelemetryParams,
+  type TelemetryParams,
+} from '@/analytics/telemetry_redaction';
+import {
+  TelemetryEvent,
+  type TelemetrySink,
+  type TelemetryTimestamp,
+} from '@/analytics/telemetry_wire';
 import type { SecureRandom } from '@/platform/secure_random.types';
 
-/**
- * What callers hand to `track`: a string-keyed map of JSON-friendly values.
- * Typed loosely on purpose: callers pass plain values, and whatever they pass
- * the pipeline must neither throw nor leak a sensitive key.
- */
-export type TelemetryParams = Readonly<Record<string, unknown>>;
-
-/**
- * A point in time with microsecond resolution. JS clocks stop at whole
- * milliseconds, but the wire form carries microseconds when a clock has them.
- */
-export interface TelemetryTimestamp {
-  /** Milliseconds since the epoch, a whole number. */
-  readonly epochMs: number;
-  /** Microseconds within that millisecond, 0..999. */
-  readonly microsWithinMs: number;
-}
+// The pipeline's parts, re-exported so importers keep one entry point.
+export {
+  UnencodableTelemetryValue,
+  isSensitiveTelemetryKey,
+  sanitizeTelemetryParams,
+  type TelemetryParams,
+} from '@/analytics/telemetry_redaction';
+export {
+  TelemetryEncodingError,
+  TelemetryEvent,
+  encodeTelemetryBatch,
+  formatTelemetryTimestamp,
+  type TelemetryEventJson,
+  type TelemetrySink,
+  type TelemetryTimestamp,
+} from '@/analytics/telemetry_wire';
+export { HTTP_TELEMETRY_TIMEOUT_MS, HttpTelemetrySink } from '@/analytics/telemetry_http_sink';
 
 export type TelemetryClock = () => TelemetryTimestamp;
 /** A uniform draw in [0, 1). */
@@ -26,21 +39,6 @@ export type TelemetryLogger = (line: string) => void;
 
 export type TelemetryHealthReason = 'interval' | 'app_background';
 
-/** The JSON form of one event; keys in wire order. */
-export interface TelemetryEventJson {
-  name: string;
-  timestamp: string;
-  params: TelemetryParams;
-}
-
-/** A batch could not be encoded as JSON; that batch's delivery attempts all fail. */
-export class TelemetryEncodingError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TelemetryEncodingError';
-  }
-}
-
 /** A facility the pipeline needs was never configured. */
 export class TelemetryConfigurationError extends Error {
   constructor(message: string) {
@@ -48,27 +46,6 @@ export class TelemetryConfigurationError extends Error {
     this.name = 'TelemetryConfigurationError';
   }
 }
-
-const REDACTED = '[REDACTED]';
-const SENSITIVE_KEY_FRAGMENTS = [
-  'authorization',
-  'cookie',
-  'token',
-  'password',
-  'privatekey',
-  'presharedkey',
-  'wireguardconfig',
-  'verifyurl',
-  'reseturl',
-  'revealtoken',
-  'email',
-] as const;
-
-/**
- * Deeper than any real event goes; it bounds the recursion so a pathological
- * value cannot overflow the stack inside `track`.
- */
-const MAX_NESTING_DEPTH = 100;
 
 const FLUSH_DELAY_MS = 2000;
 const BATCH_LIMIT = 10;
@@ -79,206 +56,11 @@ const DEFAULT_HEALTH_EVENT_EVERY = 50;
 const HEALTH_EVENT_NAME = 'telemetry_health';
 const LOG_PREFIX = '[telemetry] ';
 
-export const HTTP_TELEMETRY_TIMEOUT_MS = 5000;
-
-/**
- * Stands in for a value that cannot go on the wire: a cycle, a structure
- * nested beyond `MAX_NESTING_DEPTH`, or one whose reading threw. Sanitizing
- * puts it in place of the offending value instead of recursing into it, so
- * `track` always ends and nothing behind it (sensitive keys included) is
- * copied; the encoder then rejects it, which makes every delivery attempt of
- * that batch fail, as for any other unencodable value.
- */
-export class UnencodableTelemetryValue {
-  constructor(readonly reason: string) {
-    Object.freeze(this);
-  }
-}
-
-export function isSensitiveTelemetryKey(key: string): boolean {
-  const lower = key.toLowerCase();
-  return SENSITIVE_KEY_FRAGMENTS.some((fragment) => lower.includes(fragment));
-}
-
-/** Plain objects from any realm (their prototype is some `Object.prototype`, or none). */
-function isPlainObject(value: object): boolean {
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === null || Object.getPrototypeOf(prototype) === null;
-}
-
-/** The text-keyed entries of a map-like value; other keys are dropped. Null when it is no map. */
-function mapEntries(value: unknown): [string, unknown][] | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  if (value instanceof Map) {
-    const entries: [string, unknown][] = [];
-    for (const [key, item] of value as Map<unknown, unknown>) {
-      if (typeof key === 'string') entries.push([key, item]);
-    }
-    return entries;
-  }
-  return isPlainObject(value) ? Object.entries(value) : null;
-}
-
-function sanitizeEntries(
-  entries: Iterable<readonly [string, unknown]>,
-  ancestors: Set<object>,
-  depth: number,
-): TelemetryParams {
-  const out: [string, unknown][] = [];
-  for (const [key, value] of entries) {
-    out.push([
-      key,
-      isSensitiveTelemetryKey(key) ? REDACTED : sanitizeValue(value, ancestors, depth),
-    ]);
-  }
-  // fromEntries defines own properties, so a "__proto__" key stays a key.
-  return Object.freeze(Object.fromEntries(out));
-}
-
-function sanitizeValue(value: unknown, ancestors: Set<object>, depth: number): unknown {
-  if (typeof value !== 'object' || value === null) return value;
-  if (ancestors.has(value)) return new UnencodableTelemetryValue('cyclic structure');
-  try {
-    const isList = Array.isArray(value);
-    const entries = isList ? null : mapEntries(value);
-    if (!isList && entries === null) return value;
-    if (depth >= MAX_NESTING_DEPTH) {
-      return new UnencodableTelemetryValue(`nested deeper than ${MAX_NESTING_DEPTH} levels`);
-    }
-    ancestors.add(value);
-    try {
-      return entries === null
-        ? Object.freeze(
-            Array.from(value as unknown[], (item) => sanitizeValue(item, ancestors, depth + 1)),
-          )
-        : sanitizeEntries(entries, ancestors, depth + 1);
-    } finally {
-      ancestors.delete(value);
-    }
-  } catch (error) {
-    // A getter or proxy trap threw while the value was read: it cannot be
-    // sent, and `track` must not fail because of it.
-    return new UnencodableTelemetryValue(`unreadable value: ${safeText(error)}`);
-  }
-}
-
-/**
- * A new frozen map in which sensitive keys carry "[REDACTED]" at every depth,
- * nested maps (plain objects and `Map`s) keep only their text keys, and lists
- * are sanitized element by element under their parent's key. Values are never
- * inspected, only keys. Note that a plain object lists integer-like keys
- * first, whatever their place in the input.
- */
-export function sanitizeTelemetryParams(
-  entries: Iterable<readonly [string, unknown]>,
-): TelemetryParams {
-  return sanitizeEntries(entries, new Set(), 0);
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-function formatYear(year: number): string {
-  if (year >= 0 && year <= 9999) return pad(year, 4);
-  return `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
-}
-
-/** ISO 8601 in local time without a zone; microseconds only when there are any. */
-export function formatTelemetryTimestamp(timestamp: TelemetryTimestamp): string {
-  const date = new Date(timestamp.epochMs);
-  const micros = timestamp.microsWithinMs === 0 ? '' : pad(timestamp.microsWithinMs, 3);
-  return (
-    `${formatYear(date.getFullYear())}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
-    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
-    `.${pad(date.getMilliseconds(), 3)}${micros}`
-  );
-}
-
 /** The wall clock; it has no sub-millisecond part. */
 export const systemTelemetryClock: TelemetryClock = () => ({
   epochMs: Date.now(),
   microsWithinMs: 0,
 });
-
-export class TelemetryEvent {
-  constructor(
-    readonly name: string,
-    readonly timestamp: TelemetryTimestamp,
-    readonly params: TelemetryParams,
-  ) {
-    Object.freeze(this);
-  }
-
-  toJson(): TelemetryEventJson {
-    return {
-      name: this.name,
-      timestamp: formatTelemetryTimestamp(this.timestamp),
-      params: this.params,
-    };
-  }
-}
-
-function constructorName(value: object): string {
-  const ctor: unknown = (value as { constructor?: unknown }).constructor;
-  return typeof ctor === 'function' && ctor.name !== '' ? ctor.name : 'object';
-}
-
-/**
- * A strict JSON encoder. JSON.stringify would quietly drop functions and
- * symbols, turn class instances into "{}" and NaN into null, and call a
- * value's own toJSON (which could bring back what sanitizing removed); a
- * value that is not JSON must fail its batch instead. A missing value
- * (undefined) is a none. `where` names the nearest key, for the error text.
- */
-function encodeJson(value: unknown, where: string, open: Set<object>): string {
-  switch (typeof value) {
-    case 'string':
-      return JSON.stringify(value);
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'undefined':
-      return 'null';
-    case 'number':
-      if (!Number.isFinite(value)) throw new TelemetryEncodingError(`${value} at ${where}`);
-      return String(value);
-    case 'bigint':
-    case 'function':
-    case 'symbol':
-      throw new TelemetryEncodingError(`a ${typeof value} at ${where} is not JSON`);
-    case 'object': {
-      if (value === null) return 'null';
-      if (value instanceof UnencodableTelemetryValue) {
-        throw new TelemetryEncodingError(`${value.reason} at ${where}`);
-      }
-      const isList = Array.isArray(value);
-      if (!isList && !isPlainObject(value)) {
-        throw new TelemetryEncodingError(`a ${constructorName(value)} at ${where} is not JSON`);
-      }
-      // Sanitized params hold no cycles, but an event can be built by hand.
-      if (open.has(value)) throw new TelemetryEncodingError(`cyclic structure at ${where}`);
-      open.add(value);
-      try {
-        if (isList) {
-          return `[${Array.from(value as unknown[], (item) => encodeJson(item, where, open)).join(',')}]`;
-        }
-        const fields = Object.entries(value).map(
-          ([key, item]) => `${JSON.stringify(key)}:${encodeJson(item, `"${key}"`, open)}`,
-        );
-        return `{${fields.join(',')}}`;
-      } finally {
-        open.delete(value);
-      }
-    }
-  }
-}
-
-/** The collector's body: {"events": [...]} in buffer order. Throws `TelemetryEncodingError`. */
-export function encodeTelemetryBatch(events: readonly TelemetryEvent[]): string {
-  const open = new Set<object>();
-  const encoded = events.map((event) => encodeJson(event.toJson(), 'top level', open));
-  return `{"events":[${encoded.join(',')}]}`;
-}
 
 /** The readable form of a sanitized value for the diagnostic log; never throws. */
 function describeValue(value: unknown): string {
@@ -309,15 +91,6 @@ function describeValue(value: unknown): string {
         return `{${fields.join(', ')}}`;
       }
       return `<${constructorName(value)}>`;
-  }
-}
-
-function safeText(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    // A toString that throws still must not break the pipeline.
-    return '<unprintable>';
   }
 }
 
@@ -354,34 +127,6 @@ export function secureRandomHex(
 /** A fresh launch identifier: "s_" and 24 hex digits; it contains no time. */
 export function generateSessionId(random: SecureRandom = defaultSecureRandom()): string {
   return `s_${secureRandomHex(12, random)}`;
-}
-
-/** A delivery target; `sendBatch` resolves once the events are delivered and rejects otherwise. */
-export interface TelemetrySink {
-  sendBatch(events: readonly TelemetryEvent[]): Promise<void>;
-}
-
-/**
- * Posts batches to the collector. Whatever the collector answers counts as
- * delivered (its answer is ignored); only a transport failure or the
- * time-out, which the client raises, fails the attempt.
- */
-export class HttpTelemetrySink implements TelemetrySink {
-  constructor(
-    readonly endpoint: string,
-    readonly client: HttpClient,
-  ) {}
-
-  async sendBatch(events: readonly TelemetryEvent[]): Promise<void> {
-    const body = encodeTelemetryBatch(events);
-    await this.client.send({
-      method: 'POST',
-      url: this.endpoint,
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body,
-      timeoutMs: HTTP_TELEMETRY_TIMEOUT_MS,
-    });
-  }
 }
 
 export interface AppTelemetryOptions {

@@ -5,6 +5,7 @@ import {
   generateSessionId,
   secureRandomHex,
 } from '@/analytics/telemetry';
+import { parseDecimalInteger } from '@/decimal_integer';
 import type { LocaleInfo } from '@/platform/locale.types';
 import type { SecureRandom } from '@/platform/secure_random.types';
 import type { SecureStore } from '@/platform/secure_store.types';
@@ -55,9 +56,8 @@ function _generateInstallId(random: SecureRandom): string {
 
 /** A stored counter that is missing or not a decimal integer counts as 0; a negative one restarts at 1. */
 async function _nextLaunchSequence(store: SecureStore): Promise<number> {
-  const stored = (await store.read(LAUNCH_SEQUENCE_KEY))?.trim() ?? '';
-  const previous = /^[+-]?\d+$/.test(stored) ? Number(stored) : 0;
-  const next = previous < 0 || !Number.isSafeInteger(previous) ? 1 : previous + 1;
+  const previous = parseDecimalInteger(await store.read(LAUNCH_SEQUENCE_KEY)) ?? 0;
+  const next = previous < 0 ? 1 : previous + 1;
   await store.write(LAUNCH_SEQUENCE_KEY, String(next));
   return next;
 }

@@ -1,6 +1,7 @@
 import { AppTelemetry, HttpTelemetrySink } from '@/analytics/telemetry';
 import { configureTelemetryIdentity } from '@/analytics/telemetry_identity';
 import { buildSettings, type BuildSettings } from '@/config/build_settings';
+import { parseDecimalInteger } from '@/decimal_integer';
 import { createFetchHttpClient } from '@/platform/http_fetch';
 import type { HttpClient } from '@/platform/http.types';
 import type { AppLifecycleState } from '@/platform/lifecycle.types';
@@ -35,10 +36,9 @@ export const MAX_BACKGROUND_DEBOUNCE_SEC = 3600;
 
 // Surrounding blanks are forgiven (settings come from env files). Anything
 // else that is not plainly a decimal number is "not a number": no hex, no
-// "Infinity"/"NaN", and for integers no fraction or exponent, so "12.5" and
-// "1e2" fall back to the default rather than being rounded.
+// "Infinity"/"NaN". Integers follow `parseDecimalInteger`, so "12.5" and "1e2"
+// fall back to the default rather than being rounded.
 const REAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-const INTEGER_TEXT = /^[+-]?\d+$/;
 
 export function parseRealSetting(text: string, fallback: number): number {
   const trimmed = text.trim();
@@ -47,12 +47,8 @@ export function parseRealSetting(text: string, fallback: number): number {
   return Number.isFinite(value) ? value : fallback;
 }
 
-/** An integer too large to hold exactly is not taken as one. */
 export function parseIntegerSetting(text: string, fallback: number): number {
-  const trimmed = text.trim();
-  if (!INTEGER_TEXT.test(trimmed)) return fallback;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : fallback;
+  return parseDecimalInteger(text) ?? fallback;
 }
 
 export function backgroundDebounceSecFromSetting(text: string): number {

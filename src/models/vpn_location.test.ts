@@ -1,6 +1,7 @@
 import { buildSettings } from '@/config/build_settings';
-import type { JsonValue } from '@/json';
+import { MAX_JSON_NESTING, type JsonValue } from '@/json';
 import { VpnLocation, defaultVpnLocations, vpnLocationDisplayName } from '@/models/vpn_location';
+import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
 
 type Expected = Pick<VpnLocation, 'id' | 'nameRu' | 'nameEn' | 'countryCode' | 'host' | 'port'>;
 
@@ -112,6 +113,11 @@ describe('VpnLocation.fromEndpoints', () => {
     expect(location).toMatchObject({ ...expected, pingMs: null });
   });
 
+  it.each(['constructor', '__proto__', 'toString'])('names a node with the id %j', (id) => {
+    const [location] = VpnLocation.fromEndpoints([{ id, hostname: '' }]);
+    expect(location).toMatchObject({ id, nameEn: 'VPN server', countryCode: 'UN', host: null });
+  });
+
   it('keeps backend order, one location per endpoint', () => {
     const locations = VpnLocation.fromEndpoints([{ id: 'us1' }, { id: 'nl1' }, { id: 'us1' }]);
     expect(locations.map((location) => location.id)).toEqual(['us1', 'nl1', 'us1']);
@@ -124,8 +130,40 @@ describe('VpnLocation.fromEndpoints', () => {
   it.each<[string, JsonValue[]]>([
     ['an element that is not a map', [{ id: 'nl1' }, 'de1']],
     ['a "port" that is not a number', [{ id: 'nl1', port: '443' }]],
+    ['an "id" nested past the bound', [{ id: nestedLists(MAX_JSON_NESTING) }]],
+    [
+      'a "hostname" that would overflow the stack',
+      [{ hostname: nestedLists(STACK_BREAKING_DEPTH) }],
+    ],
   ])('fails with a type error on %s', (_label, endpoints) => {
     expect(() => VpnLocation.fromEndpoints(endpoints)).toThrow(TypeError);
+  });
+
+  it.each<[string, number]>([
+    ['too large to read', JSON.parse('1e999') as number],
+    ['negative', -443],
+    ['zero', 0],
+    ['below one once its fraction is dropped', 0.9],
+    ['above 65535', 65_536],
+  ])('fails with a type error on a "port" %s', (_label, port) => {
+    const read = () => VpnLocation.fromEndpoints([{ id: 'nl1', port }]);
+    expect(read).toThrow(TypeError);
+    expect(read).toThrow(`An endpoint "port" is not a TCP port (got ${String(port)})`);
+  });
+
+  it.each([
+    [1, 1],
+    [65_535, 65_535],
+    [65_535.5, 65_535],
+  ])('reads the port %j as %j', (port, expected) => {
+    expect(VpnLocation.fromEndpoints([{ id: 'nl1', port }])[0]?.port).toBe(expected);
+  });
+
+  it('reads an endpoint nested up to the bound', () => {
+    const [location] = VpnLocation.fromEndpoints([{ id: nestedLists(MAX_JSON_NESTING - 1) }]);
+    expect(location?.id).toBe(
+      `${'['.repeat(MAX_JSON_NESTING - 1)}1${']'.repeat(MAX_JSON_NESTING - 1)}`,
+    );
   });
 });
 

@@ -1,5 +1,5 @@
 import { buildSettings } from '@/config/build_settings';
-import { isJsonMap, jsonText, type JsonMap, type JsonValue } from '@/json';
+import { isJsonMap, jsonText, requireJsonNesting, type JsonMap, type JsonValue } from '@/json';
 
 /** The node port when the backend names none. */
 export const DEFAULT_NODE_PORT = 443;
@@ -9,22 +9,37 @@ const UNKNOWN_COUNTRY_FLAG = '🌐';
 const REGIONAL_INDICATOR_OFFSET = 127397;
 const MAX_CODE_POINT = 0x10ffff;
 
-/** Reads one element of the VPN data's "endpoints" list; anything but a map is malformed data. */
+/**
+ * Reads one element of the VPN data's "endpoints" list; anything but a map,
+ * and a map nested past the bound of reply values, is malformed data.
+ */
 export function readEndpointMap(value: JsonValue | undefined): JsonMap {
   if (!isJsonMap(value)) {
     throw new TypeError(`An endpoint entry is not a map (got ${describeJsonType(value)})`);
   }
+  requireJsonNesting(value, 'An endpoint entry');
   return value;
 }
 
-/** An endpoint's "port" as an integer (fraction dropped); absent or null gives the default port. */
+const MAX_TCP_PORT = 65_535;
+
+/**
+ * An endpoint's "port" as an integer (fraction dropped); absent or null gives
+ * the default port. Anything that is no TCP port once the fraction is gone
+ * (0, negatives, above 65535, a number too large to read, which arrives as
+ * Infinity) is malformed data: the engine must never be handed it.
+ */
 export function readEndpointPort(endpoint: JsonMap): number {
   const port = endpoint['port'];
   if (port === undefined || port === null) return DEFAULT_NODE_PORT;
   if (typeof port !== 'number') {
     throw new TypeError(`An endpoint "port" is not a number (got ${describeJsonType(port)})`);
   }
-  return Math.trunc(port);
+  const whole = Math.trunc(port);
+  if (!(whole >= 1 && whole <= MAX_TCP_PORT)) {
+    throw new TypeError(`An endpoint "port" is not a TCP port (got ${String(port)})`);
+  }
+  return whole;
 }
 
 function describeJsonType(value: JsonValue | undefined): string {

@@ -1,3 +1,5 @@
+import { withTimeout } from '@/timeout';
+
 import {
   HttpTransportError,
   type HttpClient,
@@ -45,38 +47,33 @@ function headersToRecord(headers: Headers): Record<string, string> {
   return out;
 }
 
-/** fetch with an AbortController time-out; used on every platform. */
+/** fetch, aborted when the request's time-out runs out; used on every platform. */
 export function createFetchHttpClient(
   classify: FetchFailureClassifier = defaultFetchClassifier,
 ): HttpClient {
   return {
-    async send(request: HttpRequest): Promise<HttpResponse> {
-      const controller = new AbortController();
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, request.timeoutMs);
-      try {
-        const response = await fetch(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body,
-          signal: controller.signal,
-        });
-        const body = new Uint8Array(await response.arrayBuffer());
-        return { status: response.status, headers: headersToRecord(response.headers), body };
-      } catch (error) {
-        if (timedOut) {
-          throw new HttpTransportError('timeout', `No reply within ${request.timeoutMs} ms`, {
-            cause: error,
-          });
-        }
-        const kind = classify(error);
-        throw new HttpTransportError(kind, kindMessage(kind), { cause: error });
-      } finally {
-        clearTimeout(timer);
-      }
+    send(request: HttpRequest): Promise<HttpResponse> {
+      // The time-out covers reading the body too: a reply that stalls after its
+      // headers fails like one that never came.
+      return withTimeout(
+        async (signal) => {
+          try {
+            const response = await fetch(request.url, {
+              method: request.method,
+              headers: request.headers,
+              body: request.body,
+              signal,
+            });
+            const body = new Uint8Array(await response.arrayBuffer());
+            return { status: response.status, headers: headersToRecord(response.headers), body };
+          } catch (error) {
+            const kind = classify(error);
+            throw new HttpTransportError(kind, kindMessage(kind), { cause: error });
+          }
+        },
+        request.timeoutMs,
+        () => new HttpTransportError('timeout', `No reply within ${request.timeoutMs} ms`),
+      );
     },
   };
 }

@@ -1,39 +1,58 @@
 import TcpSocket from 'react-native-tcp-socket';
 
+import { withTimeout } from '@/timeout';
+
 import type { TcpProbe } from './tcp_probe.types';
 
 export type { TcpProbe } from './tcp_probe.types';
 
+type Socket = ReturnType<typeof TcpSocket.createConnection>;
+
+function destroy(socket: Socket): void {
+  try {
+    socket.destroy();
+  } catch {
+    // A socket the library already tore down has nothing left to close.
+  }
+}
+
+/**
+ * The whole probe, open and close, ends within the connect time-out on our
+ * own timer: the library's `connectTimeout` and its "close" event are not
+ * relied on to come.
+ */
 export function createTcpProbe(): TcpProbe {
   return {
     connectAndClose(host, port, connectTimeoutMs) {
-      return new Promise<number>((resolve, reject) => {
-        let settled = false;
-        const startedAt = Date.now();
-        const socket = TcpSocket.createConnection(
-          { host, port, connectTimeout: connectTimeoutMs },
-          () => {
-            settled = true;
-            const openedAfterMs = Date.now() - startedAt;
-            socket.once('close', () => resolve(openedAfterMs));
-            socket.destroy();
-          },
-        );
-        const timer = setTimeout(() => {
-          if (settled) return;
-          settled = true;
-          socket.destroy();
-          reject(new Error(`TCP connect to ${host}:${port} timed out`));
-        }, connectTimeoutMs);
-        socket.once('close', () => clearTimeout(timer));
-        socket.once('error', (error: Error) => {
-          clearTimeout(timer);
-          if (settled) return;
-          settled = true;
-          socket.destroy();
-          reject(error);
-        });
-      });
+      let openedAfterMs: number | null = null;
+      return withTimeout(
+        (signal) =>
+          new Promise<number>((resolve, reject) => {
+            const startedAt = Date.now();
+            const socket = TcpSocket.createConnection(
+              { host, port, connectTimeout: connectTimeoutMs },
+              () => {
+                openedAfterMs = Date.now() - startedAt;
+                destroy(socket);
+              },
+            );
+            signal.addEventListener('abort', () => destroy(socket));
+            socket.once('close', () => {
+              if (openedAfterMs === null)
+                reject(new Error(`TCP connect to ${host}:${port} closed`));
+              else resolve(openedAfterMs);
+            });
+            socket.once('error', (error: Error) => {
+              destroy(socket);
+              reject(error);
+            });
+          }),
+        connectTimeoutMs,
+        () => {
+          const what = openedAfterMs === null ? 'connect to' : 'close of';
+          return new Error(`TCP ${what} ${host}:${port} timed out`);
+        },
+      );
     },
   };
 }

@@ -1,4 +1,5 @@
 import { buildSettings } from '@/config/build_settings';
+import { withTimeout } from '@/timeout';
 
 import type { TcpProbe } from './tcp_probe.types';
 
@@ -15,19 +16,21 @@ export function createTcpProbe(helperUrl: string = buildSettings.devTcpProbeUrl)
       const url =
         `${helperUrl}?host=${encodeURIComponent(host)}` +
         `&port=${encodeURIComponent(String(port))}&timeoutMs=${connectTimeoutMs}`;
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), connectTimeoutMs + 1000);
-      try {
-        const response = await fetch(url, { signal: controller.signal });
-        const reply = (await response.json()) as { ok?: unknown; ms?: unknown; error?: unknown };
-        if (!response.ok || reply.ok !== true || typeof reply.ms !== 'number') {
-          throw new Error(typeof reply.error === 'string' ? reply.error : 'TCP probe failed');
-        }
-        // The helper timed the connect next to the node, without the browser's own round trip.
-        return reply.ms;
-      } finally {
-        clearTimeout(timer);
-      }
+      // The helper's round trip counts against the same time-out as the connect,
+      // so a ping costs at most that on the web too.
+      return withTimeout(
+        async (signal) => {
+          const response = await fetch(url, { signal });
+          const reply = (await response.json()) as { ok?: unknown; ms?: unknown; error?: unknown };
+          if (!response.ok || reply.ok !== true || typeof reply.ms !== 'number') {
+            throw new Error(typeof reply.error === 'string' ? reply.error : 'TCP probe failed');
+          }
+          // The helper timed the connect next to the node, without the browser's own round trip.
+          return reply.ms;
+        },
+        connectTimeoutMs,
+        () => new Error(`TCP probe of ${host}:${port} timed out`),
+      );
     },
   };
 }

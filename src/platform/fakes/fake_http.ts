@@ -1,16 +1,31 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../http.types';
+import { withTimeout } from '@/timeout';
+
+import {
+  HttpTransportError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../http.types';
 
 export type FakeHttpHandler = (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;
 
-/** Records every request and answers with a scripted handler. */
+/**
+ * Records every request and answers with a scripted handler. Like the real
+ * clients it gives up after the request's `timeoutMs` with a time-out failure,
+ * so code under test cannot lean on a client that waits forever.
+ */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
 
   constructor(public handler: FakeHttpHandler = () => jsonResponse(404, {})) {}
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
-    return this.handler(request);
+    return withTimeout(
+      async () => this.handler(request),
+      request.timeoutMs,
+      () => new HttpTransportError('timeout', `No reply within ${request.timeoutMs} ms`),
+    );
   }
 }
 

@@ -1,0 +1,72 @@
+import { withTimeout } from '@/timeout';
+
+class LateError extends Error {}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+/** Follows a promise without awaiting it, so fake time can be advanced meanwhile. */
+function follow<T>(promise: Promise<T>) {
+  const run: { outcome: { value: T } | { error: unknown } | 'pending' } = { outcome: 'pending' };
+  promise.then(
+    (value) => (run.outcome = { value }),
+    (error: unknown) => (run.outcome = { error }),
+  );
+  return run;
+}
+
+const answerAfter =
+  <T>(ms: number, value: T) =>
+  () =>
+    new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+
+describe('withTimeout', () => {
+  it('gives the result of work that finishes in time and leaves no timer', async () => {
+    const run = follow(withTimeout(answerAfter(999, 'done'), 1000, () => new LateError()));
+    await jest.advanceTimersByTimeAsync(999);
+    expect(run.outcome).toEqual({ value: 'done' });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('fails with the given error once the time is up, and aborts the work', async () => {
+    let signal: AbortSignal | null = null;
+    const run = follow(
+      withTimeout(
+        (given) => {
+          signal = given;
+          return new Promise<never>(() => undefined);
+        },
+        1000,
+        () => new LateError('too slow'),
+      ),
+    );
+    await jest.advanceTimersByTimeAsync(999);
+    expect(run.outcome).toBe('pending');
+    expect(signal).toMatchObject({ aborted: false });
+    await jest.advanceTimersByTimeAsync(1);
+    expect(run.outcome).toEqual({ error: new LateError('too slow') });
+    expect(signal).toMatchObject({ aborted: true });
+  });
+
+  it('ignores a result that comes after the time-out', async () => {
+    const run = follow(withTimeout(answerAfter(1500, 'late'), 1000, () => new LateError()));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(run.outcome).toEqual({ error: expect.any(LateError) });
+  });
+
+  it.each<[string, () => Promise<never>]>([
+    ['rejects', () => Promise.reject(new RangeError('bad'))],
+    [
+      'throws before it returns',
+      () => {
+        throw new RangeError('bad');
+      },
+    ],
+  ])('passes on the failure of work that %s, and leaves no timer', async (_label, work) => {
+    await expect(withTimeout(work, 1000, () => new LateError())).rejects.toThrow(RangeError);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
