@@ -1,10 +1,11 @@
 import {
   UnencodableTelemetryValue,
   constructorName,
+  freezeParams,
   isPlainObject,
-  mapEntries,
+  putSanitizedMap,
+  putSanitizedParam,
   safeText,
-  sanitizeTelemetryParams,
   type TelemetryParams,
 } from '@/analytics/telemetry_redaction';
 import {
@@ -253,7 +254,7 @@ export class AppTelemetry {
         this.log(`sampled_out event=${eventName}`);
         return;
       }
-      const event = this.buildEvent(eventName, mapEntries(params) ?? []);
+      const event = this.buildEvent(eventName, params);
       this.tracked += 1;
       this.enqueue(event);
       if (eventName !== HEALTH_EVENT_NAME) this.countTowardsIntervalHealth();
@@ -288,22 +289,30 @@ export class AppTelemetry {
   }
 
   private buildHealthEvent(reason: TelemetryHealthReason): TelemetryEvent {
-    return this.buildEvent(HEALTH_EVENT_NAME, [
-      ['reason', reason],
-      ['tracked_events_total', this.tracked],
-      ['buffered_events_count', this.pending.length],
-      ['max_buffered_events', this.bufferLimit],
-      ['max_batch_size', this.batchLimit],
-    ]);
+    return this.buildEvent(HEALTH_EVENT_NAME, {
+      reason,
+      tracked_events_total: this.tracked,
+      buffered_events_count: this.pending.length,
+      max_buffered_events: this.bufferLimit,
+      max_batch_size: this.batchLimit,
+    });
   }
 
-  private buildEvent(name: string, own: Iterable<readonly [string, unknown]>): TelemetryEvent {
-    const merged = new Map(this.context);
-    merged.set('telemetry_sample_rate', this.rate);
-    merged.set('telemetry_dropped_events_total', this.dropped);
-    merged.set('telemetry_sampled_out_total', this.sampledOut);
-    for (const [key, value] of own) merged.set(key, value);
-    return new TelemetryEvent(name, this.clock(), sanitizeTelemetryParams(merged));
+  /**
+   * The context, the pipeline's counters, then the event's own params (a
+   * plain object or `Map`; anything else adds nothing), sanitized straight
+   * into the event's params in one walk each: a later key overrides an
+   * earlier one in its place.
+   */
+  private buildEvent(name: string, own: unknown): TelemetryEvent {
+    const draft: Record<string, unknown> = {};
+    const ancestors = new Set<object>();
+    this.context.forEach((value, key) => putSanitizedParam(draft, key, value, ancestors));
+    putSanitizedParam(draft, 'telemetry_sample_rate', this.rate, ancestors);
+    putSanitizedParam(draft, 'telemetry_dropped_events_total', this.dropped, ancestors);
+    putSanitizedParam(draft, 'telemetry_sampled_out_total', this.sampledOut, ancestors);
+    putSanitizedMap(draft, own, ancestors);
+    return new TelemetryEvent(name, this.clock(), freezeParams(draft));
   }
 
   private enqueue(event: TelemetryEvent): void {
