@@ -1,5 +1,17 @@
 const path = require('path');
 
+// Jest runs the modules as CommonJS without dynamic import support. This flag
+// (what @babel/plugin-transform-dynamic-import sets) lets the CommonJS
+// transform turn `import()` into a `require` behind a promise.
+function dynamicImportAsRequire() {
+  return {
+    name: 'dynamic-import-as-require',
+    pre() {
+      this.file.set('@babel/plugin-proposal-dynamic-import', '7.0.0');
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
   return {
@@ -15,6 +27,7 @@ module.exports = function (api) {
           ],
         ],
       },
+      test: { plugins: [dynamicImportAsRequire] },
     },
   };
 };
