@@ -230,6 +230,26 @@ describe('merging', () => {
     ]);
   });
 
+  it('shows each context change in the events after it, a changed nested value included', () => {
+    const { telemetry } = makeTelemetry();
+    const route = { name: 'a', token: 't' };
+    telemetry.setContext({ locale: 'en-US', route });
+    telemetry.track('first');
+    telemetry.setContextValue('locale', 'ru-RU');
+    telemetry.track('second');
+    route.name = 'b';
+    telemetry.setContextValue('route', null);
+    telemetry.setContextValue('password', 'p');
+    telemetry.track('third');
+
+    expect(telemetry.pendingEvents.map((e) => [e.params.locale, e.params.route])).toEqual([
+      ['en-US', { name: 'a', token: R }],
+      ['ru-RU', { name: 'a', token: R }],
+      ['ru-RU', undefined],
+    ]);
+    expect(telemetry.pendingEvents[2]?.params.password).toBe(R);
+  });
+
   it('removes a context key given none', () => {
     const { telemetry } = makeTelemetry();
     telemetry.setContext({ user_id: 'u', install_id: 'i' });

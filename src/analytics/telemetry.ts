@@ -158,6 +158,13 @@ export class AppTelemetry {
   private readonly sinks: TelemetrySink[] = [];
   private readonly pending: TelemetryEvent[] = [];
   private readonly context = new Map<string, unknown>();
+  /**
+   * The context sanitized once, while it holds only scalars (whose sanitized
+   * form never changes) and no "__proto__" key (which a copy by assignment
+   * would turn into a prototype); null when it must be sanitized per event.
+   * Undefined until worked out again after a change.
+   */
+  private sanitizedContext: TelemetryParams | null | undefined = undefined;
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private flushing = false;
 
@@ -238,12 +245,14 @@ export class AppTelemetry {
         ? (values as ReadonlyMap<string, unknown>).entries()
         : Object.entries(values as TelemetryParams);
     for (const [key, value] of entries) this.context.set(key, value);
+    this.sanitizedContext = undefined;
   }
 
   /** A none (null or undefined) removes the key. */
   setContextValue(key: string, value: unknown): void {
     if (value === null || value === undefined) this.context.delete(key);
     else this.context.set(key, value);
+    this.sanitizedContext = undefined;
   }
 
   track(name: string, params: TelemetryParams = {}): void {
@@ -305,14 +314,33 @@ export class AppTelemetry {
    * earlier one in its place.
    */
   private buildEvent(name: string, own: unknown): TelemetryEvent {
-    const draft: Record<string, unknown> = {};
     const ancestors = new Set<object>();
-    this.context.forEach((value, key) => putSanitizedParam(draft, key, value, ancestors));
+    const context = this.contextOnceSanitized();
+    let draft: Record<string, unknown>;
+    if (context !== null) {
+      draft = Object.assign({}, context);
+    } else {
+      draft = {};
+      this.context.forEach((value, key) => putSanitizedParam(draft, key, value, ancestors));
+    }
     putSanitizedParam(draft, 'telemetry_sample_rate', this.rate, ancestors);
     putSanitizedParam(draft, 'telemetry_dropped_events_total', this.dropped, ancestors);
     putSanitizedParam(draft, 'telemetry_sampled_out_total', this.sampledOut, ancestors);
     putSanitizedMap(draft, own, ancestors);
     return new TelemetryEvent(name, this.clock(), freezeParams(draft));
+  }
+
+  private contextOnceSanitized(): TelemetryParams | null {
+    if (this.sanitizedContext !== undefined) return this.sanitizedContext;
+    let cacheable = true;
+    const draft: Record<string, unknown> = {};
+    const ancestors = new Set<object>();
+    this.context.forEach((value, key) => {
+      if (key === '__proto__' || (typeof value === 'object' && value !== null)) cacheable = false;
+      else putSanitizedParam(draft, key, value, ancestors);
+    });
+    this.sanitizedContext = cacheable ? freezeParams(draft) : null;
+    return this.sanitizedContext;
   }
 
   private enqueue(event: TelemetryEvent): void {

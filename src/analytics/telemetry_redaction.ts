@@ -153,9 +153,12 @@ function sanitizeValue(value: unknown, ancestors: Set<object>, depth: number): u
     ancestors.add(value);
     try {
       if (isList) {
-        return Object.freeze(
-          Array.from(value as unknown[], (item) => sanitizeValue(item, ancestors, depth + 1)),
-        );
+        const list = value as readonly unknown[];
+        const copy = new Array<unknown>(list.length);
+        // A hole reads as undefined, as Array.from would give it.
+        for (let i = 0; i < list.length; i++)
+          copy[i] = sanitizeValue(list[i], ancestors, depth + 1);
+        return Object.freeze(copy);
       }
       const draft: ParamsDraft = {};
       putSanitizedMap(draft, value, ancestors, depth + 1);
