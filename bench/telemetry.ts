@@ -35,17 +35,23 @@ const params = {
 
 const WARM_UP = 20_000;
 const ITERATIONS = 200_000;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const STUCK_EVENTS = 100_000;
 
-/** The best of a few rounds: the machine's noise only ever adds time. */
-function nsPerOp(run: (i: number) => void): number {
-  for (let i = 0; i < WARM_UP; i++) run(i);
-  let best = Infinity;
+/**
+ * ns per call of each contender, the best of a few rounds; the rounds take
+ * turns, so a busy moment of the machine falls on every contender alike.
+ */
+function nsPerOp(contenders: readonly ((i: number) => void)[]): number[] {
+  for (const run of contenders) for (let i = 0; i < WARM_UP; i++) run(i);
+  const best = contenders.map(() => Infinity);
   for (let round = 0; round < ROUNDS; round++) {
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < ITERATIONS; i++) run(i);
-    best = Math.min(best, Number(process.hrtime.bigint() - start) / ITERATIONS);
+    contenders.forEach((run, index) => {
+      const start = process.hrtime.bigint();
+      for (let i = 0; i < ITERATIONS; i++) run(i);
+      const ns = Number(process.hrtime.bigint() - start) / ITERATIONS;
+      best[index] = Math.min(best[index] ?? Infinity, ns);
+    });
   }
   return best;
 }
@@ -71,17 +77,18 @@ function trackCost(): void {
     telemetry_sampled_out_total: 0,
   };
   const merge = () => Object.assign({}, context, counters, params);
-  const mergeNs = nsPerOp(() => {
-    sink += Object.keys(merge()).length;
-  });
-  const mergeAndEncodeNs = nsPerOp(() => {
-    sink += JSON.stringify(merge()).length;
-  });
-
   // The default configuration: no collector, so every flush discards its batch.
   const telemetry = new AppTelemetry();
   telemetry.setContext(context);
-  const trackNs = nsPerOp(() => telemetry.track('vpn_connect_requested', params));
+  const [mergeNs = NaN, mergeAndEncodeNs = NaN, trackNs = NaN] = nsPerOp([
+    () => {
+      sink += Object.keys(merge()).length;
+    },
+    () => {
+      sink += JSON.stringify(merge()).length;
+    },
+    () => telemetry.track('vpn_connect_requested', params),
+  ]);
 
   console.log(`Object.assign merge:                ${mergeNs.toFixed(0)} ns/op`);
   console.log(`merge + JSON.stringify:             ${mergeAndEncodeNs.toFixed(0)} ns/op`);
