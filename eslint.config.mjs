@@ -14,6 +14,7 @@ export default tseslint.config(
       'metro.config.js',
       'jest.config.js',
       'jest.e2e.config.js',
+      'bench/jest.config.js',
       'dist-e2e/**',
       'plugins/*.js',
     ],

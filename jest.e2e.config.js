@@ -6,5 +6,7 @@ module.exports = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   testTimeout: 60000,
-  maxWorkers: 2,
+  // The web build has the two server ports built in, so every e2e file needs
+  // the same ports: one worker runs the files one after another.
+  maxWorkers: 1,
 };

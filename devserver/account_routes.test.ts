@@ -80,6 +80,7 @@ describe('a kept database', () => {
   });
   afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
+  // Two server starts and four sign-ins: about a dozen scrypt hashes, seconds on a busy machine.
   it('keeps accounts and changes across restarts and follows a new demo password', async () => {
     const dbPath = path.join(dataDir, 'db.sqlite');
     const first = await startTestServer({ dbPath, demoPassword: 'first-password' });
@@ -101,5 +102,5 @@ describe('a kept database', () => {
     } finally {
       await second.close();
     }
-  });
+  }, 20_000);
 });

@@ -1,5 +1,6 @@
 import type { AccountStore, UserRecord } from './account_store';
 import type { Clock } from './clock';
+import type { ConnectionPolicies } from './connection_policies';
 import type { JsonObject } from './json';
 import type { Authenticator } from './session_auth';
 import { subscriptionJson, type SubscriptionStore } from './subscription_store';
@@ -16,7 +17,7 @@ export interface BackendContext {
   credentials: VpnCredentials;
   authenticate: Authenticator;
   nodes: readonly VpnNode[];
-  connectionPolicy: JsonObject;
+  connectionPolicies: ConnectionPolicies;
   ruCidrs: readonly string[];
 }
 

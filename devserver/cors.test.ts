@@ -77,16 +77,33 @@ describe('CORS', () => {
 });
 
 describe('default CORS origins', () => {
-  it('allow any local port on localhost and 127.0.0.1 but nothing else', async () => {
+  it('allow only the origin the web build is served from', async () => {
     const server = await startTestServer();
     try {
-      const allowOrigin = async (origin: string) =>
-        (await fetch(`${server.fallbackBase}/health`, { headers: { Origin: origin } })).headers.get(
+      const allowOrigin = async (url: string, origin: string) =>
+        (await fetch(url, { headers: { Origin: origin } })).headers.get(
           'access-control-allow-origin',
         );
-      expect(await allowOrigin('http://localhost:8081')).toBe('http://localhost:8081');
-      expect(await allowOrigin('http://127.0.0.1:19006')).toBe('http://127.0.0.1:19006');
-      expect(await allowOrigin('http://192.168.1.5:8081')).toBeNull();
+      for (const url of [`${server.fallbackBase}/health`, `${server.primaryBase}/health`]) {
+        expect(await allowOrigin(url, server.primaryOrigin)).toBe(server.primaryOrigin);
+        for (const foreign of [
+          'http://localhost:5555',
+          'http://localhost:8081',
+          'http://127.0.0.1:19006',
+          server.fallbackBase,
+          'http://192.168.1.5:8081',
+        ]) {
+          expect({ foreign, allowed: await allowOrigin(url, foreign) }).toEqual({
+            foreign,
+            allowed: null,
+          });
+        }
+      }
+      const preflight = await fetch(`${server.primaryOrigin}/__dev/faults`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:5555', 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.status).toBe(403);
     } finally {
       await server.close();
     }

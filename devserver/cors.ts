@@ -5,9 +5,11 @@ export const CORS_ALLOWED_HEADERS = 'Authorization, Content-Type';
 const PREFLIGHT_MAX_AGE_SEC = 600;
 
 /**
- * Decides which browser origins may read our replies. An entry ending in
- * ":*" matches that scheme and host on any port, so a bundler dev server on
- * whatever port it picked is let in without configuration.
+ * Decides which browser origins may read our replies. By default only the
+ * origin the web build is served from: any other page the user opens, on any
+ * port, would otherwise read replies meant for the app. An entry ending in
+ * ":*" matches that scheme and host on any port, for a caller that asks for
+ * it (a bundler dev server on a port of its choosing).
  */
 export interface OriginPolicy {
   isAllowed(origin: string): boolean;
@@ -28,10 +30,6 @@ export function createOriginPolicy(entries: readonly string[]): OriginPolicy {
       );
     },
   };
-}
-
-export function defaultAllowedOrigins(primaryOrigin: string): string[] {
-  return [primaryOrigin, 'http://localhost:*', 'http://127.0.0.1:*'];
 }
 
 /** Headers for an ordinary reply; only an allowed origin gets to read it. */

@@ -1,8 +1,7 @@
 import type { Clock } from './clock';
 import { faultJson, readFault, type Faults } from './faults';
-import { HttpError } from './http_error';
 import { jsonReply } from './reply';
-import { objectBody, requireString } from './request_fields';
+import { nodeLoginOf } from './request_fields';
 import type { Route, RouteRequest } from './route';
 import { measureTcpConnect } from './tcp_connect_timer';
 import { telemetryCollectorRoutes } from './telemetry_routes';
@@ -58,16 +57,9 @@ function nodeAuthRoute(credentials: VpnCredentials): Route {
     path: NODE_AUTH_PATH,
     faultScope: 'named',
     handle(request) {
-      let username: string;
-      let password: string;
-      try {
-        const body = objectBody(request);
-        username = requireString(body, 'username');
-        password = requireString(body, 'password');
-      } catch (error) {
-        if (!(error instanceof HttpError)) throw error;
-        return jsonReply(error.status, { ok: false, message: error.message });
-      }
+      const login = nodeLoginOf(request);
+      if ('refusal' in login) return login.refusal;
+      const { username, password } = login;
       if (!credentials.consumePassword(username, password)) {
         return jsonReply(401, { ok: false, message: 'Неверные учётные данные VPN' });
       }
@@ -114,7 +106,7 @@ function tcpProbeRoute(nodes: readonly VpnNode[]): Route {
 
 /** Lets tests and scripts switch faults. */
 export function faultControlRoutes(faults: Faults): Route[] {
-  const common = { path: FAULTS_PATH, faultScope: 'none', loopbackOnly: true } as const;
+  const common = { path: FAULTS_PATH, faultScope: 'none', control: true } as const;
   const listed = () => jsonReply(200, { faults: faults.list().map(faultJson) });
   return [
     { ...common, method: 'GET', handle: listed },

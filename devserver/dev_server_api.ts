@@ -3,6 +3,7 @@ import type { ConnectionPolicyNumbers } from './connection_policy';
 import type { Faults } from './faults';
 import type { JsonObject } from './json';
 import type { SeededAccount } from './seed';
+import type { TelemetryLimits } from './telemetry_store';
 import type { NodeId, VpnNode } from './vpn_nodes';
 
 export interface DevServerOptions {
@@ -16,10 +17,13 @@ export interface DevServerOptions {
   /** Folder of a web export served on the primary origin, with index.html for unknown app paths. */
   webRoot?: string;
   /**
-   * Browser origins allowed by CORS; an entry ending in ":*" allows any port.
-   * Replaces the default (any port on localhost and 127.0.0.1); the primary origin is always allowed.
+   * Browser origins allowed by CORS besides the primary origin (the web build's, always
+   * allowed and by default the only one); an entry ending in ":*" allows any port.
+   * Control routes never take requests from these origins.
    */
   allowedOrigins?: readonly string[];
+  /** What the collector keeps before dropping its oldest events; 10000 events and 64 MiB by default. */
+  telemetryLimits?: Partial<TelemetryLimits>;
   /** Lifetime of a reveal token; 60000 by default. */
   revealTokenTtlMs?: number;
   now?: Clock;

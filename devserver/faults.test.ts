@@ -14,6 +14,8 @@ async function transportFailure(url: string, init?: RequestInit): Promise<string
   throw new Error(`${url} answered although it should not`);
 }
 
+const status503 = { base: 'primary', kind: 'status', status: 503 } as const;
+
 describe('fault injection', () => {
   let server: DevServer;
   beforeEach(async () => {
@@ -94,6 +96,17 @@ describe('fault injection', () => {
     }
   });
 
+  it('sends the content type a fault was given, also over the control route', async () => {
+    const set = await request(`${server.controlOrigin}/__dev/faults`, {
+      method: 'POST',
+      body: { ...status503, contentType: 'text/plain; charset=iso-8859-1', body: 'Wartung läuft' },
+    });
+    expect(set.status).toBe(200);
+    const reply = await fetch(`${server.primaryBase}/me`);
+    expect(reply.headers.get('content-type')).toBe('text/plain; charset=iso-8859-1');
+    expect(Buffer.from(await reply.arrayBuffer()).toString('latin1')).toBe('Wartung läuft');
+  });
+
   it('confines a fault to its base and route, and lets a route fault win over a blanket one', async () => {
     await server.faults.set({ base: 'primary', kind: 'status', status: 502 });
     await server.faults.set({ base: 'primary', route: '/health', kind: 'status', status: 418 });
@@ -143,6 +156,24 @@ describe('fault injection', () => {
     { what: 'a route without a slash', fault: { base: 'primary', kind: 'drop', route: 'me' } },
     { what: 'a key of another kind', fault: { base: 'primary', kind: 'drop', delayMs: 5 } },
     { what: 'a list', fault: [] },
+    {
+      what: 'a content type with CR/LF',
+      fault: { ...status503, contentType: 'text/plain\r\nSet-Cookie: a=b' },
+    },
+    { what: 'a content type with a NUL', fault: { ...status503, contentType: 'text/plain\u0000' } },
+    {
+      what: 'a content type outside ASCII',
+      fault: { ...status503, contentType: 'text/plain; x=Ω' },
+    },
+    { what: 'an overlong content type', fault: { ...status503, contentType: 'a'.repeat(201) } },
+    { what: 'a route with a line break', fault: { ...status503, route: '/me\n' } },
+    { what: 'a route with a space', fault: { ...status503, route: '/me vpn' } },
+    { what: 'an overlong route', fault: { ...status503, route: `/${'a'.repeat(2048)}` } },
+    { what: 'an overlong body', fault: { ...status503, body: 'x'.repeat(16 * 1024 + 1) } },
+    { what: 'the kind "constructor"', fault: { base: 'primary', kind: 'constructor' } },
+    { what: 'the kind "toString"', fault: { base: 'primary', kind: 'toString' } },
+    { what: 'the base "__proto__"', fault: { base: '__proto__', kind: 'drop' } },
+    { what: 'an inherited status', fault: Object.create({ base: 'primary', kind: 'drop' }) },
   ])('refuses $what', async ({ fault }) => {
     const reply = await request(`${server.primaryOrigin}/__dev/faults`, {
       method: 'POST',

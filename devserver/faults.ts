@@ -43,8 +43,9 @@ function invalid(message: string): never {
   throw new HttpError(400, `Invalid fault: ${message}`);
 }
 
+/** Own members only: "constructor", "toString" and "__proto__" are never fault fields. */
 function readField(input: object, key: string): unknown {
-  return (input as Record<string, unknown>)[key];
+  return Object.hasOwn(input, key) ? (input as Record<string, unknown>)[key] : undefined;
 }
 
 function readInteger(input: object, key: string, min: number, max: number): number | undefined {
@@ -56,10 +57,39 @@ function readInteger(input: object, key: string, min: number, max: number): numb
   return value;
 }
 
-function readText(input: object, key: string): string | undefined {
+interface TextRule {
+  maxLength: number;
+  /** Every character must match; undefined allows any. */
+  allowed?: RegExp;
+  explanation?: string;
+}
+
+/**
+ * A reply header must not carry control characters (CR/LF would make every
+ * matching request fail) nor anything outside visible ASCII.
+ */
+const CONTENT_TYPE_RULE: TextRule = {
+  maxLength: 200,
+  allowed: /^[\x20-\x7e]*$/,
+  explanation: 'printable ASCII',
+};
+/** Compared with request paths, which reach us percent-encoded: visible ASCII only. */
+const ROUTE_RULE: TextRule = {
+  maxLength: 2048,
+  allowed: /^[\x21-\x7e]*$/,
+  explanation: 'visible ASCII without spaces',
+};
+// Well inside the control route's own body limit, so the route can report it.
+const BODY_RULE: TextRule = { maxLength: 16 * 1024 };
+
+function readText(input: object, key: string, rule: TextRule): string | undefined {
   const value = readField(input, key);
   if (value === undefined) return undefined;
   if (typeof value !== 'string') invalid(`"${key}" must be a string`);
+  if (value.length > rule.maxLength) invalid(`"${key}" must be at most ${rule.maxLength} long`);
+  if (rule.allowed !== undefined && !rule.allowed.test(value)) {
+    invalid(`"${key}" must be ${rule.explanation ?? 'plain text'}`);
+  }
   return value;
 }
 
@@ -94,15 +124,15 @@ function parseAction(kind: FaultKind, input: object): FaultAction {
       return {
         kind,
         status,
-        body: readText(input, 'body'),
-        contentType: readText(input, 'contentType'),
+        body: readText(input, 'body', BODY_RULE),
+        contentType: readText(input, 'contentType', CONTENT_TYPE_RULE),
       };
     }
     case 'nonjson':
       return {
         kind,
         status: readInteger(input, 'status', 200, 599) ?? 200,
-        body: readText(input, 'body') ?? DEFAULT_NONJSON_BODY,
+        body: readText(input, 'body', BODY_RULE) ?? DEFAULT_NONJSON_BODY,
       };
   }
 }
@@ -123,7 +153,7 @@ function parseFault(input: unknown): ActiveFault {
   if (typeof kind !== 'string' || !FAULT_KINDS.includes(kind)) {
     invalid(`"kind" must be one of ${FAULT_KINDS.join(', ')}`);
   }
-  const route = readText(input, 'route');
+  const route = readText(input, 'route', ROUTE_RULE);
   if (route !== undefined && (!route.startsWith('/') || route.includes('?'))) {
     invalid('"route" must be a path starting with "/" and without a query');
   }

@@ -1,12 +1,12 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 
+import { controlRequestRefusal } from './control_guard';
 import { answerPreflight, corsHeaders, type OriginPolicy } from './cors';
 import type { FaultScope, RequestFault } from './faults';
 import { HttpError } from './http_error';
 import type { JsonValue } from './json';
-import { isLoopbackAddress } from './loopback';
 import { messageReply, sendReply, type HeaderMap, type Reply } from './reply';
-import { API_BODY_LIMIT_BYTES, parseJsonBody, readBody } from './request_body';
+import { API_BODY_LIMIT_BYTES, parseJsonBody, readBody, RequestAborted } from './request_body';
 import { matchRoute, type Route, type RouteMethod, type RouteRequest } from './route';
 import type { StaticSite } from './static_site';
 
@@ -19,7 +19,8 @@ export interface Mount {
 export interface DispatcherConfig {
   /** Names the listener in the access log. */
   name: string;
-  target: { readonly isDown: boolean };
+  /** The listener: control routes check that requests name its port. */
+  target: { readonly isDown: boolean; readonly port: number };
   mounts: readonly Mount[];
   /** Serves whatever path no mount claims; `reservedPrefixes` never fall through to it. */
   staticSite?: { site: StaticSite; reservedPrefixes: readonly string[] };
@@ -99,9 +100,11 @@ async function runRoute(
   routePath: string,
   req: IncomingMessage,
   url: URL,
+  listenerPort: number,
 ): Promise<Reply> {
-  if (route.loopbackOnly === true && !isLoopbackAddress(req.socket.remoteAddress)) {
-    return messageReply(403, 'Only reachable from loopback');
+  if (route.control === true) {
+    const refusal = controlRequestRefusal(req, listenerPort);
+    if (refusal !== undefined) return messageReply(403, refusal);
   }
   const body = await readBody(req, route.bodyLimitBytes ?? API_BODY_LIMIT_BYTES);
   let parsed: { value: JsonValue | undefined } | undefined;
@@ -120,11 +123,13 @@ async function runRoute(
 }
 
 function parseRequestUrl(requestTarget: string | undefined): URL | undefined {
+  // Only paths name our resources; "*" and absolute forms are for proxies.
+  if (requestTarget === undefined || !requestTarget.startsWith('/')) return undefined;
   try {
     // Prefixing keeps a path like "//x" a path instead of a host.
-    return new URL(`http://dev.invalid${requestTarget ?? '/'}`);
+    return new URL(`http://dev.invalid${requestTarget}`);
   } catch {
-    // Targets such as "*" name no resource of ours; the caller answers 400.
+    // Unparsable, so it names nothing of ours; the caller answers 400.
     return undefined;
   }
 }
@@ -189,8 +194,12 @@ export function createDispatcher(config: DispatcherConfig): RequestListener {
 
     let reply: Reply;
     try {
-      reply = await runRoute(target.route, target.routePath, req, url);
+      reply = await runRoute(target.route, target.routePath, req, url, config.target.port);
     } catch (error) {
+      if (error instanceof RequestAborted) {
+        req.socket.destroy();
+        return logLine('closed');
+      }
       reply = errorReply(error, config.log);
     }
     send(reply, cors);

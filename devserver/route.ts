@@ -22,8 +22,8 @@ export interface Route {
   path: string;
   faultScope: FaultScope;
   bodyLimitBytes?: number;
-  /** Refused unless the peer is on loopback: control and inspection routes. */
-  loopbackOnly?: boolean;
+  /** Control and inspection routes: refused unless `controlRequestRefusal` lets them through. */
+  control?: boolean;
   handle(request: RouteRequest): Reply | Promise<Reply>;
 }
 

@@ -4,16 +4,16 @@ import { accountRoutes } from './account_routes';
 import { authRoutes } from './auth_routes';
 import type { BackendContext } from './backend_context';
 import { systemClock } from './clock';
-import { connectionPolicyJson, resolveConnectionPolicy } from './connection_policy';
-import { createOriginPolicy, defaultAllowedOrigins } from './cors';
+import { createConnectionPolicies } from './connection_policies';
+import { resolveConnectionPolicy } from './connection_policy';
+import { connectionPolicyRoutes } from './connection_policy_routes';
+import { createOriginPolicy } from './cors';
 import { openDatabase } from './database';
 import type { DevServer, DevServerOptions } from './dev_server_api';
 import {
   DEV_PREFIX,
   devRoutes,
   faultControlRoutes,
-  HEALTH_204_PATH,
-  HEALTH_TRACE_PATH,
   NODE_AUTH_PATH,
   TCP_PROBE_PATH,
 } from './dev_routes';
@@ -23,9 +23,12 @@ import { createDispatcher, type DispatcherConfig } from './request_dispatcher';
 import { seedDemoAccounts } from './seed';
 import { createAuthenticator } from './session_auth';
 import { createStaticSite } from './static_site';
+import { createSimulatedTunnels } from './simulated_tunnels';
 import { createStores } from './stores';
 import { SwitchableListener } from './switchable_listener';
 import { TELEMETRY_PATH, telemetryInspectionRoutes } from './telemetry_routes';
+import { DEFAULT_TELEMETRY_LIMITS } from './telemetry_store';
+import { openingTunnels, tunnelHealthCheckUrls, tunnelRoutes } from './tunnel_routes';
 import { startVpnNodes, type VpnNodeListeners } from './vpn_nodes';
 import { vpnRoutes } from './vpn_routes';
 
@@ -35,6 +38,7 @@ export type { SeededAccount, SeededAccountKind } from './seed';
 export type { NodeId, VpnNode } from './vpn_nodes';
 export type { ConnectionPolicyNumbers } from './connection_policy';
 export type { JsonObject, JsonValue } from './json';
+export type { TelemetryLimits } from './telemetry_store';
 
 const LOOPBACK = '127.0.0.1';
 const API_PREFIX = '/api-proxy';
@@ -76,7 +80,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
 
   try {
-    const stores = createStores(db, now, options.revealTokenTtlMs ?? DEFAULT_REVEAL_TOKEN_TTL_MS);
+    const stores = createStores(db, now, options.revealTokenTtlMs ?? DEFAULT_REVEAL_TOKEN_TTL_MS, {
+      ...DEFAULT_TELEMETRY_LIMITS,
+      ...options.telemetryLimits,
+    });
     const seeded = await seedDemoAccounts(stores, demoPassword, now);
     vpnNodes = await startVpnNodes(options.nodeAddresses ?? {}, options.nodePorts ?? {});
     const nodes = vpnNodes.nodes;
@@ -84,15 +91,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
     const primaryOrigin = originOf(primary);
     const faults = createFaultController({ primary, fallback });
+    const tunnels = createSimulatedTunnels();
+    const connectionPolicies = createConnectionPolicies(policy, (vpnUsername) =>
+      tunnelHealthCheckUrls(primaryOrigin, vpnUsername),
+    );
     const backend: BackendContext = {
       ...stores,
       now,
       authenticate: createAuthenticator(stores.accounts),
       nodes,
-      connectionPolicy: connectionPolicyJson(policy, [
-        `${primaryOrigin}${HEALTH_204_PATH}`,
-        `${primaryOrigin}${HEALTH_TRACE_PATH}`,
-      ]),
+      connectionPolicies,
       ruCidrs: RU_CIDRS,
     };
     const backendRoutes = [
@@ -103,13 +111,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const controlRoutes = [
       ...faultControlRoutes(faults),
       ...telemetryInspectionRoutes(stores.telemetry),
+      ...connectionPolicyRoutes({ ...stores, connectionPolicies }),
     ];
 
     const shared: Pick<DispatcherConfig, 'originPolicy' | 'delay' | 'log'> = {
-      originPolicy: createOriginPolicy([
-        primaryOrigin,
-        ...(options.allowedOrigins ?? defaultAllowedOrigins(primaryOrigin)),
-      ]),
+      originPolicy: createOriginPolicy([primaryOrigin, ...(options.allowedOrigins ?? [])]),
       delay: (ms) => sleep(ms, undefined, { signal: shutdown.signal }),
       log,
     };
@@ -121,7 +127,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         matchFault: (routePath, scope) => faults.match('primary', routePath, scope),
         mounts: [
           { prefix: API_PREFIX, routes: backendRoutes },
-          { prefix: '', routes: [...devRoutes({ ...stores, now, nodes }), ...controlRoutes] },
+          {
+            prefix: '',
+            routes: [
+              ...devRoutes({
+                ...stores,
+                credentials: openingTunnels(stores.credentials, tunnels),
+                now,
+                nodes,
+              }),
+              ...tunnelRoutes({ now, tunnels }),
+              ...controlRoutes,
+            ],
+          },
         ],
         staticSite:
           options.webRoot === undefined

@@ -2,7 +2,7 @@ import { createAccountStore, type AccountStore } from './account_store';
 import type { Clock } from './clock';
 import type { Db } from './database';
 import { createSubscriptionStore, type SubscriptionStore } from './subscription_store';
-import { createTelemetryStore, type TelemetryStore } from './telemetry_store';
+import { createTelemetryStore, type TelemetryLimits, type TelemetryStore } from './telemetry_store';
 import { createVpnCredentials, type VpnCredentials } from './vpn_credentials';
 import { createVpnStore, type VpnStore } from './vpn_store';
 
@@ -14,12 +14,17 @@ export interface Stores {
   telemetry: TelemetryStore;
 }
 
-export function createStores(db: Db, now: Clock, revealTokenTtlMs: number): Stores {
+export function createStores(
+  db: Db,
+  now: Clock,
+  revealTokenTtlMs: number,
+  telemetryLimits?: TelemetryLimits,
+): Stores {
   return {
     accounts: createAccountStore(db, now),
     subscriptions: createSubscriptionStore(db, now),
     vpn: createVpnStore(db),
     credentials: createVpnCredentials(db, now, revealTokenTtlMs),
-    telemetry: createTelemetryStore(db, now),
+    telemetry: createTelemetryStore(db, now, telemetryLimits),
   };
 }

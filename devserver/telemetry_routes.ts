@@ -1,5 +1,5 @@
 import { HttpError } from './http_error';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, ownField, type JsonObject, type JsonValue } from './json';
 import { jsonReply } from './reply';
 import { TELEMETRY_BODY_LIMIT_BYTES } from './request_body';
 import type { Route } from './route';
@@ -14,7 +14,9 @@ const EVENT_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
 function checkEvent(event: JsonValue, index: number): JsonObject {
   const problem = (what: string) => new HttpError(400, `events[${index}]: ${what}`);
   if (!isJsonObject(event)) throw problem('expected an object');
-  const { name, timestamp, params } = event;
+  const name = ownField(event, 'name');
+  const timestamp = ownField(event, 'timestamp');
+  const params = ownField(event, 'params');
   if (typeof name !== 'string' || name === '') throw problem('"name" must be a non-empty string');
   if (typeof timestamp !== 'string' || !EVENT_TIMESTAMP.test(timestamp)) {
     throw problem('"timestamp" must be local ISO 8601 time with milliseconds and no zone');
@@ -33,12 +35,11 @@ export function telemetryCollectorRoutes(store: TelemetryStore): Route[] {
       bodyLimitBytes: TELEMETRY_BODY_LIMIT_BYTES,
       handle(request) {
         const body = request.json();
-        if (!isJsonObject(body) || !Array.isArray(body.events)) {
-          throw new HttpError(400, 'expected {"events": [...]}');
-        }
-        const events = body.events.map(checkEvent);
-        store.appendBatch(events);
-        return jsonReply(200, { accepted: events.length });
+        const events = isJsonObject(body) ? ownField(body, 'events') : undefined;
+        if (!Array.isArray(events)) throw new HttpError(400, 'expected {"events": [...]}');
+        const checked = events.map(checkEvent);
+        store.appendBatch(checked);
+        return jsonReply(200, { accepted: checked.length });
       },
     },
   ];
@@ -51,14 +52,21 @@ export function telemetryInspectionRoutes(store: TelemetryStore): Route[] {
       method: 'GET',
       path: TELEMETRY_EVENTS_PATH,
       faultScope: 'none',
-      loopbackOnly: true,
-      handle: () => jsonReply(200, { events: store.list() }),
+      control: true,
+      handle: () =>
+        jsonReply(200, {
+          events: store.list(),
+          // The collector keeps only the newest events; say how many went.
+          droppedEvents: store.droppedCount(),
+          maxEvents: store.limits.maxEvents,
+          maxBytes: store.limits.maxBytes,
+        }),
     },
     {
       method: 'DELETE',
       path: TELEMETRY_EVENTS_PATH,
       faultScope: 'none',
-      loopbackOnly: true,
+      control: true,
       handle() {
         store.clear();
         return jsonReply(200, { events: [] });

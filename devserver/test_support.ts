@@ -1,3 +1,6 @@
+import http from 'node:http';
+import net from 'node:net';
+
 import { startDevServer, type DevServer, type DevServerOptions } from './server';
 import type { JsonValue } from './json';
 
@@ -92,4 +95,103 @@ export function textField(body: JsonValue | undefined, key: string): string {
   const value = field(body, key);
   if (typeof value !== 'string') throw new Error(`"${key}" is not a string`);
   return value;
+}
+
+/**
+ * A request with headers fetch will not send as given (Host, Origin); the
+ * body, if any, is JSON.
+ */
+export function nodeRequest(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: JsonValue } = {},
+): Promise<JsonResponse> {
+  const payload = init.body === undefined ? undefined : JSON.stringify(init.body);
+  const headers: Record<string, string> = { ...init.headers };
+  if (payload !== undefined) headers['Content-Type'] = 'application/json';
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: init.method ?? 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let body: JsonValue | undefined;
+        try {
+          body = text === '' ? undefined : (JSON.parse(text) as JsonValue);
+        } catch {
+          // Callers of a non-JSON reply look at `text`.
+          body = undefined;
+        }
+        const replyHeaders = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (typeof value === 'string') replyHeaders.set(name, value);
+        }
+        resolve({ status: res.statusCode ?? 0, headers: replyHeaders, body, text });
+      });
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/**
+ * Writes `head` to the server as raw bytes, for requests no HTTP client
+ * makes, and gives the status line of the reply.
+ */
+export function rawRequest(origin: string, head: string): Promise<string> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(head));
+    let received = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => {
+      received += chunk;
+      const lineEnd = received.indexOf('\r\n');
+      if (lineEnd >= 0) {
+        socket.destroy();
+        resolve(received.slice(0, lineEnd));
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => reject(new Error(`closed without a reply; got ${received}`)));
+  });
+}
+
+/** Writes `head` and closes the socket at once, as a client that gives up mid-upload. */
+export function abandonedRequest(origin: string, head: string): Promise<void> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => {
+      socket.write(head, () => {
+        socket.destroy();
+        resolve();
+      });
+    });
+    socket.on('error', reject);
+  });
+}
+
+/** Resolves with the first log line that `wanted` accepts. */
+export function logWatcher(): {
+  log: (line: string) => void;
+  lines: string[];
+  next(wanted: (line: string) => boolean): Promise<string>;
+} {
+  const lines: string[] = [];
+  const waiting: { wanted: (line: string) => boolean; resolve: (line: string) => void }[] = [];
+  return {
+    lines,
+    log(line) {
+      lines.push(line);
+      for (const waiter of waiting.filter((w) => w.wanted(line))) {
+        waiting.splice(waiting.indexOf(waiter), 1);
+        waiter.resolve(line);
+      }
+    },
+    next(wanted) {
+      const seen = lines.find(wanted);
+      if (seen !== undefined) return Promise.resolve(seen);
+      return new Promise((resolve) => waiting.push({ wanted, resolve }));
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import { HttpError } from './http_error';
-import { isJsonObject, type JsonValue } from './json';
+import { isJsonObject, ownField, type JsonValue } from './json';
 
 export const ROUTE_MODES = ['DEFAULT', 'RU_ONLY'] as const;
 export const KILL_SWITCH_MODES = ['ON', 'OFF'] as const;
@@ -35,7 +35,8 @@ export function parseVpnPreferences(body: JsonValue | undefined): VpnPreferences
   if (unknownKeys.length > 0) {
     throw new HttpError(400, `Неизвестные поля: ${unknownKeys.join(', ')}`);
   }
-  const { routeMode, killSwitchMode } = body;
+  const routeMode = ownField(body, 'routeMode');
+  const killSwitchMode = ownField(body, 'killSwitchMode');
   if (!isOneOf(ROUTE_MODES, routeMode)) {
     throw new HttpError(400, `"routeMode" должен быть одним из: ${ROUTE_MODES.join(', ')}`);
   }

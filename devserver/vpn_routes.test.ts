@@ -17,12 +17,10 @@ describe('VPN data and preferences', () => {
       server.nodes.map(({ id, hostname, port }) => ({ id, hostname, port })),
     );
     const urls = field(field(vpn.body, 'connectionPolicy'), 'healthCheckUrls');
-    expect(Array.isArray(urls) && urls.length > 0).toBe(true);
-    for (const url of urls as string[]) {
-      const check = await fetch(url);
-      expect(check.status).toBeGreaterThanOrEqual(200);
-      expect(check.status).toBeLessThan(400);
-    }
+    expect(urls).toEqual([
+      `${server.primaryOrigin}/__dev/tunnel/generate_204?user=demo-vpn`,
+      `${server.primaryOrigin}/__dev/tunnel/cdn-cgi/trace?user=demo-vpn`,
+    ]);
   });
 
   it.each([

@@ -42,7 +42,7 @@ export function vpnRoutes(context: BackendContext): Route[] {
           username: account.username,
           protocol: account.protocol,
           endpoints: context.nodes.map(({ id, hostname, port }) => ({ id, hostname, port })),
-          connectionPolicy: context.connectionPolicy,
+          connectionPolicy: context.connectionPolicies.policyFor(user.id, account.username),
           ...preferencesJson(context, preferences),
         });
       },

@@ -13,7 +13,8 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await env.server.faults.clear();
+  // Absent when the set-up failed; jest then reports that failure alone.
+  await env?.server.faults.clear();
 });
 
 const TEXTS = {
@@ -107,6 +108,181 @@ describe.each(['en', 'ru'] as const)('signing in (%s)', (language) => {
     await signIn(page, language, demoAccount().email, demoAccount().password);
     await page.getByText(t.network).waitFor();
     await screenshot(page, `sign-in-${language}-network-error`);
+    await context.close();
+  });
+});
+
+const WALK = {
+  en: {
+    signedInPing: /^Ping: \d+$/,
+    next: 'Next location',
+    list: 'List',
+    countries: 'Countries to connect',
+    connect: 'Connect',
+    disconnect: 'Disconnect',
+    connectionTime: /^Connection time: \d{2}:\d{2}$/,
+    settings: 'Settings',
+    cancel: 'Cancel subscription',
+    note: 'Auto-renewal is off',
+    pages: [
+      { row: 'About VPN', body: /^Orvane VPN is a secure VPN platform/ },
+      { row: 'Privacy Policy', body: /^We only process data required/ },
+      { row: 'Legal information', body: /^By using the app you agree/ },
+    ],
+    back: 'Back',
+    technical: 'Technical information',
+    config: 'Config',
+    advanced: 'Advanced',
+    ready: 'VPN profile is ready to connect.',
+    routing: 'Routing mode',
+    killSwitch: 'Kill switch mode',
+    save: 'Save on server',
+    saved: 'Saved',
+    logOut: 'Log out',
+  },
+  ru: {
+    signedInPing: /^Ping: \d+$/,
+    next: 'Следующая локация',
+    list: 'Список',
+    countries: 'Список стран для подключения',
+    connect: 'Подключиться',
+    disconnect: 'Отключить',
+    connectionTime: /^Время подключения: \d{2}:\d{2}$/,
+    settings: 'Настройки',
+    cancel: 'Отменить подписку',
+    note: 'Автопродление отключено',
+    pages: [
+      { row: 'Об VPN', body: /^Orvane VPN — защищённая платформа VPN/ },
+      { row: 'Политика конфиденциальности', body: /^Мы обрабатываем только данные/ },
+      { row: 'Юридическая информация', body: /^Используя приложение, вы соглашаетесь/ },
+    ],
+    back: 'Назад',
+    technical: 'Техническая информация',
+    config: 'Конфиг',
+    advanced: 'Расширенное',
+    ready: 'Профиль VPN готов к подключению.',
+    routing: 'Режим маршрутизации',
+    killSwitch: 'Режим аварийного отключения',
+    save: 'Сохранить на сервер',
+    saved: 'Сохранено',
+    logOut: 'Выйти из аккаунта',
+  },
+} as const;
+
+/** Every visible control of the page: at least 48 by 48 logical pixels to hit, and a name. */
+async function expectUsableControls(page: Page): Promise<void> {
+  const problems = await page.evaluate(() => {
+    const selector =
+      '[role="button"],[role="tab"],[role="radio"],[role="combobox"],[role="menuitem"]';
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (element.getAttribute('aria-hidden') === 'true' || element.closest('[aria-hidden="true"]'))
+        continue;
+      const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+      if (box.width < 47.5 || box.height < 47.5) found.push(`${name}: ${box.width}x${box.height}`);
+      if (name.trim() === '') found.push(`unnamed ${element.getAttribute('role')}`);
+    }
+    return found;
+  });
+  expect(problems).toEqual([]);
+}
+
+describe.each(['en', 'ru'] as const)('the main screen walk (%s)', (language) => {
+  const t = WALK[language];
+
+  beforeAll(async () => {
+    // The walk changes the demo account (renewal, preferences): each language starts fresh.
+    await env.close();
+    env = await startE2e();
+  });
+
+  it('signs in, connects, uses settings and the technical page, and signs out', async () => {
+    const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+    const shot = (name: string) => screenshot(page, `main-${language}-${name}`);
+    await signIn(page, language, demoAccount().email, demoAccount().password);
+    await page.getByTestId('home-screen').waitFor();
+
+    // Locations with measured pings.
+    await page.getByText(t.signedInPing).first().waitFor();
+    await page.getByText('1 / 4').waitFor();
+    await shot('home');
+    await expectUsableControls(page);
+
+    // Step the carousel, then pick the last location from the list.
+    await page.getByRole('button', { name: t.next }).click();
+    await page.getByText('2 / 4').waitFor();
+    await page.getByRole('button', { name: t.list, exact: true }).click();
+    await page.getByRole('heading', { name: t.countries }).waitFor();
+    const radios = page.getByRole('radio');
+    expect(await radios.count()).toBe(4);
+    expect(await radios.nth(1).getAttribute('aria-checked')).toBe('true');
+    await shot('country-list');
+    await expectUsableControls(page);
+    const lastName = (await radios.nth(3).getAttribute('aria-label')) ?? '';
+    await radios.nth(3).click();
+    await page.getByText('4 / 4').waitFor();
+    await page.getByText(lastName, { exact: true }).first().waitFor();
+
+    // Connect, watch the connection time tick, disconnect.
+    await page.getByRole('button', { name: t.connect, exact: true }).click();
+    const time = page.getByTestId('connection-time');
+    await time.waitFor();
+    const first = await time.textContent();
+    expect(first).toMatch(t.connectionTime);
+    await page.waitForFunction(
+      (before) => document.querySelector('[data-testid="connection-time"]')?.textContent !== before,
+      first,
+    );
+    await shot('connected');
+    await page.getByRole('button', { name: t.disconnect, exact: true }).click();
+    await page.getByRole('button', { name: t.connect, exact: true }).waitFor();
+    expect(await page.getByTestId('connection-time').count()).toBe(0);
+
+    // Settings: cancel auto-renewal through the dialog and see the note.
+    await page.getByRole('tab', { name: t.settings }).click();
+    await page.getByRole('button', { name: t.cancel }).click();
+    await page.getByTestId('cancel-renewal-dialog').waitFor();
+    await shot('cancel-dialog');
+    await expectUsableControls(page);
+    await page.getByRole('button', { name: 'Отключить', exact: true }).last().click();
+    await page.getByText(t.note, { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: t.cancel }).count()).toBe(0);
+    await shot('settings');
+    await expectUsableControls(page);
+
+    // Each information page.
+    for (const info of t.pages) {
+      await page.getByRole('button', { name: info.row }).click();
+      await page.getByText(info.body).waitFor();
+      await page.getByRole('heading', { name: info.row }).waitFor();
+      await page.getByRole('button', { name: t.back }).click();
+      await page.getByRole('button', { name: t.logOut }).waitFor();
+    }
+
+    // The technical page: both tabs, both preferences changed, saved and reloaded.
+    await page.getByRole('button', { name: t.technical }).click();
+    await page.getByText(t.ready).waitFor();
+    await page.getByRole('tab', { name: t.advanced }).click();
+    await page.getByText(/^routeMode: DEFAULT · killSwitch: ON$/).waitFor();
+    await page.getByRole('combobox', { name: t.routing }).click();
+    await page.getByRole('menuitem', { name: 'RU_ONLY' }).click();
+    await expectUsableControls(page);
+    await page.getByRole('combobox', { name: t.killSwitch }).click();
+    await page.getByRole('menuitem', { name: 'Kill switch OFF' }).click();
+    await page.getByRole('button', { name: t.save }).click();
+    await page.getByText(t.saved, { exact: true }).waitFor();
+    await page.getByText(/^routeMode: RU_ONLY · killSwitch: OFF$/).waitFor();
+    await shot('technical-advanced');
+    await page.getByRole('tab', { name: t.config }).click();
+    await page.getByText(t.ready).waitFor();
+    await page.getByRole('button', { name: t.back }).click();
+
+    // Sign out and land on sign-in.
+    await page.getByRole('button', { name: t.logOut }).click();
+    await page.getByText(TEXTS[language].subtitle).waitFor();
+    await shot('signed-out');
     await context.close();
   });
 });

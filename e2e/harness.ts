@@ -12,7 +12,10 @@ export const SCREENSHOT_DIR = path.join(ROOT, 'artifacts', 'screenshots');
 /** Finds Chromium on PATH (or in CHROMIUM_PATH); never downloads a browser. */
 function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH as string | undefined;
-  if (configured) return configured;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH names no file: ${configured}`);
+    return configured;
+  }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execFileSync('which', [name], { encoding: 'utf8' }).trim();
@@ -30,39 +33,66 @@ export interface E2eEnv {
   close(): Promise<void>;
 }
 
-/** The dev server on the ports the web build was made for, and one headless Chromium. */
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/**
+ * Loads the app once, so the first case of a file does not pay for the
+ * browser's first renderer and the server's first reads of the bundle.
+ */
+async function warmUp(browser: Browser, appUrl: string): Promise<void> {
+  const context = await browser.newContext();
+  try {
+    await (await context.newPage()).goto(appUrl, { waitUntil: 'load' });
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The dev server on the ports the web build was made for, and one headless
+ * Chromium. A set-up that fails closes what it opened, so jest can exit.
+ */
 export async function startE2e(): Promise<E2eEnv> {
   const webRoot = path.resolve(ROOT, process.env.E2E_WEB_ROOT ?? 'dist-e2e');
   if (!existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error(`No web build in ${webRoot}: run npm test (it builds one)`);
   }
+  const executablePath = chromiumPath();
   const server = await startDevServer({
     primaryPort: Number(process.env.E2E_PRIMARY_PORT ?? 18787),
     fallbackPort: Number(process.env.E2E_FALLBACK_PORT ?? 13001),
     webRoot,
     quiet: true,
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const appUrl = `${server.primaryOrigin}/`;
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    await warmUp(browser, appUrl);
+  } catch (error) {
+    await browser?.close();
+    await server.close();
+    throw error;
+  }
+  const started = browser;
   return {
     server,
-    browser,
+    browser: started,
     appUrl,
     async close() {
-      await browser.close();
-      await server.close();
+      try {
+        await started.close();
+      } finally {
+        await server.close();
+      }
     },
   };
 }

@@ -4,6 +4,37 @@ set -euo pipefail
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 cd "$ROOT"
 export EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1
+# Jest's transform cache stays inside this clone, so no run depends on another
+# clone's (or user's) cache; deleting it gives a cold run.
+JEST_CACHE_DIR="${ROOT}/artifacts/jest-cache"
+
+# The e2e harness looks for Chromium the same way: CHROMIUM_PATH, else the PATH.
+find_chromium() {
+  if [ -n "${CHROMIUM_PATH:-}" ]; then
+    [ -x "$CHROMIUM_PATH" ] && echo "$CHROMIUM_PATH"
+    return
+  fi
+  local name
+  for name in chromium chromium-browser google-chrome; do
+    command -v "$name" && return 0
+  done
+  return 1
+}
+
+# Root with apt gets Debian's chromium package; anyone else is told what to
+# install before minutes of other checks are spent. Never downloads a browser
+# of its own.
+ensure_chromium() {
+  find_chromium >/dev/null && return 0
+  if [ -z "${CHROMIUM_PATH:-}" ] && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "==> installing Chromium (apt-get install chromium)"
+    if apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null; then
+      find_chromium >/dev/null && return 0
+    fi
+  fi
+  echo "Chromium not found: install Debian's chromium package (apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary." >&2
+  return 1
+}
 
 ensure_dependencies() {
   if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then

@@ -44,3 +44,34 @@ export function createHttpCredentialCheck(options: HttpCredentialCheckOptions): 
     }
   };
 }
+
+/**
+ * Tells the node that the tunnel of an accepted login went down (a stop, a
+ * dropped tunnel, or a start that replaced it). Fire and forget: it never
+ * fails and nobody waits for it.
+ */
+export type TunnelDownReport = (username: string, password: string) => void;
+
+export const ignoreTunnelDown: TunnelDownReport = () => undefined;
+
+export interface HttpTunnelDownReportOptions {
+  /** The dev server's close route; empty reports nothing. */
+  closeUrl: string;
+  fetchFn?: typeof fetch;
+}
+
+/** Posts the login to the dev server's close route, as a node notices its client leave. */
+export function createHttpTunnelDownReport(options: HttpTunnelDownReportOptions): TunnelDownReport {
+  return (username, password) => {
+    if (options.closeUrl === '') return;
+    const fetchFn = options.fetchFn ?? fetch;
+    fetchFn(options.closeUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    }).catch(() => {
+      // An unreachable server keeps the tunnel open in its books; its health
+      // checks then stay healthy, which only a demo of a dropped tunnel would notice.
+    });
+  };
+}

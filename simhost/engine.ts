@@ -1,9 +1,9 @@
+import { EngineMethod, HostChannel } from '@/platform/host_channel_names';
 import { HostError, NotImplementedError, type ChannelValue } from '@/platform/host_channels.types';
+import type { CancelTimer, Scheduler } from '@/scheduler';
 
-import type { CredentialCheck } from './credential_check';
+import type { CredentialCheck, TunnelDownReport } from './credential_check';
 import type { SimFaults } from './faults';
-
-export const ENGINE_CHANNEL = 'kelvo/trusttunnel';
 
 export const EngineState = {
   disconnected: 'DISCONNECTED',
@@ -21,6 +21,12 @@ export interface EngineTimings {
   stopDelayMs: number;
   /** How long "AUTH_FAILED" stays the state before the engine falls back to idle. */
   authFailedHoldMs: number;
+}
+
+/** One subscription to the state stream: its events and its error events. */
+export interface StateListener {
+  emit(state: EngineState): void;
+  fail(error: HostError): void;
 }
 
 interface StartRequest {
@@ -57,21 +63,27 @@ function readStartRequest(argument: ChannelValue): StartRequest {
 
 /**
  * A tunnel engine without a tunnel: it walks the same states a native engine
- * reports, on ordinary timers so tests can drive it with fake time.
+ * reports, on the given scheduler so tests can drive it with fake time.
  */
 export class SimulatedEngine {
   private currentState: EngineState = EngineState.disconnected;
   /** The tunnel interface exists from "CONNECTED" until the engine is fully down again. */
   private tunnelUp = false;
-  private readonly listeners = new Set<(state: EngineState) => void>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly listeners = new Set<StateListener>();
+  private readonly timers = new Set<CancelTimer>();
+  /** Late answers outlive the session they belong to: a stop does not swallow them. */
+  private readonly answerTimers = new Set<CancelTimer>();
   /** Bumped by every start and stop, so work of an older session cannot change the state. */
   private session = 0;
+  /** The login the node accepted for the current tunnel, until that tunnel goes down. */
+  private acceptedLogin: { username: string; password: string } | null = null;
 
   constructor(
     private readonly timings: () => EngineTimings,
     private readonly faults: () => Readonly<SimFaults>,
     private readonly credentialCheck: () => CredentialCheck,
+    private readonly scheduler: Scheduler,
+    private readonly tunnelDown: () => TunnelDownReport,
   ) {}
 
   get state(): EngineState {
@@ -82,24 +94,30 @@ export class SimulatedEngine {
     return this.listeners.size;
   }
 
-  subscribe(listener: (state: EngineState) => void): () => void {
+  subscribe(listener: StateListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Sends an error event to every open subscription; the engine's state does not change. */
+  failStream(error: HostError): void {
+    for (const listener of [...this.listeners]) listener.fail(error);
   }
 
   async handleCall(method: string, argument: ChannelValue): Promise<ChannelValue> {
     const faults = this.faults();
     switch (method) {
-      case 'start': {
+      case EngineMethod.start: {
         const request = readStartRequest(argument);
         if (faults.startNeverAnswers) return new Promise<never>(() => undefined);
         this.beginSession(request.username, request.password);
+        if (faults.startAnswerDelayMs !== null) await this.answerLate(faults.startAnswerDelayMs);
         return null;
       }
-      case 'stop':
+      case EngineMethod.stop:
         this.stop();
         return null;
-      case 'getState':
+      case EngineMethod.getState:
         if (faults.getStateFails) {
           throw new HostError('engine_state_unavailable', 'The engine could not read its state');
         }
@@ -107,26 +125,64 @@ export class SimulatedEngine {
           return EngineState.connecting;
         }
         return this.currentState;
-      case 'isConnected':
+      case EngineMethod.isConnected:
         return !faults.staleIsConnected && this.tunnelUp;
       default:
-        throw new NotImplementedError(ENGINE_CHANNEL, method);
+        throw new NotImplementedError(HostChannel.engine, method);
     }
   }
 
-  /** Ends every pending transition; the state stays where it is. */
+  /**
+   * The tunnel goes away by itself, as when the network under it vanishes:
+   * whatever was under way ends, "DISCONNECTED" is announced and the node's
+   * login is closed. False when the engine was idle already.
+   */
+  dropNow(): boolean {
+    if (this.currentState === EngineState.disconnected) return false;
+    this.endSession();
+    this.setState(EngineState.disconnected);
+    this.endLogin();
+    return true;
+  }
+
+  /** Ends every pending transition and late answer; the state stays where it is. */
   dispose(): void {
+    this.endSession();
+    for (const cancel of this.answerTimers) cancel();
+    this.answerTimers.clear();
+  }
+
+  private endSession(): void {
     this.session += 1;
     this.clearTimers();
   }
 
+  private answerLate(delayMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const cancel = this.scheduler.setTimeout(() => {
+        this.answerTimers.delete(cancel);
+        resolve();
+      }, delayMs);
+      this.answerTimers.add(cancel);
+    });
+  }
+
   private beginSession(username: string, password: string): void {
-    this.dispose();
+    this.endSession();
+    this.endLogin();
     const session = this.session;
     this.tunnelUp = false;
     this.setState(EngineState.connecting);
+    if (this.faults().streamErrorOnStart) {
+      this.failStream(new HostError('engine_stream_error', 'The state stream lost an event'));
+    }
     void this.authenticate(username, password).then((accepted) => {
-      if (session !== this.session) return;
+      if (session !== this.session) {
+        // Stopped while the node was deciding: a login it accepted is left at once.
+        if (accepted) this.tunnelDown()(username, password);
+        return;
+      }
+      if (accepted) this.acceptedLogin = { username, password };
       if (!accepted) {
         this.setState(EngineState.authFailed);
         // The stream's last word stays the failure; falling back to idle is not announced,
@@ -155,12 +211,16 @@ export class SimulatedEngine {
     this.setState(EngineState.connected);
     const dropAfterMs = this.faults().dropAfterConnectedMs;
     if (dropAfterMs !== null) {
-      this.schedule(dropAfterMs, () => this.setState(EngineState.disconnected));
+      this.schedule(dropAfterMs, () => {
+        this.setState(EngineState.disconnected);
+        this.endLogin();
+      });
     }
   }
 
   private stop(): void {
-    this.dispose();
+    this.endSession();
+    this.endLogin();
     if (this.currentState === EngineState.disconnected) return;
     this.setState(EngineState.disconnecting);
     const stopDelayMs = this.timings().stopDelayMs;
@@ -168,24 +228,30 @@ export class SimulatedEngine {
     else this.schedule(stopDelayMs, () => this.setState(EngineState.disconnected));
   }
 
+  private endLogin(): void {
+    const login = this.acceptedLogin;
+    this.acceptedLogin = null;
+    if (login !== null) this.tunnelDown()(login.username, login.password);
+  }
+
   private setState(state: EngineState, options: { announce: boolean } = { announce: true }): void {
     this.currentState = state;
     if (state === EngineState.connected) this.tunnelUp = true;
     if (state === EngineState.disconnected) this.tunnelUp = false;
     if (!options.announce || this.faults().silentStream) return;
-    for (const listener of [...this.listeners]) listener(state);
+    for (const listener of [...this.listeners]) listener.emit(state);
   }
 
   private schedule(delayMs: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    const cancel = this.scheduler.setTimeout(() => {
+      this.timers.delete(cancel);
       action();
     }, delayMs);
-    this.timers.add(timer);
+    this.timers.add(cancel);
   }
 
   private clearTimers(): void {
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const cancel of this.timers) cancel();
     this.timers.clear();
   }
 }

@@ -1,3 +1,4 @@
+import { HostChannel, PermissionMethod } from '@/platform/host_channel_names';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import {
   HostError,
@@ -6,20 +7,27 @@ import {
   type HostChannels,
 } from '@/platform/host_channels.types';
 
-import { refuseAllCredentials } from './credential_check';
-import { SimulatedHost, type SimulatedHostOptions } from './sim_host';
+import { ChannelCodecError } from '@/platform/channel_codec';
 
-const ENGINE = 'kelvo/trusttunnel';
+import { refuseAllCredentials } from './credential_check';
+import { PERMISSION_PROMPT_FAILURE, SimulatedHost, type SimulatedHostOptions } from './sim_host';
+
+const ENGINE = HostChannel.engine;
 const START = { username: 'alice', password: 'pw-123', hostname: 'node.test', port: 443 };
 
 function setup(options: SimulatedHostOptions = {}) {
   const host = new SimulatedHost({ startDelayMs: 1_000, stopDelayMs: 500, ...options });
   const channels: HostChannels = createInProcessHostChannels(host);
   const events: ChannelValue[] = [];
-  const subscription = channels.listen('kelvo/trusttunnel_state', (state) => events.push(state));
+  const streamErrors: unknown[] = [];
+  const subscription = channels.listen(
+    HostChannel.engineState,
+    (state) => events.push(state),
+    (error) => streamErrors.push(error),
+  );
   const call = (method: string, argument: ChannelValue = null) =>
     channels.invoke(ENGINE, method, argument);
-  return { host, channels, events, subscription, call };
+  return { host, channels, events, streamErrors, subscription, call };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -75,7 +83,7 @@ describe('the simulated engine', () => {
 
   it.each<[string, ChannelValue]>([
     ['not a map', 'start'],
-    ['without password', { ...START, password: undefined }],
+    ['without password', { username: 'alice', hostname: 'node.test', port: 443 }],
     ['with a text port', { ...START, port: '443' }],
     ['with a fractional port', { ...START, port: 443.5 }],
     ['with port 0', { ...START, port: 0 }],
@@ -94,13 +102,99 @@ describe('the simulated engine', () => {
   });
 });
 
+describe('the tunnel-down report', () => {
+  type Step = (
+    call: (method: string, argument?: ChannelValue) => Promise<ChannelValue>,
+  ) => Promise<void>;
+  const connected: Step = async (call) => {
+    await call('start', START);
+    await jest.advanceTimersByTimeAsync(1_000);
+  };
+
+  it.each<[string, SimulatedHostOptions, Step, number]>([
+    [
+      'a stop of a connected tunnel',
+      {},
+      async (call) => {
+        await connected(call);
+        await call('stop');
+      },
+      1,
+    ],
+    [
+      'a stop while still connecting',
+      {},
+      async (call) => {
+        await call('start', START);
+        await jest.advanceTimersByTimeAsync(0);
+        await call('stop');
+      },
+      1,
+    ],
+    [
+      'a dropped tunnel',
+      { faults: { dropAfterConnectedMs: 2_000 } },
+      async (call) => {
+        await connected(call);
+        await jest.advanceTimersByTimeAsync(2_000);
+      },
+      1,
+    ],
+    [
+      'a start that replaces a running tunnel',
+      {},
+      async (call) => {
+        await connected(call);
+        await call('start', { ...START, password: 'pw-456' });
+      },
+      1,
+    ],
+    [
+      'a stop before the node answered, once it accepts',
+      {},
+      async (call) => {
+        await call('start', START);
+        await call('stop');
+        await jest.advanceTimersByTimeAsync(0);
+      },
+      1,
+    ],
+    [
+      'a refused login',
+      { credentialCheck: refuseAllCredentials },
+      async (call) => {
+        await call('start', START);
+        await jest.advanceTimersByTimeAsync(5_000);
+        await call('stop');
+      },
+      0,
+    ],
+    [
+      'a second stop',
+      {},
+      async (call) => {
+        await connected(call);
+        await call('stop');
+        await call('stop');
+      },
+      1,
+    ],
+  ])('follows %s', async (_label, options, steps, reports) => {
+    const tunnelDownReport = jest.fn();
+    const { call } = setup({ ...options, tunnelDownReport });
+    await steps(call);
+    expect(tunnelDownReport).toHaveBeenCalledTimes(reports);
+    if (reports > 0) expect(tunnelDownReport).toHaveBeenCalledWith('alice', 'pw-123');
+  });
+});
+
 describe('fault modes', () => {
   it('has neither calls nor a stream when the engine is missing', async () => {
     const host = new SimulatedHost({ faults: { engineMissing: true } });
     const channels = createInProcessHostChannels(host);
     const streamErrors: unknown[] = [];
     channels.listen(
-      'kelvo/trusttunnel_state',
+      HostChannel.engineState,
       () => undefined,
       (e) => streamErrors.push(e),
     );
@@ -164,15 +258,177 @@ describe('fault modes', () => {
 });
 
 describe('the permission prompt', () => {
-  it.each<['granted' | 'denied' | 'missing', boolean | typeof NotImplementedError]>([
+  it.each<
+    ['granted' | 'denied' | 'fails' | 'missing', boolean | (new (...args: never[]) => Error)]
+  >([
     ['granted', true],
     ['denied', false],
+    ['fails', HostError],
     ['missing', NotImplementedError],
   ])('when %s', async (permission, expected) => {
     const { host, channels } = setup();
     host.setPermission(permission);
-    const answer = channels.invoke('studio.morlan.kelvo/vpn_permission', 'prepare');
+    const answer = channels.invoke(HostChannel.permission, PermissionMethod.prepare);
     if (typeof expected === 'boolean') await expect(answer).resolves.toBe(expected);
     else await expect(answer).rejects.toBeInstanceOf(expected);
+  });
+
+  it('fails with the host error of a prompt that could not be shown', async () => {
+    const { channels } = setup({ permission: 'fails' });
+    await expect(
+      channels.invoke(HostChannel.permission, PermissionMethod.prepare),
+    ).rejects.toMatchObject(PERMISSION_PROMPT_FAILURE);
+  });
+
+  it('answers only once the user has taken the delay to decide', async () => {
+    const { channels } = setup({ permission: 'denied', permissionDelayMs: 5_000 });
+    let answer: ChannelValue = 'none yet';
+    void channels
+      .invoke(HostChannel.permission, PermissionMethod.prepare)
+      .then((value) => (answer = value));
+
+    await jest.advanceTimersByTimeAsync(4_900);
+    expect(answer).toBe('none yet');
+    await jest.advanceTimersByTimeAsync(100);
+    expect(answer).toBe(false);
+  });
+});
+
+describe('a tunnel dropped on demand', () => {
+  it('goes down at once, announces it and closes the login, and ends a start under way', async () => {
+    const tunnelDownReport = jest.fn();
+    const { host, call, events } = setup({ tunnelDownReport });
+    expect(host.dropTunnel()).toBe(false);
+
+    await call('start', START);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(host.dropTunnel()).toBe(true);
+    expect([await call('getState'), await call('isConnected')]).toEqual(['DISCONNECTED', false]);
+    expect(tunnelDownReport).toHaveBeenCalledWith('alice', 'pw-123');
+
+    // Dropped while connecting: the pending "CONNECTED" must not arrive later.
+    await call('start', { ...START, password: 'pw-456' });
+    await jest.advanceTimersByTimeAsync(0);
+    host.dropTunnel();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(await call('getState')).toBe('DISCONNECTED');
+    expect(events).toEqual([
+      'CONNECTING',
+      'CONNECTED',
+      'DISCONNECTED',
+      'CONNECTING',
+      'DISCONNECTED',
+    ]);
+  });
+});
+
+describe('a refusal of the next permission prompt only', () => {
+  it('refuses once, then follows the mode again', async () => {
+    const { host, channels } = setup();
+    host.denyNextPermissionPrompt();
+    expect(host.nextPermissionDenied).toBe(true);
+    const prompt = () => channels.invoke(HostChannel.permission, PermissionMethod.prepare);
+    await expect(prompt()).resolves.toBe(false);
+    expect(host.nextPermissionDenied).toBe(false);
+    await expect(prompt()).resolves.toBe(true);
+  });
+
+  it('does not turn a missing prompt into a refusal', async () => {
+    const { host, channels } = setup({ permission: 'missing' });
+    host.denyNextPermissionPrompt();
+    await expect(
+      channels.invoke(HostChannel.permission, PermissionMethod.prepare),
+    ).rejects.toBeInstanceOf(NotImplementedError);
+  });
+});
+
+describe('the state stream', () => {
+  it('carries error events without ending, on demand and after each start', async () => {
+    const { host, call, events, streamErrors } = setup({ faults: { streamErrorOnStart: true } });
+
+    await call('start', START);
+    host.failStateStream('engine_hiccup', 'lost one');
+    await jest.advanceTimersByTimeAsync(1_000);
+
+    expect(streamErrors).toEqual([
+      new HostError('engine_stream_error', 'The state stream lost an event'),
+      new HostError('engine_hiccup', 'lost one'),
+    ]);
+    expect(streamErrors[1]).toMatchObject({ code: 'engine_hiccup', message: 'lost one' });
+    expect(events).toEqual(['CONNECTING', 'CONNECTED']);
+  });
+});
+
+describe('a slow "start" answer', () => {
+  it('starts the engine at once and answers late', async () => {
+    const { call, host } = setup({ faults: { startAnswerDelayMs: 40_000 } });
+    let answered = false;
+    void call('start', START).then(() => (answered = true));
+
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(host.state).toBe('CONNECTED');
+    await jest.advanceTimersByTimeAsync(38_900);
+    expect(answered).toBe(false);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(answered).toBe(true);
+  });
+
+  it('still answers after a stop, which the late answer does not undo', async () => {
+    const { call, host } = setup({ faults: { startAnswerDelayMs: 40_000 } });
+    const start = call('start', START);
+    await call('stop');
+
+    await jest.advanceTimersByTimeAsync(40_000);
+
+    await expect(start).resolves.toBeNull();
+    expect(host.state).toBe('DISCONNECTED');
+  });
+});
+
+describe('a single missing method', () => {
+  it('answers only that method not-implemented', async () => {
+    const { call, channels } = setup({ faults: { missingMethods: ['isConnected'] } });
+
+    await expect(call('isConnected')).rejects.toBeInstanceOf(NotImplementedError);
+    await expect(call('getState')).resolves.toBe('DISCONNECTED');
+    await expect(call('start', START)).resolves.toBeNull();
+    await expect(channels.invoke(HostChannel.permission, PermissionMethod.prepare)).resolves.toBe(
+      true,
+    );
+  });
+});
+
+describe('values cross only in their encoded form', () => {
+  it.each<[string, unknown]>([
+    ['a symbol', Symbol('start')],
+    ['a map holding undefined', { ...START, password: undefined }],
+    ['a function', () => 'start'],
+    ['a date', new Date(0)],
+    ['a class instance in a list', [new Map()]],
+  ])('refuses to send %s, and the host never sees the call', async (_label, argument) => {
+    const { channels, host } = setup();
+    await expect(
+      channels.invoke(HostChannel.engine, 'stop', argument as ChannelValue),
+    ).rejects.toBeInstanceOf(ChannelCodecError);
+    expect(host.calls).toEqual([]);
+  });
+
+  it('hands the host a copy, so later changes by the app do not reach it', async () => {
+    const { channels, host } = setup();
+    const argument = { note: 'first' };
+    await channels.invoke(HostChannel.engine, 'stop', argument);
+    argument.note = 'changed';
+    expect(host.calls[0]?.argument).toEqual({ note: 'first' });
+  });
+
+  it('fails a widget push whose action no channel could carry', async () => {
+    const { host, channels } = setup();
+    const handler = jest.fn(() => Promise.resolve(null));
+    channels.setCallHandler(HostChannel.widget, handler);
+
+    const outcome = await host.pushWidgetAction(undefined);
+
+    expect(outcome).toEqual({ kind: 'failed', error: expect.any(ChannelCodecError) });
+    expect(handler).not.toHaveBeenCalled();
   });
 });

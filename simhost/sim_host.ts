@@ -1,26 +1,46 @@
 import {
+  EngineMethod,
+  HostChannel,
+  PermissionMethod,
+  WidgetMethod,
+} from '@/platform/host_channel_names';
+import {
+  HostError,
   NotImplementedError,
   type AppEndpoint,
   type ChannelValue,
   type HostEndpoint,
 } from '@/platform/host_channels.types';
+import { realScheduler, type CancelTimer, type Scheduler } from '@/scheduler';
 
-import { acceptNonEmptyCredentials, type CredentialCheck } from './credential_check';
-import { ENGINE_CHANNEL, SimulatedEngine, type EngineState, type EngineTimings } from './engine';
-import { NO_FAULTS, type PermissionMode, type SimFaults } from './faults';
+import {
+  acceptNonEmptyCredentials,
+  ignoreTunnelDown,
+  type CredentialCheck,
+  type TunnelDownReport,
+} from './credential_check';
+import { SimulatedEngine, type EngineState, type EngineTimings } from './engine';
+import { NO_FAULTS, checkFaultKeys, type PermissionMode, type SimFaults } from './faults';
 
-const ENGINE_STATE_CHANNEL = 'kelvo/trusttunnel_state';
-const PERMISSION_CHANNEL = 'studio.morlan.kelvo/vpn_permission';
-const WIDGET_CHANNEL = 'kelvo/widget';
+const ENGINE_CHANNEL = HostChannel.engine;
+const ENGINE_STATE_CHANNEL = HostChannel.engineState;
+const PERMISSION_CHANNEL = HostChannel.permission;
+const WIDGET_CHANNEL = HostChannel.widget;
 
 export interface SimulatedHostOptions {
   credentialCheck?: CredentialCheck;
+  /** Told when the tunnel of an accepted login goes down; nobody by default. */
+  tunnelDownReport?: TunnelDownReport;
   startDelayMs?: number;
   stopDelayMs?: number;
   authFailedHoldMs?: number;
   faults?: Partial<SimFaults>;
   permission?: PermissionMode;
+  /** How long the permission prompt takes to answer, as a user pondering the system dialog. */
+  permissionDelayMs?: number;
   pendingWidgetAction?: ChannelValue;
+  /** The engine's timers; the platform's own when not given. */
+  scheduler?: Scheduler;
 }
 
 /** One call the app made, with the one-time password blanked out. */
@@ -38,8 +58,17 @@ export type WidgetPushOutcome =
 
 const REDACTED = '<redacted>';
 
+/** From an accepted "start" to "CONNECTED", unless the options say otherwise. */
+export const DEFAULT_START_DELAY_MS = 1000;
+
+/** What "prepare" fails with in the 'fails' permission mode. */
+export const PERMISSION_PROMPT_FAILURE = {
+  code: 'vpn_permission_unavailable',
+  message: 'The VPN permission prompt could not be shown',
+} as const;
+
 function redactedArgument(channel: string, method: string, argument: ChannelValue): ChannelValue {
-  if (channel !== ENGINE_CHANNEL || method !== 'start') return argument;
+  if (channel !== ENGINE_CHANNEL || method !== EngineMethod.start) return argument;
   if (typeof argument !== 'object' || argument === null || Array.isArray(argument)) return argument;
   return Object.fromEntries(
     Object.entries(argument).map(([key, value]) => [key, key === 'password' ? REDACTED : value]),
@@ -51,29 +80,41 @@ function redactedArgument(channel: string, method: string, argument: ChannelValu
  * VPN permission prompt and the home-screen widget, with switchable faults.
  */
 export class SimulatedHost implements HostEndpoint {
-  private faults: SimFaults;
+  private currentFaults: SimFaults;
   private permission: PermissionMode;
+  private permissionDelayMs: number;
+  /** Answers only the next "prepare", then the mode applies again. */
+  private nextPermissionAnswer: PermissionMode | null = null;
+  private readonly permissionTimers = new Set<CancelTimer>();
+  private readonly scheduler: Scheduler;
   private pendingWidgetAction: ChannelValue;
   private credentialCheck: CredentialCheck;
+  private readonly tunnelDownReport: TunnelDownReport;
   private readonly timings: EngineTimings;
   private readonly engine: SimulatedEngine;
   private app: AppEndpoint | null = null;
   private readonly recordedCalls: RecordedCall[] = [];
 
   constructor(options: SimulatedHostOptions = {}) {
-    this.faults = { ...NO_FAULTS, ...options.faults };
+    checkFaultKeys(options.faults ?? {});
+    this.currentFaults = { ...NO_FAULTS, ...options.faults };
     this.permission = options.permission ?? 'granted';
+    this.permissionDelayMs = options.permissionDelayMs ?? 0;
     this.pendingWidgetAction = options.pendingWidgetAction ?? null;
     this.credentialCheck = options.credentialCheck ?? acceptNonEmptyCredentials;
+    this.tunnelDownReport = options.tunnelDownReport ?? ignoreTunnelDown;
     this.timings = {
-      startDelayMs: options.startDelayMs ?? 1000,
+      startDelayMs: options.startDelayMs ?? DEFAULT_START_DELAY_MS,
       stopDelayMs: options.stopDelayMs ?? 200,
       authFailedHoldMs: options.authFailedHoldMs ?? 1000,
     };
+    this.scheduler = options.scheduler ?? realScheduler;
     this.engine = new SimulatedEngine(
       () => this.timings,
-      () => this.faults,
+      () => this.currentFaults,
       () => this.credentialCheck,
+      this.scheduler,
+      () => this.tunnelDownReport,
     );
   }
 
@@ -98,13 +139,60 @@ export class SimulatedHost implements HostEndpoint {
     return this.recordedCalls;
   }
 
+  /** The faults in effect now. */
+  get faults(): Readonly<SimFaults> {
+    return this.currentFaults;
+  }
+
+  get permissionMode(): PermissionMode {
+    return this.permission;
+  }
+
+  get permissionPromptDelayMs(): number {
+    return this.permissionDelayMs;
+  }
+
+  get startDelayMs(): number {
+    return this.timings.startDelayMs;
+  }
+
+  /** True while the next "prepare" is answered as refused regardless of the mode. */
+  get nextPermissionDenied(): boolean {
+    return this.nextPermissionAnswer === 'denied';
+  }
+
   /** Changes only the faults named; the others stay as they are. */
   setFaults(faults: Partial<SimFaults>): void {
-    this.faults = { ...this.faults, ...faults };
+    checkFaultKeys(faults);
+    this.currentFaults = { ...this.currentFaults, ...faults };
   }
 
   setPermission(permission: PermissionMode): void {
     this.permission = permission;
+  }
+
+  setPermissionDelayMs(permissionDelayMs: number): void {
+    this.permissionDelayMs = permissionDelayMs;
+  }
+
+  /** The user refuses the next permission prompt only; later prompts follow the mode. */
+  denyNextPermissionPrompt(): void {
+    this.nextPermissionAnswer = 'denied';
+  }
+
+  /** What "consumeWidgetAction" hands out next; null for nothing. */
+  setPendingWidgetAction(action: ChannelValue): void {
+    this.pendingWidgetAction = action;
+  }
+
+  /** The tunnel drops by itself now; false when the engine was idle. */
+  dropTunnel(): boolean {
+    return this.engine.dropNow();
+  }
+
+  /** Sends an error event on every open state-stream subscription, as a native stream may. */
+  failStateStream(code = 'engine_stream_error', message = 'The state stream lost an event'): void {
+    this.engine.failStream(new HostError(code, message));
   }
 
   setCredentialCheck(check: CredentialCheck): void {
@@ -122,7 +210,7 @@ export class SimulatedHost implements HostEndpoint {
       return { kind: 'pending' };
     }
     try {
-      await this.app.callApp(WIDGET_CHANNEL, 'onWidgetAction', action);
+      await this.app.callApp(WIDGET_CHANNEL, WidgetMethod.onWidgetAction, action);
       return { kind: 'delivered' };
     } catch (error) {
       if (error instanceof NotImplementedError) {
@@ -136,6 +224,8 @@ export class SimulatedHost implements HostEndpoint {
   /** Stops the engine's pending transitions (test clean-up). */
   dispose(): void {
     this.engine.dispose();
+    for (const cancel of this.permissionTimers) cancel();
+    this.permissionTimers.clear();
   }
 
   // --- HostEndpoint ----------------------------------------------------------
@@ -146,9 +236,10 @@ export class SimulatedHost implements HostEndpoint {
       method,
       argument: redactedArgument(channel, method, argument),
     });
+    if (this.isMissingMethod(method)) throw new NotImplementedError(channel, method);
     switch (channel) {
       case ENGINE_CHANNEL:
-        if (this.faults.engineMissing) throw new NotImplementedError(channel, method);
+        if (this.currentFaults.engineMissing) throw new NotImplementedError(channel, method);
         return this.engine.handleCall(method, argument);
       case PERMISSION_CHANNEL:
         return this.handlePermissionCall(method);
@@ -162,32 +253,54 @@ export class SimulatedHost implements HostEndpoint {
   openStream(
     channel: string,
     emit: (value: ChannelValue) => void,
-    _fail: (error: unknown) => void,
+    fail: (error: unknown) => void,
   ): () => void {
-    if (channel !== ENGINE_STATE_CHANNEL || this.faults.engineMissing) {
+    if (channel !== ENGINE_STATE_CHANNEL || this.currentFaults.engineMissing) {
       throw new NotImplementedError(channel, 'listen');
     }
-    return this.engine.subscribe(emit);
+    return this.engine.subscribe({ emit, fail });
   }
 
   attachApp(app: AppEndpoint): void {
     this.app = app;
   }
 
-  private handlePermissionCall(method: string): ChannelValue {
-    if (method !== 'prepare') throw new NotImplementedError(PERMISSION_CHANNEL, method);
-    switch (this.permission) {
+  private isMissingMethod(method: string): boolean {
+    return this.currentFaults.missingMethods.some((missing) => missing === method);
+  }
+
+  private async handlePermissionCall(method: string): Promise<ChannelValue> {
+    if (method !== PermissionMethod.prepare || this.permission === 'missing') {
+      throw new NotImplementedError(PERMISSION_CHANNEL, method);
+    }
+    // Taken when the prompt opens, so a second prompt during a slow one follows the mode.
+    const answer = this.nextPermissionAnswer ?? this.permission;
+    this.nextPermissionAnswer = null;
+    if (this.permissionDelayMs > 0) await this.permissionAnswerAfter(this.permissionDelayMs);
+    switch (answer) {
       case 'granted':
         return true;
       case 'denied':
         return false;
+      case 'fails':
+        throw new HostError(PERMISSION_PROMPT_FAILURE.code, PERMISSION_PROMPT_FAILURE.message);
       case 'missing':
         throw new NotImplementedError(PERMISSION_CHANNEL, method);
     }
   }
 
+  private permissionAnswerAfter(delayMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const cancel = this.scheduler.setTimeout(() => {
+        this.permissionTimers.delete(cancel);
+        resolve();
+      }, delayMs);
+      this.permissionTimers.add(cancel);
+    });
+  }
+
   private handleWidgetCall(method: string): ChannelValue {
-    if (this.faults.widgetChannelMissing || method !== 'consumeWidgetAction') {
+    if (this.currentFaults.widgetChannelMissing || method !== WidgetMethod.consumeWidgetAction) {
       throw new NotImplementedError(WIDGET_CHANNEL, method);
     }
     const action = this.pendingWidgetAction;

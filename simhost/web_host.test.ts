@@ -1,5 +1,13 @@
+import { HostChannel, PermissionMethod } from '@/platform/host_channel_names';
+
 import { createHttpCredentialCheck } from './credential_check';
-import { UnknownSimFaultError, parseSimHostQuery, type SimHostQuery } from './faults';
+import {
+  UnknownSimFaultError,
+  parseSimHostQuery,
+  type SimFaults,
+  type SimHostQuery,
+} from './faults';
+import { SimulatedHost } from './sim_host';
 import { installWebSimulatedHost } from './web_host';
 
 describe('parseSimHostQuery', () => {
@@ -37,8 +45,43 @@ describe('parseSimHostQuery', () => {
     expect(parseSimHostQuery(search)).toEqual(query);
   });
 
-  it.each(['?simhost=engine-missng', '?simhost=drop-after-soon'])('refuses %j', (search) => {
+  it('reads the slow, failing and partial host faults', () => {
+    expect(
+      parseSimHostQuery(
+        '?simhost=start-answer-delay-31000,permission-fails,permission-delay-2500,stream-error,' +
+          'no-method-isConnected,no-method-consumewidgetaction',
+      ),
+    ).toEqual({
+      faults: {
+        startAnswerDelayMs: 31000,
+        streamErrorOnStart: true,
+        missingMethods: ['isConnected', 'consumeWidgetAction'],
+      },
+      permission: 'fails',
+      permissionDelayMs: 2500,
+    });
+  });
+
+  it.each([
+    '?simhost=engine-missng',
+    '?simhost=drop-after-soon',
+    '?simhost=no-method-onwidgetaction',
+    '?simhost=no-method-nosuchmethod',
+    // Names an object literal would find on its prototype.
+    '?simhost=constructor',
+    '?simhost=__proto__',
+    '?simhost=hasownproperty',
+    '?simhost=tostring',
+  ])('refuses %j, naming the known faults', (search) => {
     expect(() => parseSimHostQuery(search)).toThrow(UnknownSimFaultError);
+    expect(() => parseSimHostQuery(search)).toThrow(/known: engine-missing, .*start-delay-<ms>/);
+  });
+
+  it('refuses an unknown fault key given at run time', () => {
+    const host = new SimulatedHost();
+    const misspelt = { neverConnect: true } as Partial<SimFaults>;
+    expect(() => host.setFaults(misspelt)).toThrow('Unknown simhost fault "neverConnect"');
+    expect(() => new SimulatedHost({ faults: misspelt })).toThrow(UnknownSimFaultError);
   });
 });
 
@@ -90,7 +133,7 @@ describe('installWebSimulatedHost', () => {
     });
 
     expect(globalThis.__kelvoHost).toBe(host);
-    expect(await host.handleCall('studio.morlan.kelvo/vpn_permission', 'prepare', null)).toBe(
+    expect(await host.handleCall(HostChannel.permission, PermissionMethod.prepare, null)).toBe(
       false,
     );
     expect(host.pendingAction).toBe('open');

@@ -1,6 +1,6 @@
 import { buildSettings } from '@/config/build_settings';
 
-import { createHttpCredentialCheck } from './credential_check';
+import { createHttpCredentialCheck, createHttpTunnelDownReport } from './credential_check';
 import { parseSimHostQuery } from './faults';
 import { SimulatedHost, type SimulatedHostOptions } from './sim_host';
 
@@ -24,13 +24,18 @@ function currentPageQuery(): string {
 export function installWebSimulatedHost(options: WebSimulatedHostOptions = {}): SimulatedHost {
   const { query, authUrl, ...hostOptions } = options;
   const fromPage = parseSimHostQuery(query ?? currentPageQuery());
+  const nodeAuthUrl = authUrl ?? buildSettings.simulatedNodeAuthUrl;
   const host = new SimulatedHost({
     ...hostOptions,
     credentialCheck:
-      hostOptions.credentialCheck ??
-      createHttpCredentialCheck({ authUrl: authUrl ?? buildSettings.simulatedNodeAuthUrl }),
+      hostOptions.credentialCheck ?? createHttpCredentialCheck({ authUrl: nodeAuthUrl }),
+    // The dev server closes the login's tunnel, so its health checks start failing.
+    tunnelDownReport:
+      hostOptions.tunnelDownReport ??
+      createHttpTunnelDownReport({ closeUrl: nodeAuthUrl === '' ? '' : `${nodeAuthUrl}/close` }),
     faults: { ...hostOptions.faults, ...fromPage.faults },
     permission: fromPage.permission ?? hostOptions.permission,
+    permissionDelayMs: fromPage.permissionDelayMs ?? hostOptions.permissionDelayMs,
     pendingWidgetAction: fromPage.pendingWidgetAction ?? hostOptions.pendingWidgetAction,
     startDelayMs: fromPage.startDelayMs ?? hostOptions.startDelayMs,
   });

@@ -2,6 +2,8 @@ import { buildSettings } from '@/config/build_settings';
 import { isJsonMap, jsonText, jsonTextExceedsNesting, type JsonMap, type JsonValue } from '@/json';
 import { HttpTransportError, type HttpClient, type HttpResponse } from '@/platform/http.types';
 import type { SecureStore } from '@/platform/secure_store.types';
+import { realScheduler, type Scheduler } from '@/scheduler';
+import { installedServices } from '@/services/installed_services';
 import { decodeBody } from '@/text_decoding';
 import { withTimeout } from '@/timeout';
 import { parseApiMap } from '@/subscription_utils';
@@ -60,6 +62,8 @@ export interface KelvoApiDeps {
   /** Time-outs, overridable so tests against real sockets need not wait 25 seconds. */
   requestTimeoutMs?: number;
   healthTimeoutMs?: number;
+  /** Times the per-base request time-out; the platform's own timers when not given. */
+  scheduler?: Scheduler;
 }
 
 export const TOKEN_KEY = 'jwt';
@@ -90,6 +94,22 @@ const MSG_NO_REVEAL_TOKEN = 'Сервер не вернул reveal token';
 const MSG_NO_PASSWORD = 'Сервер не вернул пароль VPN';
 const MSG_RENEWAL_CANCELLED = 'Автопродление отключено';
 
+/** The client's own texts, for the layers that show or classify them. */
+export const API_MESSAGES = Object.freeze({
+  noSession: MSG_NO_SESSION,
+  sessionExpired: MSG_SESSION_EXPIRED,
+  serverError: MSG_SERVER_ERROR,
+  noReply: MSG_NO_REPLY,
+  noNetwork: MSG_NO_NETWORK,
+  tls: MSG_TLS,
+  noToken: MSG_NO_TOKEN,
+  noRevealToken: MSG_NO_REVEAL_TOKEN,
+  noPassword: MSG_NO_PASSWORD,
+  renewalCancelled: MSG_RENEWAL_CANCELLED,
+  /** Per operation: the message of an unaccepted status when the reply names none. */
+  fallback: FALLBACK,
+});
+
 type Sender = (base: string) => Promise<HttpResponse>;
 
 /** The client of the account backend: base selection, transport, token and operations. */
@@ -101,6 +121,7 @@ export class KelvoApi {
   private readonly settings: ApiSettings;
   private readonly requestTimeoutMs: number;
   private readonly healthTimeoutMs: number;
+  private readonly scheduler: Scheduler;
 
   constructor(deps: KelvoApiDeps) {
     this.storage = deps.storage;
@@ -108,6 +129,7 @@ export class KelvoApi {
     this.settings = deps.settings ?? buildSettings;
     this.requestTimeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this.healthTimeoutMs = deps.healthTimeoutMs ?? HEALTH_TIMEOUT_MS;
+    this.scheduler = deps.scheduler ?? realScheduler;
   }
 
   // ---- token -------------------------------------------------------------
@@ -140,6 +162,7 @@ export class KelvoApi {
           () => this.http.send({ method: 'GET', url: `${base}/health`, timeoutMs }),
           timeoutMs,
           () => new _RequestTimeout(timeoutMs),
+          this.scheduler,
         );
         if (reply.status === 200) {
           await this._rememberWorkingApiBase(base);
@@ -193,6 +216,7 @@ export class KelvoApi {
           () => sender(base),
           timeoutMs,
           () => new _RequestTimeout(timeoutMs),
+          this.scheduler,
         );
       } catch (error) {
         lastError = error;
@@ -396,25 +420,18 @@ export class KelvoApi {
   }
 }
 
-let _api: KelvoApi | null = null;
-
-/** Creates the one client. Start-up calls it once, before anything else uses `api`. */
-export function configureApi(deps: KelvoApiDeps): KelvoApi {
-  if (_api) throw new Error('The API client "api" is already configured');
-  _api = new KelvoApi(deps);
-  return _api;
-}
-
-/** The one client of the account backend. */
+/** The one client of the account backend: the installed app services' client. */
 export const api: KelvoApi = new Proxy({} as KelvoApi, {
   get(_target, property) {
-    if (!_api) throw new Error('"api" is used before configureApi() was called');
-    const value: unknown = Reflect.get(_api, property, _api);
-    return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(_api) : value;
+    const client = installedServices('api').api;
+    const value: unknown = Reflect.get(client, property, client);
+    return typeof value === 'function'
+      ? (value as (...a: unknown[]) => unknown).bind(client)
+      : value;
   },
   set(_target, property, value) {
-    if (!_api) throw new Error('"api" is used before configureApi() was called');
-    return Reflect.set(_api, property, value, _api);
+    const client = installedServices('api').api;
+    return Reflect.set(client, property, value, client);
   },
 });
 

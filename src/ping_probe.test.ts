@@ -4,12 +4,12 @@ import type { JsonMap, JsonValue } from '@/json';
 import { FakeTcpProbe } from '@/platform/fakes/fake_tcp_probe';
 import type { TcpProbe } from '@/platform/tcp_probe.types';
 import {
-  configurePingProbe,
   measureTcpPingMs,
   normalizeLocationId,
   resolveVpnEndpoint,
   type NodeAddressFragments,
 } from '@/ping_probe';
+import { installFakeAppServices } from '@/test_support/fake_app_services';
 import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
 
 import { createNodeTcpProbe } from '../simhost/node_tcp_probe';
@@ -141,16 +141,18 @@ describe('measureTcpPingMs with a scripted probe', () => {
     expect(await measureTcpPingMs('node.test', 443, probe)).toBeNull();
   });
 
-  it('uses the probe configured at start-up', async () => {
-    expect(await measureTcpPingMs('node.test', 443)).toBeNull();
+  it("uses the installed services' probe, and refuses to run before there are any", async () => {
+    await expect(measureTcpPingMs('node.test', 443)).rejects.toThrow(
+      'measureTcpPingMs was used before the app services were installed',
+    );
 
-    const probe = new FakeTcpProbe();
-    probe.outcomes.set('node.test:443', { kind: 'open', delayMs: 0 });
-    configurePingProbe(probe);
+    const { platform, uninstall } = installFakeAppServices();
+    platform.tcpProbe.outcomes.set('node.test:443', { kind: 'open', delayMs: 0 });
     const ping = measureTcpPingMs('node.test', 443);
     await jest.advanceTimersByTimeAsync(0);
 
     expect(await ping).toBe(0);
+    uninstall();
   });
 });
 

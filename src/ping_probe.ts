@@ -2,6 +2,7 @@ import { buildSettings } from '@/config/build_settings';
 import { jsonText, type JsonMap, type JsonValue } from '@/json';
 import { readEndpointMap } from '@/models/vpn_location';
 import type { TcpProbe } from '@/platform/tcp_probe.types';
+import { installedServices } from '@/services/installed_services';
 
 /** A ping costs at most this much: one connect, nothing sent. */
 export const PING_CONNECT_TIMEOUT_MS = 4000;
@@ -50,7 +51,9 @@ export function resolveVpnEndpoint(
 
   const wantedId = normalizeLocationId(locationId).toLowerCase();
   const chosen = wantedId === '' ? first : (findForId(maps, wantedId, fragments) ?? first);
-  return { ...chosen };
+  // fromEntries defines own members; a compiled spread assigns them, and assigning a
+  // reply's "__proto__" key would make its value the copy's prototype.
+  return Object.fromEntries(Object.entries(chosen));
 }
 
 function findForId(
@@ -84,13 +87,6 @@ function addressFragmentFor(wantedId: string, fragments: NodeAddressFragments): 
   return null;
 }
 
-let defaultProbe: TcpProbe | null = null;
-
-/** Start-up hands over the platform's TCP probe once. */
-export function configurePingProbe(probe: TcpProbe): void {
-  defaultProbe = probe;
-}
-
 /**
  * The TCP connect time to a node in whole milliseconds, name resolution
  * included; null for an empty host or any failure. Never rejects.
@@ -98,10 +94,10 @@ export function configurePingProbe(probe: TcpProbe): void {
 export async function measureTcpPingMs(
   host: string,
   port: number,
-  probe: TcpProbe | null = defaultProbe,
+  probe: TcpProbe = installedServices('measureTcpPingMs').platform.tcpProbe,
 ): Promise<number | null> {
   const trimmedHost = host.trim();
-  if (trimmedHost === '' || probe === null) return null;
+  if (trimmedHost === '') return null;
   try {
     const openedAfterMs = await probe.connectAndClose(trimmedHost, port, PING_CONNECT_TIMEOUT_MS);
     return Math.floor(openedAfterMs);

@@ -1,3 +1,5 @@
+import { realScheduler, type Scheduler } from '@/scheduler';
+
 /**
  * Bounds a wait on our own timer, whatever the work below does. The work gets
  * a signal that is aborted when time runs out, so it can cancel what it
@@ -8,11 +10,12 @@ export function withTimeout<T>(
   work: (signal: AbortSignal) => Promise<T>,
   timeoutMs: number,
   timeoutError: () => Error,
+  scheduler: Scheduler = realScheduler,
 ): Promise<T> {
   const controller = new AbortController();
   return new Promise<T>((resolve, reject) => {
     let settled = false;
-    const timer = setTimeout(() => {
+    const cancelTimer = scheduler.setTimeout(() => {
       settled = true;
       controller.abort();
       reject(timeoutError());
@@ -22,7 +25,7 @@ export function withTimeout<T>(
       (value: V): void => {
         if (settled) return;
         settled = true;
-        clearTimeout(timer);
+        cancelTimer();
         settle(value);
       };
     // Through a promise, so work that throws before it returns rejects like one that fails later.

@@ -5,7 +5,7 @@
  * route, which accepts each password once.
  */
 import { startDevServer, type DevServer } from '../devserver/server';
-import { createHttpCredentialCheck } from '../simhost/credential_check';
+import { createHttpCredentialCheck, createHttpTunnelDownReport } from '../simhost/credential_check';
 import { SimulatedHost } from '../simhost/sim_host';
 
 import type { KelvoApi } from '@/api';
@@ -24,9 +24,9 @@ afterAll(async () => {
   await server.close();
 });
 
-async function signedInApi(): Promise<KelvoApi> {
-  const { api } = devServerApi(server);
-  const demo = server.accounts.find((a) => a.kind === 'active');
+async function signedInApi(on: DevServer = server): Promise<KelvoApi> {
+  const { api } = devServerApi(on);
+  const demo = on.accounts.find((a) => a.kind === 'active');
   if (!demo) throw new Error('no active demo account');
   await api.login(demo.email, demo.password);
   return api;
@@ -58,4 +58,53 @@ it('connects to the German node with a fresh one-time password and disconnects',
   await runtime.connectProtocol('nl1', VpnProtocol.trusttunnel, vpnProfile);
   expect(host.state).toBe('CONNECTED');
   host.dispose();
+});
+
+it("the account's health checks pass while its tunnel is up, and fail once it drops", async () => {
+  // A server of its own: the other test leaves its tunnel up in the shared one's books.
+  const server = await startDevServer({ quiet: true });
+  const api = await signedInApi(server);
+  const reports: Promise<Response>[] = [];
+  const host = new SimulatedHost({
+    startDelayMs: 5,
+    stopDelayMs: 5,
+    faults: { dropAfterConnectedMs: 50 },
+    credentialCheck: createHttpCredentialCheck({ authUrl: server.nodeAuthUrl }),
+    tunnelDownReport: createHttpTunnelDownReport({
+      closeUrl: `${server.nodeAuthUrl}/close`,
+      fetchFn: (...request) => {
+        const reply = fetch(...request);
+        reports.push(reply);
+        return reply;
+      },
+    }),
+  });
+  const runtime = new VpnProtocolRuntime({
+    channels: createInProcessHostChannels(host),
+    credentials: api,
+  });
+  const vpnProfile: JsonMap = await api.getVpn();
+  const policy = vpnProfile.connectionPolicy as JsonMap;
+  const urls = policy.healthCheckUrls as string[];
+  const statuses = () => Promise.all(urls.map(async (url) => (await fetch(url)).status));
+
+  expect(await statuses()).toEqual([503, 503]);
+  await runtime.connectProtocol('nl1', VpnProtocol.trusttunnel, vpnProfile);
+  expect(await statuses()).toEqual([204, 200]);
+
+  const dropped = new Promise<void>((resolve) => {
+    const subscription = createInProcessHostChannels(host).listen(
+      'kelvo/trusttunnel_state',
+      (state) => {
+        if (state !== 'DISCONNECTED') return;
+        subscription.cancel();
+        resolve();
+      },
+    );
+  });
+  await dropped;
+  expect((await Promise.all(reports)).map((reply) => reply.status)).toEqual([200]);
+  expect(await statuses()).toEqual([503, 503]);
+  host.dispose();
+  await server.close();
 });

@@ -8,12 +8,14 @@ import {
   UnsupportedOperationError,
   VpnProtocol,
   VpnProtocolRuntime,
-  configureProtocolRuntime,
   connectProtocol,
   disconnectProtocol,
   parseVpnProtocol,
 } from '@/vpn_protocol_runtime';
 import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
+
+import { jsonResponse } from '@/platform/fakes/fake_http';
+import { installFakeAppServices } from '@/test_support/fake_app_services';
 
 import type { SimFaults } from '../simhost/faults';
 import { SimulatedHost, type SimulatedHostOptions } from '../simhost/sim_host';
@@ -438,24 +440,24 @@ describe('disconnect', () => {
   });
 });
 
-describe('the start-up configured runtime', () => {
-  it('refuses to run unconfigured, then delegates to the configured one', async () => {
+describe("the installed services' runtime", () => {
+  it('refuses to run before the services are installed, then delegates to theirs', async () => {
     await expect(connectProtocol('nl1', VpnProtocol.trusttunnel, profile)).rejects.toThrow(
-      'Protocol runtime used before configureProtocolRuntime',
+      'connectProtocol was used before the app services were installed',
     );
 
     const host = new SimulatedHost({ startDelayMs: 0, stopDelayMs: 0 });
-    configureProtocolRuntime({
-      channels: createInProcessHostChannels(host),
-      credentials: {
-        createVpnRevealToken: () => Promise.resolve(REVEAL_TOKEN),
-        exchangeRevealTokenForPassword: () => Promise.resolve(PASSWORD),
-      },
-    });
+    const { platform, uninstall } = installFakeAppServices({ host });
+    platform.secureStore.values.set('jwt', 'session-token');
+    platform.http.handler = (request) =>
+      request.url.endsWith('/me/vpn/reveal-token')
+        ? jsonResponse(200, { revealToken: REVEAL_TOKEN })
+        : jsonResponse(200, { password: PASSWORD });
 
     expect((await settle(connectProtocol('nl1', VpnProtocol.trusttunnel, profile))).ok).toBe(true);
     expect(host.state).toBe('CONNECTED');
     expect((await settle(disconnectProtocol(VpnProtocol.trusttunnel))).ok).toBe(true);
     expect(host.state).toBe('DISCONNECTED');
+    uninstall();
   });
 });

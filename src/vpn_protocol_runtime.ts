@@ -1,5 +1,6 @@
 import { jsonText, requireJsonNesting, type JsonMap } from '@/json';
 import { readEndpointPort } from '@/models/vpn_location';
+import { HostChannel } from '@/platform/host_channel_names';
 import {
   HostError,
   NotImplementedError,
@@ -7,6 +8,8 @@ import {
   type HostChannels,
 } from '@/platform/host_channels.types';
 import { resolveVpnEndpoint } from '@/ping_probe';
+import { realScheduler, type Scheduler } from '@/scheduler';
+import { installedServices } from '@/services/installed_services';
 import { withTimeout } from '@/timeout';
 
 /** The tunnel protocols the backend may name; the value is the text form used in telemetry. */
@@ -74,9 +77,9 @@ export const PERMISSION_DENIED_MESSAGE = 'VPN permission denied';
 /** Followed by the last state the engine reported. */
 export const CONNECT_FAILED_PREFIX = 'VPN_CONNECT_FAILED:';
 
-const ENGINE_CHANNEL = 'kelvo/trusttunnel';
-const ENGINE_STATE_CHANNEL = 'kelvo/trusttunnel_state';
-const PERMISSION_CHANNEL = 'studio.morlan.kelvo/vpn_permission';
+const ENGINE_CHANNEL = HostChannel.engine;
+const ENGINE_STATE_CHANNEL = HostChannel.engineState;
+const PERMISSION_CHANNEL = HostChannel.permission;
 
 const STATE_CONNECTED = 'CONNECTED';
 const STATE_DISCONNECTED = 'DISCONNECTED';
@@ -96,8 +99,8 @@ export interface VpnPasswordSource {
 export interface ProtocolRuntimeDeps {
   channels: HostChannels;
   credentials: VpnPasswordSource;
-  /** Milliseconds of a monotonic-enough clock; the wait deadlines are measured on it. */
-  now?: () => number;
+  /** Clock and timers of the waits and polls; the platform's own when not given. */
+  scheduler?: Scheduler;
 }
 
 interface StartTarget {
@@ -106,13 +109,22 @@ interface StartTarget {
   port: number;
 }
 
-function pause(durationMs: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, durationMs));
-}
-
 /** The text form of a state event, whatever the host sent. */
 function stateText(value: ChannelValue): string {
   return value === null || value === undefined ? 'null' : jsonText(value);
+}
+
+/** Completes once; later completions are skipped. */
+class OneShotSignal {
+  completed = false;
+  private resolveDone: () => void = () => {};
+  readonly done = new Promise<void>((resolve) => (this.resolveDone = resolve));
+
+  complete(): void {
+    if (this.completed) return;
+    this.completed = true;
+    this.resolveDone();
+  }
 }
 
 /**
@@ -122,12 +134,12 @@ function stateText(value: ChannelValue): string {
 export class VpnProtocolRuntime {
   private readonly channels: HostChannels;
   private readonly credentials: VpnPasswordSource;
-  private readonly now: () => number;
+  private readonly scheduler: Scheduler;
 
   constructor(deps: ProtocolRuntimeDeps) {
     this.channels = deps.channels;
     this.credentials = deps.credentials;
-    this.now = deps.now ?? (() => Date.now());
+    this.scheduler = deps.scheduler ?? realScheduler;
   }
 
   /** Completes once the tunnel is up at the location; rejects with the reason otherwise. */
@@ -186,14 +198,14 @@ export class VpnProtocolRuntime {
     port: number,
     username: string,
   ): Promise<void> {
-    const connectedSignal = { completed: false };
+    const connectedSignal = new OneShotSignal();
     let lastReportedState = STATE_DISCONNECTED;
 
     const subscription = this.channels.listen(
       ENGINE_STATE_CHANNEL,
       (event) => {
         lastReportedState = stateText(event);
-        if (lastReportedState === STATE_CONNECTED) connectedSignal.completed = true;
+        if (lastReportedState === STATE_CONNECTED) connectedSignal.complete();
       },
       () => {
         // A broken or missing state stream only costs us the fast path; polling still decides.
@@ -205,18 +217,19 @@ export class VpnProtocolRuntime {
       // Key order is part of the engine contract.
       await this.invokeStartWithTimeout({ username, password, hostname, port });
 
-      const deadline = this.now() + CONNECT_WAIT_MS;
+      const deadline = this.scheduler.now() + CONNECT_WAIT_MS;
       while (!connectedSignal.completed) {
-        if (this.now() > deadline) break;
+        if (this.scheduler.now() > deadline) break;
         if ((await this.channels.invoke(ENGINE_CHANNEL, 'isConnected')) === true) {
-          connectedSignal.completed = true;
+          connectedSignal.complete();
           break;
         }
         if ((await this._readTunnelState()) === STATE_CONNECTED) {
-          connectedSignal.completed = true;
+          connectedSignal.complete();
           break;
         }
-        await pause(CONNECT_POLL_INTERVAL_MS);
+        // A state event cuts the pause short: the stream is the fast path, polling the safety net.
+        await this.pauseUnless(CONNECT_POLL_INTERVAL_MS, connectedSignal);
       }
 
       if (!connectedSignal.completed) {
@@ -232,7 +245,9 @@ export class VpnProtocolRuntime {
     }
 
     subscription.cancel();
-    if (!connectedSignal.completed) {
+    // Any failed start ends stopped, also one whose "CONNECTED" came in while the
+    // answer to "start" was late: a tunnel must never stay up behind a reported failure.
+    if (failure !== null || !connectedSignal.completed) {
       try {
         await this._disconnectTrustTunnel();
       } catch (stopError) {
@@ -242,6 +257,17 @@ export class VpnProtocolRuntime {
       }
     }
     if (failure !== null) throw failure.error;
+  }
+
+  private pauseUnless(durationMs: number, signal: OneShotSignal): Promise<void> {
+    if (signal.completed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const cancel = this.scheduler.setTimeout(resolve, durationMs);
+      void signal.done.then(() => {
+        cancel();
+        resolve();
+      });
+    });
   }
 
   private async invokeStartWithTimeout(startRequest: {
@@ -254,6 +280,7 @@ export class VpnProtocolRuntime {
       () => this.channels.invoke(ENGINE_CHANNEL, 'start', startRequest),
       START_ANSWER_TIMEOUT_MS,
       () => new HostCallTimeoutError(START_TIMED_OUT_MESSAGE),
+      this.scheduler,
     );
   }
 
@@ -265,11 +292,11 @@ export class VpnProtocolRuntime {
       if (!(error instanceof NotImplementedError)) throw error;
     }
 
-    const deadline = this.now() + DISCONNECT_WAIT_MS;
-    while (this.now() < deadline) {
+    const deadline = this.scheduler.now() + DISCONNECT_WAIT_MS;
+    while (this.scheduler.now() < deadline) {
       if ((await this._readTunnelState()) === STATE_DISCONNECTED) return;
       if ((await this.channels.invoke(ENGINE_CHANNEL, 'isConnected')) !== true) return;
-      await pause(DISCONNECT_POLL_INTERVAL_MS);
+      await this.scheduler.sleep(DISCONNECT_POLL_INTERVAL_MS);
     }
   }
 
@@ -322,28 +349,20 @@ function asPermissionDenial(error: unknown): HostError | null {
   return new HostError(PERMISSION_DENIED_CODE, error.message || PERMISSION_DENIED_MESSAGE);
 }
 
-let defaultRuntime: VpnProtocolRuntime | null = null;
-
-/** Start-up wires the runtime to the host channels and the API client once. */
-export function configureProtocolRuntime(deps: ProtocolRuntimeDeps): void {
-  defaultRuntime = new VpnProtocolRuntime(deps);
-}
-
-function requireRuntime(): VpnProtocolRuntime {
-  if (defaultRuntime === null) {
-    throw new Error('Protocol runtime used before configureProtocolRuntime');
-  }
-  return defaultRuntime;
-}
-
+/** Connects through the installed app services' runtime. */
 export async function connectProtocol(
   locationId: string,
   protocol: VpnProtocol,
   vpnProfile: JsonMap | null | undefined,
 ): Promise<void> {
-  return requireRuntime().connectProtocol(locationId, protocol, vpnProfile);
+  return installedServices('connectProtocol').runtime.connectProtocol(
+    locationId,
+    protocol,
+    vpnProfile,
+  );
 }
 
+/** Disconnects through the installed app services' runtime. */
 export async function disconnectProtocol(protocol: VpnProtocol): Promise<void> {
-  return requireRuntime().disconnectProtocol(protocol);
+  return installedServices('disconnectProtocol').runtime.disconnectProtocol(protocol);
 }

@@ -1,14 +1,15 @@
-import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
-import { VpnUsageStore, configureVpnUsageStore } from '@/vpn_usage_store';
+import type { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
+import { installFakeAppServices } from '@/test_support/fake_app_services';
+import { VpnUsageStore } from '@/vpn_usage_store';
 
-// Runs first: the module's store is configured by the tests after it.
-describe('before start-up configured it', () => {
+// Runs first: the services are installed by the tests after it.
+describe('before start-up installed the services', () => {
   it('refuses to read or write', async () => {
     await expect(VpnUsageStore.loadTotalSeconds()).rejects.toThrow(
-      'VpnUsageStore used before configureVpnUsageStore',
+      'VpnUsageStore.loadTotalSeconds was used before the app services were installed',
     );
     await expect(VpnUsageStore.saveTotalSeconds(1)).rejects.toThrow(
-      'VpnUsageStore used before configureVpnUsageStore',
+      'VpnUsageStore.saveTotalSeconds was used before the app services were installed',
     );
   });
 });
@@ -31,10 +32,13 @@ describe('formatDuration', () => {
 
 describe('stored values', () => {
   let store: FakeSecureStore;
+  let uninstall: () => void;
   beforeEach(() => {
-    store = new FakeSecureStore();
-    configureVpnUsageStore(store);
+    const installed = installFakeAppServices();
+    store = installed.platform.secureStore;
+    uninstall = installed.uninstall;
   });
+  afterEach(() => uninstall());
 
   it.each<[string | null, number]>([
     [null, 0],

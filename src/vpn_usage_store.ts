@@ -1,20 +1,9 @@
 import { parseDecimalInteger } from '@/decimal_integer';
 import type { SecureStore } from '@/platform/secure_store.types';
+import { installedServices } from '@/services/installed_services';
 
 const TOTAL_USAGE_SECONDS_KEY = 'vpn_total_usage_seconds';
 const SELECTED_LOCATION_ID_KEY = 'vpn_selected_location_id';
-
-let store: SecureStore | null = null;
-
-/** Start-up hands over the app's one secure settings store. */
-export function configureVpnUsageStore(secureStore: SecureStore): void {
-  store = secureStore;
-}
-
-function requireStore(): SecureStore {
-  if (store === null) throw new Error('VpnUsageStore used before configureVpnUsageStore');
-  return store;
-}
 
 /** A stored decimal integer, or 0 for anything that is not one. */
 function parseStoredSeconds(text: string | null): number {
@@ -35,23 +24,47 @@ function formatDuration(seconds: number): string {
   return hours === 0 ? minutesAndSeconds : `${twoDigits(hours)}:${minutesAndSeconds}`;
 }
 
-/** The connection controller's values that survive a restart, plus their display form. */
+/** The connection controller's values that survive a restart. */
+export interface VpnUsageStorage {
+  loadTotalSeconds(): Promise<number>;
+  saveTotalSeconds(totalSeconds: number): Promise<void>;
+  loadSelectedLocationId(): Promise<string | null>;
+  saveSelectedLocationId(locationId: string): Promise<void>;
+}
+
+/** The usage values kept in the app's one secure settings store. */
+export function createVpnUsageStore(store: SecureStore): VpnUsageStorage {
+  return {
+    async loadTotalSeconds() {
+      return parseStoredSeconds(await store.read(TOTAL_USAGE_SECONDS_KEY));
+    },
+    async saveTotalSeconds(totalSeconds) {
+      await store.write(TOTAL_USAGE_SECONDS_KEY, String(Math.trunc(totalSeconds)));
+    },
+    loadSelectedLocationId() {
+      return store.read(SELECTED_LOCATION_ID_KEY);
+    },
+    async saveSelectedLocationId(locationId) {
+      await store.write(SELECTED_LOCATION_ID_KEY, locationId);
+    },
+  };
+}
+
+const installedStore = (user: string) => installedServices(`VpnUsageStore.${user}`).usageStore;
+
+/** The installed app services' usage values, plus their display form. */
 export const VpnUsageStore = {
   async loadTotalSeconds(): Promise<number> {
-    return parseStoredSeconds(await requireStore().read(TOTAL_USAGE_SECONDS_KEY));
+    return installedStore('loadTotalSeconds').loadTotalSeconds();
   },
-
   async saveTotalSeconds(totalSeconds: number): Promise<void> {
-    await requireStore().write(TOTAL_USAGE_SECONDS_KEY, String(Math.trunc(totalSeconds)));
+    return installedStore('saveTotalSeconds').saveTotalSeconds(totalSeconds);
   },
-
   async loadSelectedLocationId(): Promise<string | null> {
-    return requireStore().read(SELECTED_LOCATION_ID_KEY);
+    return installedStore('loadSelectedLocationId').loadSelectedLocationId();
   },
-
   async saveSelectedLocationId(locationId: string): Promise<void> {
-    await requireStore().write(SELECTED_LOCATION_ID_KEY, locationId);
+    return installedStore('saveSelectedLocationId').saveSelectedLocationId(locationId);
   },
-
   formatDuration,
 } as const;

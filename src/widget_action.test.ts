@@ -1,3 +1,4 @@
+import { HostChannel, WidgetMethod } from '@/platform/host_channel_names';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import {
   HostError,
@@ -6,10 +7,10 @@ import {
   type ChannelValue,
   type HostEndpoint,
 } from '@/platform/host_channels.types';
+import { installFakeAppServices } from '@/test_support/fake_app_services';
 import {
   WidgetActionChannel,
   WidgetArgumentError,
-  configureWidgetActionChannel,
   consumeWidgetAction,
   installWidgetActionHandler,
 } from '@/widget_action';
@@ -53,7 +54,7 @@ describe('consumeWidgetAction', () => {
   it.each<[string, () => Promise<ChannelValue>]>([
     ['nothing pending', () => Promise.resolve(null)],
     ['an empty text', () => Promise.resolve('')],
-    ['no widget channel', () => Promise.reject(new NotImplementedError('kelvo/widget', 'x'))],
+    ['no widget channel', () => Promise.reject(new NotImplementedError(HostChannel.widget, 'x'))],
     ['a host error', () => Promise.reject(new HostError('widget_busy', 'busy'))],
   ])('gives null for %s', async (_label, answer) => {
     const widget = new WidgetActionChannel(createInProcessHostChannels(answeringHost(answer)));
@@ -138,32 +139,33 @@ describe('pushed actions', () => {
 
   it.each<[string, string, ChannelValue]>([
     ['another method', 'onSomethingElse', 'connect'],
-    ['no argument', 'onWidgetAction', null],
-    ['an empty action', 'onWidgetAction', ''],
+    ['no argument', WidgetMethod.onWidgetAction, null],
+    ['an empty action', WidgetMethod.onWidgetAction, ''],
   ])('answers %s with an empty success and does nothing', async (_label, method, argument) => {
     const host = answeringHost(() => Promise.resolve(null));
     const widget = new WidgetActionChannel(createInProcessHostChannels(host));
     const handler = jest.fn(() => Promise.resolve());
     widget.installWidgetActionHandler(handler);
 
-    expect(await host.app?.callApp('kelvo/widget', method, argument)).toBeNull();
+    expect(await host.app?.callApp(HostChannel.widget, method, argument)).toBeNull();
     expect(handler).not.toHaveBeenCalled();
   });
 });
 
-describe('the start-up configured channel', () => {
-  it('refuses to run unconfigured, then delegates to the configured one', async () => {
+describe("the installed services' channel", () => {
+  it('refuses to run before the services are installed, then delegates to theirs', async () => {
     await expect(consumeWidgetAction()).rejects.toThrow(
-      'Widget action channel used before configureWidgetActionChannel',
+      'consumeWidgetAction was used before the app services were installed',
     );
 
     const host = new SimulatedHost({ pendingWidgetAction: 'open' });
-    configureWidgetActionChannel(createInProcessHostChannels(host));
+    const { uninstall } = installFakeAppServices({ host });
     const handler = jest.fn(() => Promise.resolve());
     installWidgetActionHandler(handler);
 
     expect(await consumeWidgetAction()).toBe('open');
     await host.pushWidgetAction('disconnect');
     expect(handler).toHaveBeenCalledWith('disconnect');
+    uninstall();
   });
 });

@@ -1,19 +1,24 @@
+import { HostChannel, WidgetMethod } from '@/platform/host_channel_names';
 import {
   HostError,
   NotImplementedError,
   type ChannelValue,
   type HostChannels,
 } from '@/platform/host_channels.types';
+import { installedServices } from '@/services/installed_services';
 
-const WIDGET_CHANNEL = 'kelvo/widget';
-const CONSUME_METHOD = 'consumeWidgetAction';
-const PUSH_METHOD = 'onWidgetAction';
+const WIDGET_CHANNEL = HostChannel.widget;
+const CONSUME_METHOD = WidgetMethod.consumeWidgetAction;
+const PUSH_METHOD = WidgetMethod.onWidgetAction;
 
 /** Carries out one widget action ("connect", "disconnect", "open"). */
 export type WidgetActionHandler = (action: string) => Promise<void>;
 
 /** A widget answer or push argument that is neither text nor absent. */
 export class WidgetArgumentError extends Error {
+  /** The error code the host receives when its push is refused for this. */
+  readonly code = 'invalid_argument';
+
   constructor(message: string) {
     super(message);
     this.name = 'WidgetArgumentError';
@@ -66,24 +71,10 @@ export class WidgetActionChannel {
   }
 }
 
-let defaultChannel: WidgetActionChannel | null = null;
-
-/** Start-up hands over the platform's host channels once. */
-export function configureWidgetActionChannel(channels: HostChannels): void {
-  defaultChannel = new WidgetActionChannel(channels);
-}
-
-function requireChannel(): WidgetActionChannel {
-  if (defaultChannel === null) {
-    throw new Error('Widget action channel used before configureWidgetActionChannel');
-  }
-  return defaultChannel;
-}
-
 export async function consumeWidgetAction(): Promise<string | null> {
-  return requireChannel().consumeWidgetAction();
+  return installedServices('consumeWidgetAction').widgetChannel.consumeWidgetAction();
 }
 
 export function installWidgetActionHandler(handler: WidgetActionHandler): void {
-  requireChannel().installWidgetActionHandler(handler);
+  installedServices('installWidgetActionHandler').widgetChannel.installWidgetActionHandler(handler);
 }

@@ -14,6 +14,7 @@ import {
   type TelemetryTimestamp,
 } from '@/analytics/telemetry_wire';
 import type { SecureRandom } from '@/platform/secure_random.types';
+import { realScheduler, type CancelTimer, type Scheduler } from '@/scheduler';
 
 // The pipeline's parts, re-exported so importers keep one entry point.
 export {
@@ -136,10 +137,8 @@ export interface AppTelemetryOptions {
   clock?: TelemetryClock;
   /** Where diagnostic lines go when verbose logging is on; console.log by default. */
   log?: TelemetryLogger;
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  /** The flush timer and the retry waits; the platform's timers by default. */
+  scheduler?: Scheduler;
 }
 
 /**
@@ -165,7 +164,7 @@ export class AppTelemetry {
    * Undefined until worked out again after a change.
    */
   private sanitizedContext: TelemetryParams | null | undefined = undefined;
-  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private cancelFlushTimer: CancelTimer | null = null;
   private flushing = false;
 
   private healthEvery = DEFAULT_HEALTH_EVENT_EVERY;
@@ -179,8 +178,10 @@ export class AppTelemetry {
   private readonly random: UniformRandom;
   private readonly clock: TelemetryClock;
   private readonly logger: TelemetryLogger;
+  private readonly scheduler: Scheduler;
 
   constructor(options: AppTelemetryOptions = {}) {
+    this.scheduler = options.scheduler ?? realScheduler;
     this.random = options.random ?? Math.random;
     this.clock = options.clock ?? systemTelemetryClock;
     this.logger = options.log ?? ((line) => console.log(line));
@@ -354,9 +355,9 @@ export class AppTelemetry {
     this.pending.push(event);
     if (this.pending.length >= this.batchLimit) {
       this.startFlush();
-    } else if (this.flushTimer === null) {
-      this.flushTimer = setTimeout(() => {
-        this.flushTimer = null;
+    } else if (this.cancelFlushTimer === null) {
+      this.cancelFlushTimer = this.scheduler.setTimeout(() => {
+        this.cancelFlushTimer = null;
         this.startFlush();
       }, this.flushDelayMs);
     }
@@ -401,7 +402,7 @@ export class AppTelemetry {
           return;
         }
         attempt += 1;
-        await delay(attempt * RETRY_STEP_MS);
+        await this.scheduler.sleep(attempt * RETRY_STEP_MS);
       }
     }
   }

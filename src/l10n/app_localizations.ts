@@ -53,6 +53,15 @@ export interface AppLocalizations {
   readonly previousLocation: string;
   readonly nextLocation: string;
 
+  readonly vpnUnavailableOnPlatform: string;
+  readonly connectRequestedConnected: string;
+  readonly disconnectingInfo: string;
+  /** The bar shown while the tunnel moves to another location. */
+  switchingTo(locationName: string): string;
+  readonly iosGuideTitle: string;
+  readonly iosGuideBody: string;
+  readonly iosGuideOk: string;
+
   // Main screen panes and pages.
   readonly statusLabel: string;
   readonly statusOnline: string;
@@ -121,7 +130,6 @@ export interface AppLocalizations {
   readonly activePolicySuffix: string;
   readonly saveOnServer: string;
   readonly saved: string;
-  readonly sheetOk: string;
   readonly dismissMessage: string;
 }
 

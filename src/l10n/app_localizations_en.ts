@@ -36,6 +36,17 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly previousLocation = 'Previous location';
   readonly nextLocation = 'Next location';
 
+  readonly vpnUnavailableOnPlatform = 'Built-in VPN is unavailable on this platform.';
+  readonly connectRequestedConnected = 'Connection requested. Current status: connected';
+  readonly disconnectingInfo = 'Disconnecting...';
+  switchingTo(locationName: string): string {
+    return `Switching to ${locationName}\u2026`;
+  }
+  readonly iosGuideTitle = 'VPN on iOS';
+  readonly iosGuideBody =
+    'Use the official Orvane VPN app for iOS. If connection fails, contact support via Telegram.';
+  readonly iosGuideOk = 'OK';
+
   readonly statusLabel = 'Status:';
   readonly statusOnline = 'Online';
   readonly pingPrefix = 'Ping: ';
@@ -108,6 +119,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly activePolicySuffix = ' CIDR';
   readonly saveOnServer = 'Save on server';
   readonly saved = 'Saved';
-  readonly sheetOk = 'OK';
   readonly dismissMessage = 'Dismiss';
 }

@@ -36,6 +36,18 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly previousLocation = 'Предыдущая локация';
   readonly nextLocation = 'Следующая локация';
 
+  readonly vpnUnavailableOnPlatform = 'Встроенный VPN недоступен на этой платформе.';
+  // The status word is the engine's own and stays English.
+  readonly connectRequestedConnected = 'Подключение запрошено. Текущий статус: connected';
+  readonly disconnectingInfo = 'Отключение...';
+  switchingTo(locationName: string): string {
+    return `Переключение на ${locationName}\u2026`;
+  }
+  readonly iosGuideTitle = 'Подключение VPN на iOS';
+  readonly iosGuideBody =
+    'Используйте официальное приложение Orvane VPN для iOS. Если подключение не работает, обратитесь в поддержку через Telegram.';
+  readonly iosGuideOk = 'ОК';
+
   readonly statusLabel = 'Статус:';
   readonly statusOnline = 'Онлайн';
   readonly pingPrefix = 'Ping: ';
@@ -108,6 +120,5 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly activePolicySuffix = ' CIDR';
   readonly saveOnServer = 'Сохранить на сервер';
   readonly saved = 'Сохранено';
-  readonly sheetOk = 'ОК';
   readonly dismissMessage = 'Закрыть';
 }

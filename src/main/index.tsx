@@ -1,41 +1,31 @@
 import { registerRootComponent } from 'expo';
 
-import { appTelemetry } from '@/analytics/telemetry';
-import { configureApi } from '@/api';
+import { configureTelemetryPlatform } from '@/analytics/telemetry_identity';
 import { buildSettings } from '@/config/build_settings';
 import { defaultPlatform } from '@/platform';
+import { createAppServices } from '@/services/app_services';
+import { installAppServices } from '@/services/installed_services';
 
 import { prepareHost } from './host_bootstrap';
 import { KelvoApp } from './kelvo_app';
-import { configureAppServices } from './services';
-import {
-  BackgroundHealthReporter,
-  _initAfterFirstFrame,
-  applyTelemetryBuildSettings,
-} from './startup_telemetry';
 
 /**
- * Start-up: the client first, then the telemetry settings (before any event
- * can be tracked), then the app frame. Identity and `app_launch` wait for the
- * first frame so they never delay it.
+ * Start-up: the host stand-in (web only), then every service in one step
+ * (the API client, then the telemetry settings before any event can be
+ * tracked), then the app frame. Identity and `app_launch` wait for the first
+ * frame so they never delay it.
  */
 export function main(): Promise<void> {
   prepareHost();
   const platform = defaultPlatform();
-  configureApi({ storage: platform.secureStore, http: platform.http });
-  configureAppServices(platform);
-  const telemetryStart = applyTelemetryBuildSettings(buildSettings, appTelemetry, platform.http);
-  const backgroundHealth = new BackgroundHealthReporter(telemetryStart.backgroundDebounceSec);
+  const services = createAppServices(platform, buildSettings);
+  installAppServices(services);
+  // The identity functions' defaults (and the session id source) for callers
+  // that pass no platform of their own.
+  configureTelemetryPlatform(platform);
 
   const App = () => (
-    <KelvoApp
-      locale={platform.locale}
-      lifecycle={platform.lifecycle}
-      backgroundHealth={backgroundHealth}
-      onFirstFrame={() =>
-        void _initAfterFirstFrame(telemetryStart.healthEvery, telemetryStart.sampleRate)
-      }
-    />
+    <KelvoApp services={services} onFirstFrame={() => void services.initAfterFirstFrame()} />
   );
   registerRootComponent(App);
   return Promise.resolve();

@@ -27,4 +27,16 @@ export const LazyHomeScreen = lazyPage(() =>
   import('@/screens/home_screen').then((module) => module.HomeScreen),
 );
 
+export const LazyCountryListRoute = lazyPage(() =>
+  import('@/screens/home/home_routes').then((module) => module.CountryListRoute),
+);
+
+export const LazyTechnicalRoute = lazyPage(() =>
+  import('@/screens/home/home_routes').then((module) => module.TechnicalRoute),
+);
+
+export const LazyContentPageScreen = lazyPage(() =>
+  import('@/screens/content_page_screen').then((module) => module.ContentPageScreen),
+);
+
 const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: pageBackground } });

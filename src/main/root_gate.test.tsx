@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { configureApi } from '@/api';
 import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
 import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';
 import { LocalizationProvider } from '@/l10n/localization_context';
-import { FakeHttpClient } from '@/platform/fakes/fake_http';
 import { FakeLifecycle } from '@/platform/fakes/fake_platform';
-import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
+import { installFakeAppServices } from '@/test_support/fake_app_services';
+import { COLD_START_TIMEOUT_MS } from '@/test_support/warm_up';
 import { buildAppTheme } from '@/theme/app_theme';
 
 import { _Root } from './root_gate';
@@ -21,8 +20,7 @@ jest.mock('@/screens/home_screen', () => {
   return { HomeScreen: () => <MockText>main screen</MockText> };
 });
 
-const store = new FakeSecureStore();
-configureApi({ storage: store, http: new FakeHttpClient() });
+const store = installFakeAppServices().platform.secureStore;
 
 async function renderGate(options: { russian?: boolean } = {}) {
   const lifecycle = new FakeLifecycle();
@@ -47,6 +45,13 @@ function holdNextRead(): (value: string | null) => void {
     .mockImplementationOnce(() => new Promise<string | null>((resolve) => (release = resolve)));
   return (value) => release(value);
 }
+
+// The first gate of the file pays for loading the UI modules; set-up has the budget for that.
+beforeAll(async () => {
+  const { view } = await renderGate();
+  await screen.findByText('sign-in screen');
+  await view.unmount();
+}, COLD_START_TIMEOUT_MS);
 
 beforeEach(() => {
   store.values.clear();

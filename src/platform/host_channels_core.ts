@@ -1,3 +1,4 @@
+import { encodeChannelValue } from './channel_codec';
 import {
   NotImplementedError,
   type ChannelValue,
@@ -6,21 +7,28 @@ import {
   type HostEndpoint,
 } from './host_channels.types';
 
-/** Host channels backed by an in-process host, as on the web and in tests. */
+/**
+ * Host channels backed by an in-process host, as on the web and in tests.
+ * Every value crosses through the channel codec in both directions, so the
+ * two sides never share an object and only what a native channel could carry
+ * gets across; a value the codec refuses fails on the side that sent it.
+ */
 export function createInProcessHostChannels(host: HostEndpoint | null): HostChannels {
   const handlers = new Map<string, HostCallHandler>();
   host?.attachApp({
     async callApp(channel, method, argument) {
+      const sent = encodeChannelValue(argument, 'argument');
       const handler = handlers.get(channel);
       if (!handler) throw new NotImplementedError(channel, method);
-      return handler(method, argument);
+      return encodeChannelValue(await handler(method, sent), 'reply');
     },
   });
 
   return {
     async invoke(channel, method, argument: ChannelValue = null) {
+      const sent = encodeChannelValue(argument, 'argument');
       if (!host) throw new NotImplementedError(channel, method);
-      return host.handleCall(channel, method, argument);
+      return encodeChannelValue(await host.handleCall(channel, method, sent), 'reply');
     },
     listen(channel, onEvent, onError) {
       let cancelled = false;
@@ -35,7 +43,9 @@ export function createInProcessHostChannels(host: HostEndpoint | null): HostChan
           stop = host.openStream(
             channel,
             (value) => {
-              if (!cancelled) onEvent(value);
+              // Encoded first, so a host that emits what no channel carries learns it at once.
+              const event = encodeChannelValue(value, 'event');
+              if (!cancelled) onEvent(event);
             },
             fail,
           );

@@ -1,8 +1,13 @@
+import { lifecycleDevHook } from './lifecycle_dev_hook';
 import type { AppLifecycle, AppLifecycleState } from './lifecycle.types';
 
 export type { AppLifecycle, AppLifecycleState } from './lifecycle.types';
 
-/** Page visibility stands in for the app lifecycle; closing the page is "detached". */
+/**
+ * Page visibility stands in for the app lifecycle; closing the page is
+ * "detached". The developer console can play the same states through
+ * `lifecycleDevHook`.
+ */
 export function createAppLifecycle(): AppLifecycle {
   return {
     addObserver(observer) {
@@ -16,7 +21,9 @@ export function createAppLifecycle(): AppLifecycle {
       document.addEventListener('visibilitychange', onVisibility);
       window.addEventListener('pagehide', onPageHide);
       window.addEventListener('beforeunload', onUnload);
+      const unregisterDevHook = lifecycleDevHook.addObserver(observer);
       return () => {
+        unregisterDevHook();
         document.removeEventListener('visibilitychange', onVisibility);
         window.removeEventListener('pagehide', onPageHide);
         window.removeEventListener('beforeunload', onUnload);

@@ -74,7 +74,7 @@ function _CountryRow({ name, flag, selected, onTap }: CountryRowProps) {
       onPress={onTap}
       accessibilityRole="radio"
       accessibilityLabel={name}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <MaterialCommunityIcons

@@ -1,30 +1,52 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { useL10n } from '@/l10n/localization_context';
+import { useAppLocale, useL10n } from '@/l10n/localization_context';
+import { useServices } from '@/services/services_context';
+import { pageBackground } from '@/theme/app_theme';
+
+import type { HomePageEnvironment } from './home/home_actions_context';
+import type { HomeController } from './home/home_controller';
+import { HomeFrame } from './home/home_frame';
 
 /**
- * The main screen's frame. The connection controller and its panes build on
- * this page; until then it only confirms that the session opened.
+ * The main screen: one connection controller per visit, created from the
+ * app's services when the screen is shown and disposed when it goes.
  */
 export function HomeScreen() {
+  const services = useServices();
   const l10n = useL10n();
+  const locale = useAppLocale();
+  // The controller reads texts when it shows them, so it must see the catalogue of now.
+  const ui = useRef({ l10n, languageCode: locale.languageCode });
+  ui.current = { l10n, languageCode: locale.languageCode };
+  const [controller, setController] = useState<HomeController | null>(null);
+
+  useEffect(() => {
+    const created = services.createHomeController({
+      catalogue: () => ui.current.l10n,
+      uiLanguageCode: () => ui.current.languageCode,
+    });
+    created.start();
+    setController(created);
+    return () => created.dispose();
+  }, [services]);
+
+  const environment = useMemo<HomePageEnvironment>(
+    () => ({
+      openUrl: (url) => services.platform.urlOpener.open(url),
+      newsLinkUrl: services.settings.newsLinkUrl,
+    }),
+    [services],
+  );
+
   return (
     <View style={styles.page} testID="home-screen">
-      <Text variant="headlineMedium" accessibilityRole="header">
-        {l10n.appTitle}
-      </Text>
-      <Text variant="bodyMedium">{l10n.navHome}</Text>
+      {controller && <HomeFrame controller={controller} environment={environment} />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: '#0B0E16',
-  },
+  page: { flex: 1, backgroundColor: pageBackground },
 });

@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appTelemetry } from '@/analytics/telemetry';
 import { setTelemetryUserIdentity } from '@/analytics/telemetry_identity';
-import { configureApi } from '@/api';
 import type { HttpRequest, HttpResponse } from '@/platform/http.types';
 import { HttpTransportError } from '@/platform/http.types';
-import { createFakePlatform } from '@/platform/fakes/fake_platform';
 import { jsonResponse } from '@/platform/fakes/fake_http';
 import { LoginScreen } from '@/screens/login_screen';
+import { installFakeAppServices } from '@/test_support/fake_app_services';
 import { renderWithApp, type TestLanguage } from '@/test_support/render_with_app';
+import { warmUpRendering } from '@/test_support/warm_up';
 
 const mockNavigation = { replace: jest.fn() };
 
@@ -22,8 +22,7 @@ jest.mock('@/analytics/telemetry_identity', () => ({
   setTelemetryUserIdentity: jest.fn(),
 }));
 
-const platform = createFakePlatform();
-configureApi({ storage: platform.secureStore, http: platform.http });
+const { platform } = installFakeAppServices();
 
 const track = jest.spyOn(appTelemetry, 'track');
 
@@ -58,6 +57,8 @@ async function typeCredentials(email: string, password: string, language: TestLa
   await fireEvent.changeText(screen.getByLabelText('Email'), email);
   await fireEvent.changeText(screen.getByLabelText(passwordLabel[language]), password);
 }
+
+warmUpRendering(() => [<LoginScreen />]);
 
 beforeEach(() => {
   platform.http.requests.length = 0;

@@ -2,7 +2,10 @@ import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
 import { renderWithApp } from '@/test_support/render_with_app';
+import { warmUpRendering } from '@/test_support/warm_up';
 import { buildAppTheme } from '@/theme/app_theme';
+
+warmUpRendering(() => [<Text variant="titleLarge">sample</Text>]);
 
 describe('buildAppTheme', () => {
   // The colours travel inside Paper's font entries; this catches Paper ceasing to apply them.

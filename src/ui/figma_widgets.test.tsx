@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { processColor } from 'react-native';
 
 import { renderWithApp } from '@/test_support/render_with_app';
+import { warmUpRendering } from '@/test_support/warm_up';
 import {
   CountryCarousel,
   SettingsMenuRow,
@@ -16,6 +17,16 @@ const connectedGradient = ['#E63946', '#B91C1C'].map((c) => processColor(c));
 function gradientColours(): unknown {
   return screen.getByTestId('vpn-connect-gradient').props.colors;
 }
+
+warmUpRendering(() => [
+  <VpnConnectButton
+    connectLabel="Connect"
+    disconnectLabel="Disconnect"
+    connected={false}
+    busy={false}
+  />,
+  <VpnConnectButton connectLabel="Connect" disconnectLabel="Disconnect" connected={false} busy />,
+]);
 
 describe('VpnConnectButton', () => {
   const labels = { connectLabel: 'Connect', disconnectLabel: 'Disconnect' };

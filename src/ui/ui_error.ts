@@ -24,10 +24,10 @@ export function uiError(type: UiErrorType, message = ''): UiError {
   return Object.freeze({ type, message });
 }
 
-const profileInstallMessage =
+export const profileInstallMessage =
   'Не удалось установить VPN-профиль. Разрешите добавление VPN в системном диалоге iOS и попробуйте снова.';
 
-function tunnelStatusMessage(status: string): string {
+export function tunnelStatusMessage(status: string): string {
   // U+2011 keeps "Wi‑Fi" on one line.
   return `Туннель не поднялся (статус: ${status}). Проверьте мобильный интернет или Wi\u2011Fi.`;
 }

@@ -1,9 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithApp } from '@/test_support/render_with_app';
+import { warmUpRendering } from '@/test_support/warm_up';
 import { uiError, UiErrorType } from '@/ui/ui_error';
 import { UiErrorCard } from '@/ui/ui_error_card';
 import { UiEmptyState, UiErrorState, UiLoadingState } from '@/ui/ui_states';
+
+warmUpRendering(() => [
+  <UiErrorCard error={uiError(UiErrorType.network)} onRetry={() => undefined} />,
+  <UiLoadingState message="…" />,
+]);
 
 describe('UiErrorCard', () => {
   it('shows the classified text and runs onRetry from the main button, whatever its label', async () => {

@@ -13,6 +13,8 @@ export interface CountryCarouselProps {
   statusValue: string;
   onPrevious: () => void;
   onNext: () => void;
+  /** Names the status row for tests and automation. */
+  statusTestID?: string;
 }
 
 /** The location block of the home pane; stepping through locations is the caller's. */
@@ -29,13 +31,13 @@ export function CountryCarousel(props: CountryCarouselProps) {
         <Text style={styles.flag}>{props.flag}</Text>
         <_ArrowButton icon="chevron-right" label={l10n.nextLocation} onPressed={props.onNext} />
       </View>
-      <Text variant="titleLarge" style={styles.title}>
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         {props.title}
       </Text>
       <Text variant="bodyMedium" style={styles.secondaryText}>
         {props.pingText}
       </Text>
-      <View style={styles.statusRow}>
+      <View style={styles.statusRow} testID={props.statusTestID}>
         <Text variant="bodyMedium" style={styles.secondaryText}>
           {props.statusLabel}
         </Text>

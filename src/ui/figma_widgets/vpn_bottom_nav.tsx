@@ -54,7 +54,7 @@ function _NavItem({ icon, label, selected, onTap }: NavItemProps) {
       onPress={onTap}
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       borderless
       style={[
         styles.item,

@@ -11,6 +11,7 @@ export interface VpnConnectButtonProps {
   /** None disables the button, as does `busy`. */
   onTap?: () => void;
   busy: boolean;
+  testID?: string;
 }
 
 interface ConnectLook {
@@ -44,7 +45,9 @@ export function VpnConnectButton(props: VpnConnectButtonProps) {
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: !enabled }}
+      aria-busy={busy}
+      aria-disabled={!enabled}
+      testID={props.testID}
       style={[styles.glow, { boxShadow: `0px 0px 24px 2px ${look.glow}` }]}
     >
       <LinearGradient

@@ -1,0 +1,103 @@
+import type { DevServer } from './server';
+import { field, nodeRequest, startTestServer } from './test_support';
+
+const event = {
+  name: 'login_success',
+  timestamp: '2030-03-07T14:05:09.123',
+  params: { email: 'user@example.com' },
+};
+
+describe('control routes', () => {
+  let server: DevServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+    await nodeRequest(server.collectorUrl, { method: 'POST', body: { events: [event] } });
+  });
+  afterEach(() => server.close());
+
+  const listeners = () => [
+    { name: 'primary', origin: server.primaryOrigin },
+    { name: 'control', origin: server.controlOrigin },
+  ];
+  const portOf = (origin: string) => new URL(origin).port;
+
+  type Headers = (port: string) => Record<string, string>;
+  const allowed: { what: string; headers: Headers }[] = [
+    { what: 'a script (no Origin)', headers: () => ({}) },
+    { what: 'Host localhost', headers: (port) => ({ Host: `localhost:${port}` }) },
+    { what: 'Host [::1]', headers: (port) => ({ Host: `[::1]:${port}` }) },
+    {
+      what: 'a page of the listener itself',
+      headers: (port) => ({ Origin: `http://127.0.0.1:${port}` }),
+    },
+  ];
+  const refused: { what: string; headers: Headers }[] = [
+    { what: 'a page on another local port', headers: () => ({ Origin: 'http://localhost:5555' }) },
+    { what: 'a page elsewhere', headers: () => ({ Origin: 'https://evil.test' }) },
+    { what: 'an opaque origin', headers: () => ({ Origin: 'null' }) },
+    {
+      what: 'the same port over https',
+      headers: (port) => ({ Origin: `https://127.0.0.1:${port}` }),
+    },
+    { what: 'a rebound host name', headers: (port) => ({ Host: `evil.test:${port}` }) },
+    { what: 'a host without the port', headers: () => ({ Host: '127.0.0.1' }) },
+    { what: 'another port', headers: () => ({ Host: '127.0.0.1:1' }) },
+  ];
+
+  it.each(allowed)('serve $what', async ({ headers }) => {
+    for (const { origin } of listeners()) {
+      const listed = await nodeRequest(`${origin}/__dev/telemetry/events`, {
+        headers: headers(portOf(origin)),
+      });
+      expect(listed.status).toBe(200);
+      expect(field(listed.body, 'events')).toEqual([event]);
+      const faults = await nodeRequest(`${origin}/__dev/faults`, {
+        method: 'POST',
+        headers: headers(portOf(origin)),
+        body: { base: 'fallback', route: '/me', kind: 'status', status: 503 },
+      });
+      expect(faults.status).toBe(200);
+    }
+  });
+
+  it.each(refused)('refuse $what without acting', async ({ headers }) => {
+    for (const { origin } of listeners()) {
+      const requests = [
+        { method: 'GET', path: '/__dev/telemetry/events' },
+        { method: 'DELETE', path: '/__dev/telemetry/events' },
+        { method: 'GET', path: '/__dev/faults' },
+        {
+          method: 'POST',
+          path: '/__dev/faults',
+          body: { base: 'primary', kind: 'status', status: 503 },
+        },
+        { method: 'DELETE', path: '/__dev/faults' },
+      ];
+      for (const { method, path, body } of requests) {
+        const reply = await nodeRequest(`${origin}${path}`, {
+          method,
+          headers: headers(portOf(origin)),
+          body,
+        });
+        expect({ method, path, status: reply.status }).toEqual({ method, path, status: 403 });
+        expect(reply.text).not.toContain('user@example.com');
+        expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+      }
+    }
+    expect(server.faults.list()).toEqual([]);
+    expect(server.listTelemetryEvents()).toEqual([event]);
+  });
+
+  it('leave the routes the web build calls open to its own page', async () => {
+    const fromApp = { Origin: server.primaryOrigin };
+    const collected = await nodeRequest(server.collectorUrl, {
+      method: 'POST',
+      headers: fromApp,
+      body: { events: [event] },
+    });
+    expect(collected.status).toBe(200);
+    expect(collected.headers.get('access-control-allow-origin')).toBe(server.primaryOrigin);
+    const health = await nodeRequest(`${server.fallbackBase}/health`, { headers: fromApp });
+    expect(health.headers.get('access-control-allow-origin')).toBe(server.primaryOrigin);
+  });
+});

@@ -1,0 +1,451 @@
+import { FailoverState, isConnectButtonBusy } from './home_state';
+import { ApiErrorCode, ApiException } from '@/api';
+import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';
+import {
+  connectedHarness,
+  createHomeHarness,
+  startedHarness,
+  tunnelFailure,
+  vpnData,
+  type HomeHarness,
+} from '@/test_support/home_harness';
+import { ProfileFormatError, PROFILE_INCOMPLETE_MESSAGE } from '@/vpn_protocol_runtime';
+
+const state = (h: HomeHarness) => h.controller.getSnapshot();
+const bar = (h: HomeHarness) => h.controller.messages.getSnapshot().bar;
+
+/** Runs an operation to its end on the virtual clock. */
+async function settle(h: HomeHarness, operation: Promise<void>): Promise<void> {
+  await h.clock.runUntilIdle();
+  await operation;
+}
+
+/** Every value `connectBusy` takes, in order, from now on. */
+function watchBusy(h: HomeHarness): boolean[] {
+  const seen: boolean[] = [];
+  let last = state(h).connectBusy;
+  h.controller.subscribe(() => {
+    const now = state(h).connectBusy;
+    if (now !== last) seen.push(now);
+    last = now;
+  });
+  return seen;
+}
+
+describe('connect', () => {
+  it('marks busy, records the request, starts the engine and shows the result', async () => {
+    const h = await startedHarness();
+    h.telemetry.clear();
+    const pressing = h.controller.onMainConnectPressed();
+    await h.clock.flush();
+    expect(state(h).connectBusy).toBe(true);
+    expect(h.controller.isConnectButtonBusy()).toBe(true);
+    expect(h.telemetry.events[0]).toMatchObject({
+      name: 'vpn_connect_requested',
+      params: { has_local_config: false, protocol: 'trusttunnel', failover_state: 'idle' },
+    });
+    await settle(h, pressing);
+    expect(state(h)).toMatchObject({
+      tunnelConnected: true,
+      connectBusy: false,
+      failoverState: FailoverState.connectedPrimary,
+    });
+    expect(state(h).usageTimer).not.toBeNull();
+    expect(state(h).healthTimer).not.toBeNull();
+    expect(h.engine.starts).toEqual([expect.objectContaining({ locationId: 'nl1' })]);
+    expect(h.controller.messages.getSnapshot().bar).toBeNull();
+  });
+
+  it('shows "Connection requested" as an info bar that hides itself', async () => {
+    const h = await startedHarness();
+    const pressing = h.controller.onMainConnectPressed();
+    await h.clock.advanceBy(2000);
+    await pressing;
+    expect(bar(h)).toMatchObject({
+      kind: 'info',
+      text: 'Connection requested. Current status: connected',
+    });
+  });
+
+  it('with no VPN data loads first, and once more in the connect; none arriving means no connect', async () => {
+    const h = createHomeHarness();
+    h.api.getVpnReply = () => Promise.reject(new ApiException(ApiErrorCode.network, 'Нет сети'));
+    h.api.getMeReply = async () => ({ subscription: null });
+    h.controller.start();
+    await h.clock.flush();
+    h.telemetry.clear();
+    await settle(h, h.controller.onMainConnectPressed());
+    expect(h.api.count('getVpn')).toBe(3);
+    expect(h.engine.calls).toEqual([]);
+    expect(h.telemetry.names().filter((name) => name.startsWith('vpn_connect'))).toEqual([]);
+    expect(state(h).loadError?.type).toBe('network');
+  });
+
+  it('refuses wireguard with an info bar and records nothing', async () => {
+    const h = createHomeHarness();
+    h.api.getVpnReply = async () => vpnData({ protocol: 'wireguard' });
+    h.controller.start();
+    await h.clock.flush();
+    h.telemetry.clear();
+    await settle(h, h.controller.onMainConnectPressed());
+    expect(h.engine.calls).toEqual([]);
+    expect(h.telemetry.events).toEqual([]);
+    expect(h.usage.totalWrites).toEqual([]);
+    expect(h.http.requests).toEqual([]);
+    expect(state(h).connectBusy).toBe(false);
+  });
+
+  it('refuses wireguard with the text in the active language', async () => {
+    const h = createHomeHarness();
+    h.api.getVpnReply = async () => vpnData({ protocol: 'wireguard' });
+    h.controller.start();
+    await h.clock.flush();
+    void h.controller.connectVpn();
+    await h.clock.flush();
+    expect(bar(h)?.text).toBe('Built-in VPN is unavailable on this platform.');
+    h.l10n = new AppLocalizationsRu();
+    await h.clock.advanceBy(5000);
+    void h.controller.connectVpn();
+    await h.clock.flush();
+    expect(bar(h)?.text).toBe('Встроенный VPN недоступен на этой платформе.');
+  });
+
+  it.each<[string, () => Error, string[], string]>([
+    [
+      'a tunnel failure',
+      tunnelFailure,
+      ['vpn_connect_failed', 'vpn_connect_failed_tunnel'],
+      'Retry',
+    ],
+    [
+      'a network failure',
+      () => new ApiException(ApiErrorCode.network, 'Нет сети'),
+      ['vpn_connect_failed', 'vpn_connect_failed_network'],
+      'Retry',
+    ],
+    [
+      'an auth failure',
+      () => new ApiException(ApiErrorCode.unauthorized, 'Сессия истекла', 401),
+      ['vpn_connect_failed', 'vpn_connect_failed_auth'],
+      'Sign in again',
+    ],
+    [
+      'a config failure',
+      () => new ProfileFormatError(PROFILE_INCOMPLETE_MESSAGE),
+      ['vpn_connect_failed', 'vpn_connect_failed_config'],
+      'Load profile',
+    ],
+    [
+      'an iOS set-up failure',
+      () => new Error('NetworkExtension refused'),
+      ['vpn_connect_failed', 'vpn_connect_failed_ios_setup'],
+      'Open iOS guide',
+    ],
+    [
+      'a generic failure',
+      () => new ApiException(ApiErrorCode.server, 'Ошибка сервера', 500),
+      ['vpn_connect_failed'],
+      'Retry',
+    ],
+  ])(
+    '%s clears busy, goes idle, records its events and shows an error bar',
+    async (_l, failure, events, label) => {
+      const h = await startedHarness();
+      h.engine.startFailures.push(failure());
+      h.telemetry.clear();
+      await settle(h, h.controller.onMainConnectPressed());
+      expect(state(h)).toMatchObject({
+        tunnelConnected: false,
+        connectBusy: false,
+        failoverState: FailoverState.idle,
+      });
+      expect(h.telemetry.names().slice(1)).toEqual(events);
+      expect(h.telemetry.events[1]?.params).toEqual({ error_type: expect.any(String) });
+      expect(bar(h)).toMatchObject({ kind: 'error', actionLabel: label });
+    },
+  );
+
+  it('retries from the error bar, and opens the guide for an iOS set-up failure', async () => {
+    const h = await startedHarness();
+    h.engine.startFailures.push(tunnelFailure());
+    await settle(h, h.controller.onMainConnectPressed());
+    h.controller.messages.act(bar(h)?.id ?? -1);
+    await h.clock.runUntilIdle();
+    expect(state(h).tunnelConnected).toBe(true);
+
+    const ios = await startedHarness();
+    ios.engine.startFailures.push(new Error('NetworkExtension refused'));
+    await settle(ios, ios.controller.onMainConnectPressed());
+    ios.controller.messages.act(bar(ios)?.id ?? -1);
+    await ios.clock.flush();
+    expect(ios.controller.messages.getSnapshot().sheet).toMatchObject({
+      title: 'VPN on iOS',
+      body: 'Use the official Orvane VPN app for iOS. If connection fails, contact support via Telegram.',
+    });
+    expect(ios.telemetry.names()).toContain('ios_setup_guide_opened');
+    expect(ios.engine.starts).toHaveLength(1);
+  });
+
+  it('keeps the button usable while a refresh runs with VPN data present', async () => {
+    const h = await startedHarness();
+    h.api.getVpnReply = () => new Promise(() => undefined);
+    void h.controller.load();
+    await h.clock.flush();
+    expect(state(h).isLoading).toBe(true);
+    expect(isConnectButtonBusy(state(h))).toBe(false);
+    await settle(h, h.controller.onMainConnectPressed());
+    expect(state(h).tunnelConnected).toBe(true);
+  });
+});
+
+describe('disconnect', () => {
+  it('stops the engine, the monitor and the ticker, and saves the exact total', async () => {
+    const h = await connectedHarness();
+    await h.clock.advanceBy(65_000);
+    h.telemetry.clear();
+    const pressing = h.controller.onMainConnectPressed();
+    await h.clock.advanceBy(300);
+    await pressing;
+    expect(h.telemetry.names()).toEqual(['vpn_disconnect_requested']);
+    expect(state(h)).toMatchObject({
+      tunnelConnected: false,
+      failoverState: FailoverState.idle,
+      healthTimer: null,
+      usageTimer: null,
+      sessionSeconds: 0,
+      healthFailCount: 0,
+    });
+    expect(h.engine.state).toBe('DISCONNECTED');
+    expect(bar(h)).toMatchObject({ kind: 'info', text: 'Disconnecting...' });
+    expect(h.usage.totalWrites.map((w) => w.totalSeconds)).toEqual([30, 60, 65]);
+    expect(h.clock.pendingCount).toBe(1); // only the info bar's display time
+  });
+
+  it('on failure shows an error bar that retries it; the tunnel still counts as up', async () => {
+    const h = await connectedHarness();
+    h.engine.stopFailure = new Error('SocketException: host channel closed');
+    await settle(h, h.controller.disconnectVpn());
+    expect(state(h).tunnelConnected).toBe(true);
+    expect(bar(h)).toMatchObject({ kind: 'error', errorType: 'network', actionLabel: 'Retry' });
+    h.controller.messages.act(bar(h)?.id ?? -1);
+    await h.clock.runUntilIdle();
+    expect(state(h).tunnelConnected).toBe(false);
+  });
+});
+
+describe('usage counting', () => {
+  it('writes the total at 30 and 60 connected seconds, and nothing in between', async () => {
+    const h = await connectedHarness();
+    const connectedAt = h.clock.now();
+    await h.clock.advanceBy(65_000);
+    expect(h.usage.totalWrites).toEqual([
+      { atMs: connectedAt + 30_000, totalSeconds: 30 },
+      { atMs: connectedAt + 60_000, totalSeconds: 60 },
+    ]);
+    expect(state(h)).toMatchObject({ sessionSeconds: 65, totalUsageSeconds: 65 });
+  });
+
+  it('adds to the stored total from before', async () => {
+    const h = createHomeHarness();
+    h.usage.totalSeconds = '100';
+    h.controller.start();
+    await h.clock.flush();
+    await settle(h, h.controller.onMainConnectPressed());
+    await h.clock.advanceBy(30_000);
+    expect(h.usage.totalWrites.map((w) => w.totalSeconds)).toContain(130);
+  });
+
+  it('saves seconds not yet written when the screen ends', async () => {
+    const h = await connectedHarness();
+    await h.clock.advanceBy(45_000);
+    h.controller.dispose();
+    await h.clock.flush();
+    expect(h.usage.totalWrites.map((w) => w.totalSeconds)).toEqual([30, 45]);
+    expect(h.clock.pendingCount).toBe(0);
+    expect(h.engine.state).toBe('CONNECTED');
+  });
+
+  it('saves seconds not yet written when the app leaves the foreground, once', async () => {
+    const h = await connectedHarness();
+    await h.clock.advanceBy(12_000);
+    h.lifecycle.emit('inactive');
+    h.lifecycle.emit('paused');
+    await h.clock.flush();
+    expect(h.usage.totalWrites.map((w) => w.totalSeconds)).toEqual([12]);
+    await h.clock.advanceBy(30_000);
+    expect(h.usage.totalWrites.map((w) => w.totalSeconds)).toEqual([12, 30]);
+  });
+
+  it('writes again later when a write failed', async () => {
+    const h = await connectedHarness();
+    h.usage.failWrites = new Error('keystore locked');
+    await h.clock.advanceBy(30_000);
+    h.usage.failWrites = null;
+    h.lifecycle.emit('paused');
+    await h.clock.flush();
+    expect(h.usage.totalWrites.map((w) => w.totalSeconds)).toEqual([30]);
+  });
+});
+
+describe('location switching', () => {
+  it('does nothing for the location already chosen, not even a save', async () => {
+    const h = await startedHarness();
+    await h.controller.selectLocation('nl1');
+    expect(h.usage.locationWrites).toEqual([]);
+  });
+
+  it('saves a new choice while disconnected and shows no bar', async () => {
+    const h = await startedHarness();
+    await h.controller.selectLocation('de');
+    expect(state(h).selectedLocationId).toBe('de1');
+    expect(h.usage.locationWrites).toEqual(['de1']);
+    expect(bar(h)).toBeNull();
+    expect(h.engine.calls).toEqual([]);
+  });
+
+  it('reconnects at the new location while connected, with the busy flag as the switch goes', async () => {
+    const h = await connectedHarness();
+    await h.clock.advanceBy(5000);
+    const busy = watchBusy(h);
+    h.engine.calls.length = 0;
+    const switching = h.controller.selectLocation('de1');
+    await h.clock.flush();
+    expect(bar(h)).toMatchObject({ kind: 'info', text: 'Switching to Germany\u2026' });
+    await settle(h, switching);
+    expect(busy).toEqual([true, false, true, false]);
+    expect(h.engine.calls.map((c) => [c.kind, c.locationId])).toEqual([
+      ['stop', undefined],
+      ['stop', undefined],
+      ['start', 'de1'],
+    ]);
+    expect(state(h)).toMatchObject({ tunnelConnected: true, connectBusy: false });
+  });
+
+  it('names the location in Russian for a Russian UI', async () => {
+    const h = await startedHarness({ l10n: new AppLocalizationsRu() });
+    const pressing = h.controller.onMainConnectPressed();
+    await settle(h, pressing);
+    await h.clock.advanceBy(10_000);
+    void h.controller.selectLocation('de1');
+    await h.clock.flush();
+    expect(bar(h)?.text).toBe('Переключение на Германия\u2026');
+  });
+
+  it('switches while a connect is still running, ending connected at the new place', async () => {
+    const h = await startedHarness();
+    const pressing = h.controller.onMainConnectPressed();
+    await h.clock.advanceBy(500);
+    const switching = h.controller.selectLocation('de1');
+    await settle(
+      h,
+      Promise.all([pressing, switching]).then(() => undefined),
+    );
+    expect(h.engine.maxStartsInFlight).toBe(1);
+    expect(h.engine.maxCommandsInFlight).toBe(1);
+    expect(h.engine.starts.map((c) => c.locationId)).toEqual(['nl1', 'de1']);
+    expect(state(h)).toMatchObject({ tunnelConnected: true, connectBusy: false });
+    expect(h.engine.state).toBe('CONNECTED');
+  });
+
+  it('keeps the choice and still switches when the write fails', async () => {
+    const h = await connectedHarness();
+    h.usage.failWrites = new Error('keystore locked');
+    await settle(h, h.controller.selectLocation('de1'));
+    expect(state(h).selectedLocationId).toBe('de1');
+    expect(h.engine.starts.map((c) => c.locationId)).toEqual(['nl1', 'de1']);
+    expect(state(h).tunnelConnected).toBe(true);
+  });
+
+  it('a failed reconnect during a switch leaves the tunnel down and busy cleared', async () => {
+    const h = await connectedHarness();
+    h.engine.startFailures.push(tunnelFailure());
+    await settle(h, h.controller.selectLocation('de1'));
+    expect(state(h)).toMatchObject({ tunnelConnected: false, connectBusy: false });
+    expect(bar(h)?.kind).toBe('error');
+  });
+});
+
+describe('the widget', () => {
+  it('ignores "connect" while a connect runs, and runs "disconnect" then', async () => {
+    const h = await startedHarness();
+    const pressing = h.controller.onMainConnectPressed();
+    await h.clock.advanceBy(500);
+    const ignored = h.widget.push('connect');
+    await h.clock.flush();
+    await ignored;
+    expect(h.engine.starts).toHaveLength(1);
+    const stopping = h.widget.push('disconnect');
+    await settle(
+      h,
+      Promise.all([pressing, stopping]).then(() => undefined),
+    );
+    expect(state(h).tunnelConnected).toBe(false);
+    expect(h.engine.state).toBe('DISCONNECTED');
+    expect(h.engine.maxStartsInFlight).toBe(1);
+  });
+
+  it.each(['open', 'Connect', ' connect', 'disconnect ', 'reboot', ''])(
+    'does nothing for %j',
+    async (action) => {
+      const h = await startedHarness();
+      h.telemetry.clear();
+      await settle(h, h.controller.handleWidgetAction(action));
+      expect(h.engine.calls).toEqual([]);
+      expect(h.telemetry.events).toEqual([]);
+    },
+  );
+
+  it('connects on "connect" when idle, disconnects on "disconnect" when up', async () => {
+    const h = await startedHarness();
+    await settle(h, h.widget.push('connect'));
+    expect(state(h).tunnelConnected).toBe(true);
+    await settle(h, h.widget.push('connect'));
+    expect(h.engine.starts).toHaveLength(1);
+    await settle(h, h.widget.push('disconnect'));
+    expect(state(h).tunnelConnected).toBe(false);
+    await settle(h, h.widget.push('disconnect'));
+    expect(h.engine.calls.filter((c) => c.kind === 'stop')).toHaveLength(2);
+  });
+
+  it('hands a pending action to the handler after a load', async () => {
+    const h = createHomeHarness();
+    h.widget.pending = 'connect';
+    h.controller.start();
+    await h.clock.runUntilIdle();
+    expect(state(h).tunnelConnected).toBe(true);
+  });
+
+  it('ignores actions once the screen has gone', async () => {
+    const h = await startedHarness();
+    h.controller.dispose();
+    await settle(h, h.widget.push('connect'));
+    expect(h.engine.calls).toEqual([]);
+  });
+});
+
+describe('the end of the screen', () => {
+  it('drops a connect that finishes after it, and leaves the tunnel running', async () => {
+    const h = await startedHarness();
+    const pressing = h.controller.onMainConnectPressed();
+    await h.clock.advanceBy(100);
+    h.controller.dispose();
+    const before = state(h);
+    await settle(h, pressing);
+    expect(h.engine.state).toBe('CONNECTED');
+    expect(state(h)).toBe(before);
+    expect(h.controller.messages.getSnapshot()).toEqual({
+      bar: null,
+      waitingCount: 0,
+      sheet: null,
+    });
+    expect(h.clock.pendingCount).toBe(0);
+  });
+
+  it('resumes loading in the background on return to the foreground', async () => {
+    const h = await startedHarness();
+    h.lifecycle.emit('resumed');
+    await h.clock.flush();
+    expect(h.api.count('getVpn')).toBe(2);
+    expect(state(h).isLoading).toBe(false);
+  });
+});

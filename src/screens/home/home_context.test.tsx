@@ -1,0 +1,46 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { HomeControllerProvider, useHomeMessages, useHomeState } from './home_context';
+import { advanceUntilDone, startedHarness } from '@/test_support/home_harness';
+
+const renders = { time: 0, location: 0 };
+
+function ConnectionTime() {
+  const seconds = useHomeState((state) => state.sessionSeconds);
+  renders.time += 1;
+  return <Text testID="connection-time">{seconds}</Text>;
+}
+
+function LocationName() {
+  const id = useHomeState((state) => state.selectedLocationId);
+  renders.location += 1;
+  return <Text>{id}</Text>;
+}
+
+function Bar() {
+  const { bar } = useHomeMessages();
+  return <Text testID="bar">{bar?.text ?? ''}</Text>;
+}
+
+// The first render of a cold run compiles the UI toolkit, which takes a while on a busy machine.
+it('re-renders on a usage tick only what shows time', async () => {
+  const h = await startedHarness();
+  await advanceUntilDone(h.clock, h.controller.onMainConnectPressed());
+  await render(
+    <HomeControllerProvider controller={h.controller}>
+      <ConnectionTime />
+      <LocationName />
+      <Bar />
+    </HomeControllerProvider>,
+  );
+  expect(screen.getByTestId('bar')).toHaveTextContent(
+    'Connection requested. Current status: connected',
+  );
+  const before = { ...renders };
+  await act(() => h.clock.advanceBy(5000));
+  expect(screen.getByTestId('connection-time')).toHaveTextContent('5');
+  expect(renders.time - before.time).toBe(5);
+  expect(renders.location).toBe(before.location);
+  await act(() => h.controller.dispose());
+}, 30_000);

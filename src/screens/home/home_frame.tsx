@@ -1,0 +1,84 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useL10n } from '@/l10n/localization_context';
+import { VpnBottomNav, VpnScaffold } from '@/ui/figma_widgets';
+
+import { HomePageEnvironmentProvider, type HomePageEnvironment } from './home_actions_context';
+import { HomeControllerProvider, useHomeController, useHomeState } from './home_context';
+import type { HomeController } from './home_controller';
+import { HomePane } from './home_pane';
+import { usePublishHomePage } from './home_page_slot';
+import { HomeMessages } from './message_bars';
+import { onNavChanged } from './nav_actions';
+import { SettingsPane } from './settings_pane';
+
+export interface HomeFrameProps {
+  controller: HomeController;
+  environment: HomePageEnvironment;
+}
+
+/**
+ * The main screen's frame: both panes stay mounted and only the selected one
+ * is visible; the bottom bar switches between them. The controller's bars
+ * and sheet are drawn over every page of the main screen.
+ */
+export function HomeFrame({ controller, environment }: HomeFrameProps) {
+  usePublishHomePage(controller, environment);
+  return (
+    <HomeControllerProvider controller={controller}>
+      <HomePageEnvironmentProvider environment={environment}>
+        <_Frame />
+      </HomePageEnvironmentProvider>
+    </HomeControllerProvider>
+  );
+}
+
+function _Frame() {
+  const l10n = useL10n();
+  const controller = useHomeController();
+  const navIndex = useHomeState((s) => s.navIndex);
+  return (
+    <View style={styles.fill}>
+      <VpnScaffold
+        body={
+          <View style={styles.fill}>
+            <_PaneSlot visible={navIndex === 0}>
+              <HomePane />
+            </_PaneSlot>
+            <_PaneSlot visible={navIndex === 1}>
+              <SettingsPane active={navIndex === 1} />
+            </_PaneSlot>
+          </View>
+        }
+        bottomNav={
+          <VpnBottomNav
+            currentIndex={navIndex}
+            onChanged={(index) => onNavChanged(controller.scope, index)}
+            homeLabel={l10n.navHome}
+            settingsLabel={l10n.navSettings}
+          />
+        }
+      />
+      <HomeMessages messages={controller.messages} l10n={l10n} />
+    </View>
+  );
+}
+
+/** Keeps a pane alive while hidden: hidden panes are neither drawn nor announced. */
+function _PaneSlot({ visible, children }: { visible: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={[styles.fill, !visible && styles.hidden]}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});

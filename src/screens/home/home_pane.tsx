@@ -1,0 +1,169 @@
+import { useNavigation } from '@react-navigation/native';
+import { memo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppLocale, useL10n } from '@/l10n/localization_context';
+import { vpnLocationDisplayName } from '@/models/vpn_location';
+import type { RootStackNavigation } from '@/screens/navigation_types';
+import { appColors } from '@/theme/app_theme';
+import { CountryCarousel, VpnConnectButton, VpnPillButton } from '@/ui/figma_widgets';
+import { UiErrorType } from '@/ui/ui_error';
+import { UiErrorState } from '@/ui/ui_states';
+import { VpnUsageStore } from '@/vpn_usage_store';
+
+import { useHomeActions } from './home_actions_context';
+import { useHomeController, useHomeState } from './home_context';
+import { carouselTargetId, isConnectButtonBusy, selectedLocation } from './home_state';
+
+/**
+ * The home tab. Each part below reads only its own slice of the record, so a
+ * usage tick redraws the two time texts and nothing else.
+ */
+export const HomePane = memo(function HomePane() {
+  const l10n = useL10n();
+  return (
+    <ScrollView contentContainerStyle={styles.column} testID="home-pane">
+      <_Carousel />
+      <_PositionText />
+      <_ConnectionTime />
+      <_TotalUsage />
+      <_ListButton />
+      <_ConnectButton />
+      <Text variant="bodySmall" style={styles.centred}>
+        {l10n.buildLabel}
+      </Text>
+      <_ErrorArea />
+    </ScrollView>
+  );
+});
+
+function _Carousel() {
+  const controller = useHomeController();
+  const l10n = useL10n();
+  const { languageCode } = useAppLocale();
+  const locations = useHomeState((s) => s.locations);
+  const selectedLocationId = useHomeState((s) => s.selectedLocationId);
+  const location = selectedLocation({ locations, selectedLocationId });
+  const step = (direction: 'next' | 'previous') => {
+    const target = carouselTargetId(locations, selectedLocationId, direction);
+    void controller.selectLocation(target, l10n);
+  };
+  return (
+    <CountryCarousel
+      flag={location.flagEmoji}
+      title={vpnLocationDisplayName(location, languageCode)}
+      pingText={location.pingMs === null ? l10n.pingPending : l10n.pingPrefix + location.pingMs}
+      statusLabel={l10n.statusLabel}
+      statusValue={l10n.statusOnline}
+      onPrevious={() => step('previous')}
+      onNext={() => step('next')}
+      statusTestID="connection-status"
+    />
+  );
+}
+
+function _PositionText() {
+  const locations = useHomeState((s) => s.locations);
+  const selectedLocationId = useHomeState((s) => s.selectedLocationId);
+  if (locations.length <= 1) return null;
+  const index = locations.findIndex((location) => location.id === selectedLocationId);
+  return (
+    <Text variant="bodySmall" style={styles.centred} testID="location-position">
+      {`${index < 0 ? 1 : index + 1} / ${locations.length}`}
+    </Text>
+  );
+}
+
+function _ConnectionTime() {
+  const l10n = useL10n();
+  const sessionSeconds = useHomeState((s) => (s.tunnelConnected ? s.sessionSeconds : null));
+  if (sessionSeconds === null) return null;
+  return (
+    <Text style={styles.connectionTime} testID="connection-time">
+      {`${l10n.connectionTime}: ${VpnUsageStore.formatDuration(sessionSeconds)}`}
+    </Text>
+  );
+}
+
+function _TotalUsage() {
+  const l10n = useL10n();
+  const totalUsageSeconds = useHomeState((s) => s.totalUsageSeconds);
+  return (
+    <Text variant="bodyMedium" style={styles.centred} testID="total-usage">
+      {`${l10n.totalVpnUsage}: ${VpnUsageStore.formatDuration(totalUsageSeconds)}`}
+    </Text>
+  );
+}
+
+function _ListButton() {
+  const controller = useHomeController();
+  const navigation = useNavigation<RootStackNavigation>();
+  const l10n = useL10n();
+  // The list takes the locations and the choice as they are now (see CountryListRoute).
+  return (
+    <VpnPillButton
+      label={l10n.locationList}
+      onTap={() => {
+        if (!controller.isDisposed) navigation.navigate('CountryList');
+      }}
+    />
+  );
+}
+
+function _ConnectButton() {
+  const controller = useHomeController();
+  const l10n = useL10n();
+  const connected = useHomeState((s) => s.tunnelConnected);
+  const busy = useHomeState(isConnectButtonBusy);
+  return (
+    <View style={styles.connectBox}>
+      <VpnConnectButton
+        testID="connect-button"
+        connected={connected}
+        connectLabel={l10n.connect}
+        disconnectLabel={l10n.disconnect}
+        busy={busy}
+        onTap={busy ? undefined : () => void controller.onMainConnectPressed()}
+      />
+    </View>
+  );
+}
+
+function _ErrorArea() {
+  const controller = useHomeController();
+  const { logout } = useHomeActions();
+  const l10n = useL10n();
+  const loadError = useHomeState((s) => s.loadError);
+  const resolvedApiBase = useHomeState((s) => s.resolvedApiBase);
+  if (!loadError) return null;
+  const isAuth = loadError.type === UiErrorType.auth;
+  return (
+    <View style={styles.errorArea} testID="home-error-area">
+      <UiErrorState
+        error={loadError}
+        onRetry={() => void controller.load()}
+        onSecondaryAction={isAuth ? () => void logout() : undefined}
+        secondaryActionLabel={isAuth ? l10n.actionSignInAgain : undefined}
+      />
+      {resolvedApiBase ? (
+        <Text variant="bodySmall" style={styles.centred}>
+          {l10n.apiPrefix + resolvedApiBase}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 20, gap: 14, alignItems: 'stretch' },
+  centred: { textAlign: 'center' },
+  connectionTime: {
+    textAlign: 'center',
+    fontSize: 16,
+    fontWeight: '600',
+    color: appColors.primary,
+  },
+  connectBox: { alignSelf: 'stretch', marginTop: 8 },
+  errorArea: { gap: 8, alignSelf: 'stretch' },
+});

@@ -1,0 +1,173 @@
+import { useRef, useSyncExternalStore } from 'react';
+import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Modal, Portal, Text } from 'react-native-paper';
+
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { appColors, appFilledButtonProps, appMessageBarStyle } from '@/theme/app_theme';
+import { maxContentWidth } from '@/ui/figma_widgets';
+import { tapTargetStyle } from '@/ui/tap_target';
+
+import type { HomeMessageQueue, IosGuideSheetRequest, MessageBarRequest } from './home_messages';
+
+export interface HomeMessagesProps {
+  messages: HomeMessageQueue;
+  /** Passed in: portal content sits outside the screen's providers. */
+  l10n: AppLocalizations;
+}
+
+/**
+ * The controller's bars and help sheet, drawn over whatever page is on top
+ * (they live in the app-wide portal, so they also show over the technical page).
+ */
+export function HomeMessages({ messages, l10n }: HomeMessagesProps) {
+  const { bar, sheet } = useSyncExternalStore(messages.subscribe, messages.getSnapshot);
+  return (
+    <Portal>
+      {bar ? (
+        <View style={styles.barLayer} pointerEvents="box-none">
+          <_MessageBar
+            key={bar.id}
+            request={bar}
+            dismissLabel={l10n.dismissMessage}
+            onDismiss={() => messages.dismiss(bar.id)}
+            onAct={() => messages.act(bar.id)}
+          />
+        </View>
+      ) : null}
+      {sheet ? (
+        <_HelpSheet
+          key={sheet.id}
+          request={sheet}
+          dismissLabel={l10n.dismissMessage}
+          onClose={() => messages.dismiss(sheet.id)}
+        />
+      ) : null}
+    </Portal>
+  );
+}
+
+/** How far a bar must be dragged sideways before letting go dismisses it. */
+const SWIPE_DISMISS_DISTANCE = 80;
+
+interface MessageBarProps {
+  request: MessageBarRequest;
+  dismissLabel: string;
+  onDismiss: () => void;
+  onAct: () => void;
+}
+
+function _MessageBar({ request, dismissLabel, onDismiss, onAct }: MessageBarProps) {
+  const offsetX = useRef(new Animated.Value(0)).current;
+  const responder = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        Math.abs(gesture.dx) > 8 && Math.abs(gesture.dx) > Math.abs(gesture.dy),
+      onPanResponderMove: (_event, gesture) => offsetX.setValue(gesture.dx),
+      onPanResponderRelease: (_event, gesture) => {
+        if (Math.abs(gesture.dx) >= SWIPE_DISMISS_DISTANCE) {
+          onDismiss();
+          return;
+        }
+        Animated.spring(offsetX, { toValue: 0, useNativeDriver: false }).start();
+      },
+      onPanResponderTerminate: () => offsetX.setValue(0),
+    }),
+  ).current;
+  const isError = request.kind === 'error';
+  const textColor = isError ? appColors.black : appColors.white;
+
+  return (
+    <Animated.View
+      {...responder.panHandlers}
+      testID={isError ? 'message-bar-error' : 'message-bar-info'}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      accessibilityActions={[{ name: 'dismiss', label: dismissLabel }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'dismiss') onDismiss();
+      }}
+      style={[
+        styles.bar,
+        appMessageBarStyle,
+        isError && styles.errorBar,
+        { transform: [{ translateX: offsetX }] },
+      ]}
+    >
+      <Text style={[styles.barText, { color: textColor }]}>{request.text}</Text>
+      {request.kind === 'error' ? (
+        <Pressable
+          onPress={onAct}
+          accessibilityRole="button"
+          accessibilityLabel={request.actionLabel}
+          style={tapTargetStyle}
+        >
+          <Text style={[styles.actionText, { color: appColors.black }]}>{request.actionLabel}</Text>
+        </Pressable>
+      ) : null}
+    </Animated.View>
+  );
+}
+
+interface HelpSheetProps {
+  request: IosGuideSheetRequest;
+  dismissLabel: string;
+  onClose: () => void;
+}
+
+function _HelpSheet({ request, dismissLabel, onClose }: HelpSheetProps) {
+  return (
+    <Modal
+      visible
+      onDismiss={onClose}
+      overlayAccessibilityLabel={dismissLabel}
+      style={styles.sheetLayer}
+      contentContainerStyle={styles.sheet}
+    >
+      <View testID="ios-guide-sheet" style={styles.sheetContent}>
+        <Text variant="titleLarge" accessibilityRole="header">
+          {request.title}
+        </Text>
+        <Text variant="bodyMedium">{request.body}</Text>
+        <Button {...appFilledButtonProps} onPress={onClose} accessibilityLabel={request.okLabel}>
+          {request.okLabel}
+        </Button>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  barLayer: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingBottom: 96,
+  },
+  bar: {
+    width: '100%',
+    maxWidth: maxContentWidth - 24,
+    minHeight: 48,
+    borderRadius: 8,
+    paddingStart: 16,
+    paddingEnd: 8,
+    paddingVertical: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.4)',
+  },
+  errorBar: { backgroundColor: appColors.error },
+  barText: { flex: 1, fontSize: 14, paddingVertical: 8 },
+  actionText: { fontSize: 14, fontWeight: '700', paddingHorizontal: 8 },
+  sheetLayer: { justifyContent: 'flex-end' },
+  sheet: {
+    width: '100%',
+    maxWidth: maxContentWidth,
+    alignSelf: 'center',
+    backgroundColor: appColors.surface,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+  },
+  sheetContent: { padding: 24, gap: 16 },
+});

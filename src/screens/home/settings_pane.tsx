@@ -1,0 +1,319 @@
+import { useNavigation } from '@react-navigation/native';
+import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Modal, Portal, Text, Tooltip } from 'react-native-paper';
+
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { useL10n } from '@/l10n/localization_context';
+import type { RootStackNavigation } from '@/screens/navigation_types';
+import { appColors, appFilledButtonProps, whiteAlpha } from '@/theme/app_theme';
+import { SettingsMenuRow } from '@/ui/figma_widgets';
+import { minTapSize, textButtonContentStyle } from '@/ui/tap_target';
+import { VpnUsageStore } from '@/vpn_usage_store';
+
+import { cancelSubscriptionRenewal } from './account_actions';
+import { useHomeActions } from './home_actions_context';
+import { useHomeController, useHomeState } from './home_context';
+import { formatSubscriptionDate, isSubscriptionActive, isTrueFlag } from './settings_texts';
+
+export interface SettingsPaneProps {
+  /**
+   * Whether the tab is on screen. A hidden pane stays alive but does not
+   * follow the usage ticker, so a tick never redraws it.
+   */
+  active?: boolean;
+}
+
+/** The settings tab: account state, auto-renewal, information pages, sign-out, refresh. */
+export const SettingsPane = memo(function SettingsPane({ active = true }: SettingsPaneProps) {
+  const l10n = useL10n();
+  const controller = useHomeController();
+  const actions = useHomeActions();
+  const navigation = useNavigation<RootStackNavigation>();
+  const confirm = useConfirmation();
+
+  const openPage = (title: string, body: string) =>
+    navigation.navigate('ContentPage', { title, body });
+  const menu: readonly { label: string; onTap: () => void }[] = [
+    { label: l10n.aboutVpn, onTap: () => openPage(l10n.aboutVpn, l10n.aboutBody) },
+    { label: l10n.news, onTap: () => void actions.openNews(l10n) },
+    { label: l10n.privacyPolicy, onTap: () => openPage(l10n.privacyPolicy, l10n.privacyBody) },
+    {
+      label: l10n.legalInformation,
+      onTap: () => openPage(l10n.legalInformation, l10n.legalBody),
+    },
+    { label: l10n.technicalInformation, onTap: () => navigation.navigate('Technical') },
+  ];
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} testID="settings-pane">
+      <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+        {l10n.settingsTitle}
+      </Text>
+      <View style={styles.rows}>
+        <_SubscriptionRow />
+        <_ValidUntilRow />
+        <_ApiRow />
+        <_ServersRow />
+        <_UsageRow active={active} />
+      </View>
+      <_AutoRenewNote />
+      <_CancelRenewalButton
+        onPress={() => void cancelSubscriptionRenewal(controller.scope, confirm.ask)}
+      />
+      <View style={styles.menu}>
+        {menu.map((row, index) => (
+          <Fragment key={row.label}>
+            {index > 0 ? <View style={styles.divider} /> : null}
+            <SettingsMenuRow label={row.label} onTap={row.onTap} />
+          </Fragment>
+        ))}
+      </View>
+      <View style={styles.footer}>
+        <Button
+          mode="text"
+          icon="logout"
+          textColor={appColors.white}
+          onPress={() => void actions.logout()}
+          accessibilityLabel={l10n.logOut}
+          contentStyle={textButtonContentStyle}
+        >
+          {l10n.logOut}
+        </Button>
+        <Tooltip title={l10n.refreshData}>
+          <IconButton
+            icon="refresh"
+            iconColor={appColors.white}
+            onPress={() => void controller.load()}
+            accessibilityLabel={l10n.refreshData}
+            style={styles.refresh}
+          />
+        </Tooltip>
+      </View>
+      <_CancelRenewalDialog l10n={l10n} question={confirm.question} onAnswer={confirm.answer} />
+    </ScrollView>
+  );
+});
+
+interface InfoRowProps {
+  label: string;
+  value: string;
+  valueColor: string;
+  testID?: string;
+}
+
+/** A label at the start in muted white, the value at the far end in its colour. */
+function _SettingsInfoRow({ label, value, valueColor, testID }: InfoRowProps) {
+  return (
+    <View style={styles.infoRow} testID={testID}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={[styles.infoValue, { color: valueColor }]}>{value}</Text>
+    </View>
+  );
+}
+
+function _SubscriptionRow() {
+  const l10n = useL10n();
+  const controller = useHomeController();
+  const subscriptionProfile = useHomeState((s) => s.subscriptionProfile);
+  const vpnProfile = useHomeState((s) => s.vpnProfile);
+  const active = isSubscriptionActive(
+    subscriptionProfile,
+    vpnProfile,
+    controller.scope.deps.scheduler.now(),
+  );
+  return (
+    <_SettingsInfoRow
+      label={l10n.subscriptionRow}
+      value={active ? l10n.subscriptionActive : l10n.subscriptionInactive}
+      valueColor={active ? appColors.onlineGreen : whiteAlpha.a50}
+    />
+  );
+}
+
+function _ValidUntilRow() {
+  const l10n = useL10n();
+  const subscriptionProfile = useHomeState((s) => s.subscriptionProfile);
+  return (
+    <_SettingsInfoRow
+      label={l10n.validUntilRow}
+      value={formatSubscriptionDate(subscriptionProfile)}
+      valueColor={appColors.white}
+    />
+  );
+}
+
+function _ApiRow() {
+  const l10n = useL10n();
+  const resolvedApiBase = useHomeState((s) => s.resolvedApiBase);
+  if (!resolvedApiBase) return null;
+  return (
+    <_SettingsInfoRow label={l10n.apiRow} value={resolvedApiBase} valueColor={appColors.white} />
+  );
+}
+
+function _ServersRow() {
+  const l10n = useL10n();
+  const count = useHomeState((s) => (s.vpnProfile ? s.locations.length : null));
+  if (count === null) return null;
+  return (
+    <_SettingsInfoRow label={l10n.serversRow} value={String(count)} valueColor={appColors.white} />
+  );
+}
+
+function _UsageRow({ active }: { active: boolean }) {
+  const l10n = useL10n();
+  // Hidden, the row reads nothing that ticks; shown again, it reads the current total.
+  const totalUsageSeconds = useHomeState((s) => (active ? s.totalUsageSeconds : null));
+  return (
+    <_SettingsInfoRow
+      label={l10n.totalVpnUsage}
+      value={VpnUsageStore.formatDuration(totalUsageSeconds ?? 0)}
+      valueColor={appColors.white}
+      testID="settings-total-usage"
+    />
+  );
+}
+
+function _AutoRenewNote() {
+  const l10n = useL10n();
+  const off = useHomeState((s) => isTrueFlag(s.subscriptionProfile, 'autoRenewCancelled'));
+  if (!off) return null;
+  return <Text style={styles.note}>{l10n.autoRenewOff}</Text>;
+}
+
+function _CancelRenewalButton({ onPress }: { onPress: () => void }) {
+  const l10n = useL10n();
+  const canCancel = useHomeState((s) => isTrueFlag(s.subscriptionProfile, 'canCancelRenewal'));
+  const cancelling = useHomeState((s) => s.cancellingRenewal);
+  if (!canCancel) return null;
+  const label = cancelling ? l10n.cancellingEllipsis : l10n.cancelSubscription;
+  return (
+    <Button
+      {...appFilledButtonProps}
+      buttonColor={appColors.error}
+      disabled={cancelling}
+      onPress={onPress}
+      accessibilityLabel={label}
+      testID="cancel-renewal-button"
+    >
+      {label}
+    </Button>
+  );
+}
+
+interface Confirmation {
+  /** The end-date text of the open question, or null when none is open. */
+  question: string | null;
+  ask: (endDateText: string) => Promise<boolean>;
+  answer: (yes: boolean) => void;
+}
+
+/** One question at a time; a question still open when the pane goes answers no. */
+function useConfirmation(): Confirmation {
+  const [question, setQuestion] = useState<string | null>(null);
+  const resolver = useRef<((yes: boolean) => void) | null>(null);
+
+  const answer = useCallback((yes: boolean) => {
+    const resolve = resolver.current;
+    resolver.current = null;
+    setQuestion(null);
+    resolve?.(yes);
+  }, []);
+
+  const ask = useCallback((endDateText: string) => {
+    resolver.current?.(false);
+    return new Promise<boolean>((resolve) => {
+      resolver.current = resolve;
+      setQuestion(endDateText);
+    });
+  }, []);
+
+  useEffect(
+    () => () => {
+      resolver.current?.(false);
+      resolver.current = null;
+    },
+    [],
+  );
+
+  return { question, ask, answer };
+}
+
+interface DialogProps {
+  /** Passed in: the dialog sits in the app-wide portal, outside the screen's providers. */
+  l10n: AppLocalizations;
+  question: string | null;
+  onAnswer: (yes: boolean) => void;
+}
+
+function _CancelRenewalDialog({ l10n, question, onAnswer }: DialogProps) {
+  // Unmounted when answered: the answer is final, nothing stays tappable while it fades.
+  if (question === null) return null;
+  return (
+    <Portal>
+      <Modal
+        visible
+        onDismiss={() => onAnswer(false)}
+        overlayAccessibilityLabel={l10n.dismissMessage}
+        contentContainerStyle={styles.dialog}
+      >
+        <View testID="cancel-renewal-dialog" style={styles.dialogContent}>
+          <Text variant="titleLarge" accessibilityRole="header">
+            {l10n.cancelSubscription}
+          </Text>
+          <Text variant="bodyMedium">
+            {l10n.cancelRenewalQuestion + question + l10n.cancelRenewalQuestionEnd}
+          </Text>
+          <View style={styles.dialogActions}>
+            <Button
+              mode="text"
+              textColor={appColors.secondary}
+              onPress={() => onAnswer(false)}
+              accessibilityLabel={l10n.dialogCancel}
+              contentStyle={textButtonContentStyle}
+            >
+              {l10n.dialogCancel}
+            </Button>
+            <Button
+              {...appFilledButtonProps}
+              onPress={() => onAnswer(true)}
+              accessibilityLabel={l10n.dialogTurnOff}
+            >
+              {l10n.dialogTurnOff}
+            </Button>
+          </View>
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 20, gap: 16 },
+  title: { fontSize: 28, fontWeight: '700', color: appColors.white },
+  rows: { gap: 4 },
+  infoRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    minHeight: 36,
+  },
+  infoLabel: { fontSize: 15, color: whiteAlpha.a70 },
+  infoValue: { flexShrink: 1, fontSize: 15, fontWeight: '600', textAlign: 'right' },
+  note: { fontSize: 14, color: appColors.primary },
+  menu: { borderRadius: 12, overflow: 'hidden', backgroundColor: appColors.surface },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: whiteAlpha.a20 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  refresh: { width: minTapSize, height: minTapSize, borderRadius: minTapSize / 2 },
+  dialog: {
+    marginHorizontal: 24,
+    alignSelf: 'center',
+    maxWidth: 400,
+    borderRadius: 24,
+    backgroundColor: appColors.surface,
+  },
+  dialogContent: { padding: 24, gap: 16 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+});

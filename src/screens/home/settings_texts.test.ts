@@ -1,0 +1,62 @@
+import type { JsonMap } from '@/json';
+
+import { formatSubscriptionDate, isSubscriptionActive, isTrueFlag } from './settings_texts';
+
+/** The device-zone calendar date of an instant, by a route other than the code's. */
+function localDate(epochMs: number): string {
+  return new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: '2-digit', year: 'numeric' })
+    .format(new Date(epochMs))
+    .replace(/\//g, '.');
+}
+
+// The suite runs in Asia/Kathmandu (UTC+05:45): there these instants fall on either side of
+// midnight, so a date taken in UTC or with the offset ignored shows the wrong day.
+describe('formatSubscriptionDate', () => {
+  it.each([
+    { endsAt: '2026-03-31T20:00:00Z', instant: Date.UTC(2026, 2, 31, 20) },
+    { endsAt: '2026-04-01T02:00:00+03:00', instant: Date.UTC(2026, 2, 31, 23) },
+    { endsAt: '2026-04-01T05:44:00+05:45', instant: Date.UTC(2026, 2, 31, 23, 59) },
+    { endsAt: '2026-03-31T18:14:00Z', instant: Date.UTC(2026, 2, 31, 18, 14) },
+    { endsAt: '2026-03-31T18:15:00.000Z', instant: Date.UTC(2026, 2, 31, 18, 15) },
+  ])('$endsAt shows the local calendar date', ({ endsAt, instant }) => {
+    expect(formatSubscriptionDate({ endsAt })).toBe(localDate(instant));
+    expect(formatSubscriptionDate({ endsAt })).toMatch(/^\d{2}\.\d{2}\.\d{4}$/);
+  });
+
+  it.each([
+    { endsAt: undefined, shown: '—' },
+    { endsAt: null, shown: '—' },
+    { endsAt: 'soon', shown: 'soon' },
+    { endsAt: 42, shown: '42' },
+  ])('$endsAt shows "$shown"', ({ endsAt, shown }) => {
+    const profile: JsonMap = endsAt === undefined ? {} : { endsAt };
+    expect(formatSubscriptionDate(profile)).toBe(shown);
+  });
+
+  it('without a subscription shows a dash', () => {
+    expect(formatSubscriptionDate(null)).toBe('—');
+  });
+});
+
+describe('isSubscriptionActive', () => {
+  const now = Date.UTC(2026, 0, 1);
+  it.each<{ sub: JsonMap | null; vpn: JsonMap | null; active: boolean }>([
+    { sub: null, vpn: null, active: false },
+    { sub: { status: 'EXPIRED' }, vpn: { username: 'u' }, active: true },
+    { sub: { status: 'ACTIVE', endsAt: '2026-06-01T00:00:00Z' }, vpn: null, active: true },
+    { sub: { status: 'ACTIVE', endsAt: '2025-06-01T00:00:00Z' }, vpn: null, active: false },
+  ])('$sub with vpn $vpn is active=$active', ({ sub, vpn, active }) => {
+    expect(isSubscriptionActive(sub, vpn, now)).toBe(active);
+  });
+});
+
+describe('isTrueFlag', () => {
+  it.each([
+    [true, true],
+    ['true', false],
+    [1, false],
+    [undefined, false],
+  ])('%j counts as %s', (value, expected) => {
+    expect(isTrueFlag(value === undefined ? {} : { flag: value }, 'flag')).toBe(expected);
+  });
+});

@@ -1,0 +1,34 @@
+import { jsonText, type JsonMap } from '@/json';
+import { isSubscriptionActiveMap, parseIsoDateTime } from '@/subscription_utils';
+
+/** Active by the subscription's own rule, or else whenever VPN data is present. */
+export function isSubscriptionActive(
+  subscriptionProfile: JsonMap | null | undefined,
+  vpnProfile: JsonMap | null | undefined,
+  nowMs: number = Date.now(),
+): boolean {
+  return isSubscriptionActiveMap(subscriptionProfile, nowMs) || !!vpnProfile;
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/**
+ * The subscription's end as "dd.MM.yyyy" in the device's time zone; "—" when
+ * there is none, the text unchanged when it is not a date-time.
+ */
+export function formatSubscriptionDate(subscriptionProfile: JsonMap | null | undefined): string {
+  const endsAt = subscriptionProfile?.['endsAt'];
+  if (endsAt === undefined || endsAt === null) return '—';
+  const text = jsonText(endsAt);
+  const endsAtMs = parseIsoDateTime(text);
+  if (endsAtMs === null) return text;
+  const local = new Date(endsAtMs);
+  return `${twoDigits(local.getDate())}.${twoDigits(local.getMonth() + 1)}.${String(local.getFullYear()).padStart(4, '0')}`;
+}
+
+/** Only the JSON boolean true counts; a text "true" does not. */
+export function isTrueFlag(map: JsonMap | null | undefined, key: string): boolean {
+  return map?.[key] === true;
+}

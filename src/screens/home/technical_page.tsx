@@ -1,0 +1,191 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import { useL10n } from '@/l10n/localization_context';
+import type { RootStackNavigation } from '@/screens/navigation_types';
+import { appColors, appFilledButtonProps, whiteAlpha } from '@/theme/app_theme';
+import { maxContentWidth, VpnBackHeader } from '@/ui/figma_widgets';
+import { UiErrorType } from '@/ui/ui_error';
+import { UiEmptyState, UiErrorState, UiLoadingState } from '@/ui/ui_states';
+
+import { useHomeActions } from './home_actions_context';
+import { useHomeController, useHomeState } from './home_context';
+import { isConnectButtonBusy } from './home_state';
+import { PrefsCard } from './prefs_card';
+import { advancedTabContent, profileDetailLines } from './technical_texts';
+
+type TabRoute = { key: 'config' | 'advanced'; title: string };
+
+/**
+ * The technical page over the main screen: the profile statement and a
+ * repeat connect, the profile's details and the preferences card. It redraws
+ * from the controller's record whenever that changes.
+ */
+export function TechnicalPage() {
+  const l10n = useL10n();
+  const navigation = useNavigation<RootStackNavigation>();
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const routes: TabRoute[] = [
+    { key: 'config', title: l10n.tabConfig },
+    { key: 'advanced', title: l10n.tabAdvanced },
+  ];
+
+  return (
+    <SafeAreaView style={styles.page} testID="technical-page">
+      <View style={styles.column}>
+        <View style={styles.header}>
+          <VpnBackHeader title={l10n.technicalInformation} onBack={() => navigation.goBack()} />
+        </View>
+        <TabView
+          navigationState={{ index, routes }}
+          onIndexChange={setIndex}
+          initialLayout={{ width: Math.min(width, maxContentWidth) }}
+          renderScene={({ route }: SceneRendererProps & { route: TabRoute }) =>
+            route.key === 'config' ? <_ConfigTab /> : <_AdvancedTab />
+          }
+          renderTabBar={(props) => (
+            <TabBar
+              {...props}
+              style={styles.tabBar}
+              indicatorStyle={styles.indicator}
+              activeColor={appColors.secondary}
+              inactiveColor={whiteAlpha.a70}
+            />
+          )}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function _LoadErrorState() {
+  const controller = useHomeController();
+  const { logout } = useHomeActions();
+  const l10n = useL10n();
+  const loadError = useHomeState((s) => s.loadError);
+  if (!loadError) return null;
+  const isAuth = loadError.type === UiErrorType.auth;
+  return (
+    <UiErrorState
+      error={loadError}
+      onRetry={() => void controller.load()}
+      onSecondaryAction={isAuth ? () => void logout() : undefined}
+      secondaryActionLabel={isAuth ? l10n.actionSignInAgain : undefined}
+    />
+  );
+}
+
+function _ConfigTab() {
+  const l10n = useL10n();
+  const controller = useHomeController();
+  const busy = useHomeState(isConnectButtonBusy);
+  return (
+    <ScrollView contentContainerStyle={styles.tabColumn} testID="technical-config-tab">
+      <View
+        role="group"
+        accessibilityLabel={l10n.vpnProfileSection}
+        style={styles.section}
+        testID="vpn-profile-section"
+      >
+        <Text variant="titleMedium" accessibilityRole="header">
+          {l10n.vpnProfileHeading}
+        </Text>
+        <Text variant="bodyLarge" style={styles.white}>
+          {l10n.vpnProfileReady}
+        </Text>
+        <Text variant="bodySmall">{l10n.vpnProfileNote}</Text>
+        <Button
+          {...appFilledButtonProps}
+          disabled={busy}
+          onPress={() => void controller.connectVpn()}
+          accessibilityLabel={l10n.connectRepeat}
+        >
+          {l10n.connectRepeat}
+        </Button>
+      </View>
+      <_LoadErrorState />
+    </ScrollView>
+  );
+}
+
+function _AdvancedTab() {
+  const l10n = useL10n();
+  const actions = useHomeActions();
+  const hasLoadError = useHomeState((s) => s.loadError !== null);
+  const vpnProfile = useHomeState((s) => s.vpnProfile);
+  const vpnPrefs = useHomeState((s) => s.vpnPrefs);
+  const content = advancedTabContent(hasLoadError, vpnProfile);
+
+  return (
+    <ScrollView contentContainerStyle={styles.tabColumn} testID="technical-advanced-tab">
+      <View
+        role="group"
+        accessibilityLabel={l10n.technicalSection}
+        style={styles.section}
+        testID="technical-section"
+      >
+        <Text variant="titleMedium" accessibilityRole="header">
+          {l10n.technicalInformation}
+        </Text>
+      </View>
+      {(() => {
+        switch (content) {
+          case 'error':
+            return <_LoadErrorState />;
+          case 'loading':
+            return <UiLoadingState message={l10n.loadingVpnSettings} />;
+          case 'unavailable':
+            return <_UnavailableState />;
+          case 'details': {
+            const lines = profileDetailLines(vpnProfile ?? {}, l10n);
+            return (
+              <View style={styles.section} testID="technical-details">
+                <Text variant="bodyLarge" style={styles.white}>
+                  {lines.protocol}
+                </Text>
+                <Text variant="bodyMedium">{lines.modes}</Text>
+                {lines.cidrs ? <Text variant="bodyMedium">{lines.cidrs}</Text> : null}
+                <Text variant="bodySmall">{l10n.vpnProfileNote}</Text>
+                {vpnPrefs ? (
+                  <PrefsCard
+                    prefs={vpnPrefs}
+                    onSave={(route, ks) => void actions.savePrefs(route, ks)}
+                  />
+                ) : null}
+              </View>
+            );
+          }
+        }
+      })()}
+    </ScrollView>
+  );
+}
+
+function _UnavailableState() {
+  const l10n = useL10n();
+  const controller = useHomeController();
+  return (
+    <UiEmptyState
+      title={l10n.profileUnavailableTitle}
+      message={l10n.profileUnavailableMessage}
+      actionLabel={l10n.refresh}
+      onAction={() => void controller.load()}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appColors.pageBackground },
+  column: { flex: 1, width: '100%', maxWidth: maxContentWidth, alignSelf: 'center' },
+  header: { paddingHorizontal: 16, paddingTop: 8 },
+  tabBar: { backgroundColor: appColors.pageBackground, elevation: 0, shadowOpacity: 0 },
+  indicator: { backgroundColor: appColors.primary, height: 3 },
+  tabColumn: { padding: 16, gap: 16 },
+  section: { gap: 10 },
+  white: { color: appColors.white },
+});

@@ -1,0 +1,134 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { HttpRequest, HttpResponse } from '@/platform/http.types';
+import { jsonResponse, textResponse } from '@/platform/fakes/fake_http';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
+import { HomeScreen } from '@/screens/home_screen';
+import type { RootStackParamList } from '@/screens/navigation_types';
+import { ServicesProvider } from '@/services/services_context';
+import { createFakeAppServices } from '@/test_support/fake_app_services';
+import { renderWithApp, type TestLanguage } from '@/test_support/render_with_app';
+import { COLD_START_TIMEOUT_MS } from '@/test_support/warm_up';
+
+import { SimulatedHost } from '../../simhost/sim_host';
+
+const VPN_DATA = {
+  username: 'alice',
+  protocol: 'trusttunnel',
+  endpoints: [{ id: 'nl1', hostname: 'nl.node.test', port: 443 }],
+  connectionPolicy: { healthCheckUrls: ['https://check.test/generate_204'] },
+};
+const ACTIVE = { status: 'ACTIVE', endsAt: '2099-01-01T00:00:00Z' };
+
+/** A backend that knows the demo account; `vpnStatus` lets the VPN fetch fail. */
+function backend(options: { vpnStatus: () => number }) {
+  return (request: HttpRequest): HttpResponse => {
+    const path = new URL(request.url).pathname;
+    if (path.endsWith('/health')) return jsonResponse(200, { status: 'ok' });
+    if (path.endsWith('/me')) return jsonResponse(200, { subscription: ACTIVE });
+    if (path.endsWith('/me/vpn')) {
+      const status = options.vpnStatus();
+      return status === 200 ? jsonResponse(200, VPN_DATA) : jsonResponse(status, {});
+    }
+    if (path.endsWith('/me/vpn/preferences')) return jsonResponse(200, {});
+    if (path.endsWith('/me/vpn/reveal-token')) return jsonResponse(200, { revealToken: 'r-1' });
+    if (path.endsWith('/me/vpn/exchange')) return jsonResponse(200, { password: 'pw-1' });
+    if (path.endsWith('/generate_204')) return textResponse(204, '');
+    return jsonResponse(404, {});
+  };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+async function renderHome(language: TestLanguage = 'en', vpnStatus = () => 200) {
+  const scheduler = new FakeScheduler();
+  const host = new SimulatedHost({ startDelayMs: 1000, stopDelayMs: 0, scheduler });
+  const { services, platform } = createFakeAppServices({ host, scheduler });
+  platform.secureStore.values.set('jwt', 'session-token');
+  platform.http.handler = backend({ vpnStatus });
+  const view = await renderWithApp(
+    <ServicesProvider services={services}>
+      {/* The main page opens its pages on the app's stack. */}
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={HomeScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
+    { language },
+  );
+  const advance = (ms: number) => act(() => scheduler.advanceBy(ms));
+  await advance(0);
+  return { view, scheduler, host, platform, advance };
+}
+
+const fakeTimers: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+};
+
+beforeAll(async () => {
+  // The first render pays the cold module load; no single test should.
+  jest.useFakeTimers(fakeTimers);
+  const { view } = await renderHome();
+  await view.unmount();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+}, COLD_START_TIMEOUT_MS);
+
+// Paper's animations run on the platform's timers; they must not outlive a test.
+beforeEach(() => jest.useFakeTimers(fakeTimers));
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('the main page', () => {
+  it.each<[TestLanguage, string, string, string]>([
+    ['en', 'Connect', 'Disconnect', 'Connection time: 00:02'],
+    ['ru', 'Подключиться', 'Отключить', 'Время подключения: 00:02'],
+  ])(
+    'connects, then counts the connected time (%s)',
+    async (language, connect, disconnect, time) => {
+      const { advance } = await renderHome(language);
+      expect(screen.queryByTestId('connection-time')).toBeNull();
+
+      await fireEvent.press(screen.getByText(connect));
+      await advance(1000);
+      expect(screen.getByText(disconnect)).toBeTruthy();
+
+      await advance(2000);
+      expect(screen.getByTestId('connection-time')).toHaveTextContent(time);
+      expect(screen.getByTestId('total-usage')).toHaveTextContent(/00:02$/);
+    },
+  );
+
+  it('ends its controller with the page: no timer keeps running, no observer stays', async () => {
+    const { view, scheduler, platform, advance } = await renderHome();
+    await fireEvent.press(screen.getByText('Connect'));
+    await advance(1500);
+    expect(scheduler.pendingCount).toBeGreaterThan(0);
+    expect(platform.lifecycle.observerCount).toBe(1);
+
+    await view.unmount();
+    // The app-wide telemetry pipeline may still hold its flush; once it fired, a
+    // timer of the page's own (the usage ticker, the health check) would re-arm.
+    await act(() => scheduler.advanceBy(15_000));
+    expect(scheduler.pendingCount).toBe(0);
+    expect(platform.lifecycle.observerCount).toBe(0);
+  });
+
+  it('shows a failed load, whose card loads again', async () => {
+    let vpnStatus = 401;
+    const { advance } = await renderHome('en', () => vpnStatus);
+    expect(screen.getByText('Session expired. Please sign in again.')).toBeTruthy();
+
+    vpnStatus = 200;
+    // The card's own button loads again; the second one of that label signs out.
+    await fireEvent.press(screen.getAllByText('Sign in again')[0]!);
+    await advance(0);
+    expect(screen.queryByText('Session expired. Please sign in again.')).toBeNull();
+    expect(screen.getByText('Connect')).toBeTruthy();
+  });
+});

@@ -1,0 +1,138 @@
+import { AppTelemetry } from '@/analytics/telemetry';
+import { configureTelemetryIdentity } from '@/analytics/telemetry_identity';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { KelvoApi } from '@/api';
+import type { BuildSettings } from '@/config/build_settings';
+import {
+  BackgroundHealthReporter,
+  _initAfterFirstFrame,
+  applyTelemetryBuildSettings,
+  type TelemetryStartupConfig,
+} from '@/main/startup_telemetry';
+import type { Platform } from '@/platform';
+import { measureTcpPingMs } from '@/ping_probe';
+import { realScheduler, type Scheduler } from '@/scheduler';
+import { HomeController } from '@/screens/home/home_controller';
+import { homeTelemetryOf, type HomeControllerDeps } from '@/screens/home/home_controller_deps';
+import { createVpnUsageStore, type VpnUsageStorage } from '@/vpn_usage_store';
+import { VpnProtocolRuntime } from '@/vpn_protocol_runtime';
+import { WidgetActionChannel } from '@/widget_action';
+
+/** The TCP connect time to a node in whole milliseconds; null for any failure. Never rejects. */
+export type PingProbe = (host: string, port: number) => Promise<number | null>;
+
+/**
+ * Everything the app's logic runs on, built once from the platform and the
+ * build settings. Screens reach it through `useServices()`; the module-level
+ * entry points (`api`, `connectProtocol`, ...) reach the installed one.
+ */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly settings: BuildSettings;
+  /** The one clock and timer source of the logic. */
+  readonly scheduler: Scheduler;
+  readonly api: KelvoApi;
+  readonly telemetry: AppTelemetry;
+  /** The telemetry build settings as start-up parsed and applied them. */
+  readonly telemetryStart: TelemetryStartupConfig;
+  /** The session gate's lifecycle observer for background health summaries. */
+  readonly backgroundHealth: BackgroundHealthReporter;
+  readonly runtime: VpnProtocolRuntime;
+  readonly widgetChannel: WidgetActionChannel;
+  readonly usageStore: VpnUsageStorage;
+  readonly measureTcpPingMs: PingProbe;
+  /** The telemetry identity, then `app_launch`; start-up runs it after the first frame. */
+  initAfterFirstFrame(): Promise<void>;
+  /** The controller's dependencies, filled from these services. */
+  homeControllerDeps(ui: HomeControllerUi): HomeControllerDeps;
+  /** A fresh connection controller for one main screen; the screen starts and disposes it. */
+  createHomeController(ui: HomeControllerUi): HomeController;
+}
+
+/** What only the screen knows: the active catalogue and the UI language, read when needed. */
+export interface HomeControllerUi {
+  catalogue: () => AppLocalizations;
+  uiLanguageCode: () => string;
+}
+
+export interface AppServicesOptions {
+  /** The platform's own timers unless a test brings a virtual clock. */
+  scheduler?: Scheduler;
+  /** The process-wide pipeline unless a test brings its own. */
+  telemetry?: AppTelemetry;
+}
+
+/**
+ * Builds the services in dependency order: the API client first (the runtime
+ * fetches passwords through it), the telemetry settings before anything can
+ * record an event. Nothing is fetched, read or started here.
+ */
+export function createAppServices(
+  platform: Platform,
+  settings: BuildSettings,
+  options: AppServicesOptions = {},
+): AppServices {
+  const scheduler = options.scheduler ?? realScheduler;
+  const telemetry = options.telemetry ?? AppTelemetry.instance;
+
+  const api = new KelvoApi({
+    storage: platform.secureStore,
+    http: platform.http,
+    settings,
+    scheduler,
+  });
+  const telemetryStart = applyTelemetryBuildSettings(settings, telemetry, platform.http);
+  const runtime = new VpnProtocolRuntime({
+    channels: platform.hostChannels,
+    credentials: api,
+    scheduler,
+  });
+
+  const widgetChannel = new WidgetActionChannel(platform.hostChannels);
+  const usageStore = createVpnUsageStore(platform.secureStore);
+  const ping: PingProbe = (host, port) => measureTcpPingMs(host, port, platform.tcpProbe);
+  const homeControllerDeps = (ui: HomeControllerUi): HomeControllerDeps => ({
+    api,
+    runtime,
+    usageStore,
+    telemetry: homeTelemetryOf(telemetry),
+    ping,
+    widget: widgetChannel,
+    lifecycle: platform.lifecycle,
+    http: platform.http,
+    catalogue: ui.catalogue,
+    uiLanguageCode: ui.uiLanguageCode,
+    scheduler,
+  });
+
+  return {
+    platform,
+    settings,
+    scheduler,
+    api,
+    telemetry,
+    telemetryStart,
+    backgroundHealth: new BackgroundHealthReporter(telemetryStart.backgroundDebounceSec, {
+      telemetry,
+      nowMs: () => scheduler.now(),
+    }),
+    runtime,
+    widgetChannel,
+    usageStore,
+    measureTcpPingMs: ping,
+    initAfterFirstFrame: () =>
+      _initAfterFirstFrame(telemetryStart.healthEvery, telemetryStart.sampleRate, {
+        settings,
+        telemetry,
+        configureIdentity: () =>
+          configureTelemetryIdentity({
+            store: platform.secureStore,
+            random: platform.secureRandom,
+            locale: platform.locale,
+            telemetry,
+          }),
+      }),
+    homeControllerDeps,
+    createHomeController: (ui) => new HomeController(homeControllerDeps(ui)),
+  };
+}

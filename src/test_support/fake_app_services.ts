@@ -1,0 +1,47 @@
+import { AppTelemetry } from '@/analytics/telemetry';
+import { buildSettings, type BuildSettings } from '@/config/build_settings';
+import type { HostEndpoint } from '@/platform/host_channels.types';
+import { createFakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform';
+import type { Scheduler } from '@/scheduler';
+import { createAppServices, type AppServices } from '@/services/app_services';
+import { installAppServices } from '@/services/installed_services';
+
+export interface FakeAppServicesOptions {
+  host?: HostEndpoint | null;
+  locale?: string[];
+  scheduler?: Scheduler;
+  settings?: Partial<BuildSettings>;
+}
+
+/** A quiet pipeline of its own, so tests never share the process-wide one. */
+export function testTelemetry(scheduler?: Scheduler): AppTelemetry {
+  return new AppTelemetry({
+    clock: () => ({ epochMs: 0, microsWithinMs: 0 }),
+    log: () => {},
+    scheduler,
+  });
+}
+
+/** The app's services over a platform of fakes; no collector unless the settings name one. */
+export function createFakeAppServices(options: FakeAppServicesOptions = {}): {
+  services: AppServices;
+  platform: FakePlatform;
+} {
+  const platform = createFakePlatform({ host: options.host, locale: options.locale });
+  const services = createAppServices(
+    platform,
+    { ...buildSettings, telemetryEndpoint: '', ...options.settings },
+    { scheduler: options.scheduler, telemetry: testTelemetry(options.scheduler) },
+  );
+  return { services, platform };
+}
+
+/** As `createFakeAppServices`, installed behind the module-level entry points until `uninstall`. */
+export function installFakeAppServices(options: FakeAppServicesOptions = {}): {
+  services: AppServices;
+  platform: FakePlatform;
+  uninstall: () => void;
+} {
+  const created = createFakeAppServices(options);
+  return { ...created, uninstall: installAppServices(created.services) };
+}
