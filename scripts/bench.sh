@@ -10,11 +10,12 @@ run_bench() {
   echo
   echo "==> ${file}"
   shift
-  node --expose-gc --import tsx "$file" "$@"
+  "$@"
 }
 
-run_bench startup.ts
-run_bench ping.ts
-run_bench telemetry.ts
-run_bench connect.ts
-run_bench render.tsx
+run_bench startup.ts node --import tsx bench/startup.ts
+run_bench ping.ts node --import tsx bench/ping.ts
+run_bench telemetry.ts node --expose-gc --import tsx bench/telemetry.ts
+run_bench connect.ts node --import tsx bench/connect.ts
+# The render benchmark measures component commits, so it runs under the component tests' preset.
+run_bench render.tsx npx jest -c bench/jest.config.js
