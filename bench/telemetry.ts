@@ -1,7 +1,11 @@
 /**
- * The cost of `track` relative to a plain copy-and-merge of the same maps,
- * and the heap while a stuck collector lets the buffer fill up.
- * Run: npx tsx bench/telemetry.ts (add --expose-gc via NODE_OPTIONS for steadier heap figures).
+ * The cost of `track` against the cheapest honest baselines of the same work
+ * (a merge of the same maps with `Object.assign`, and that merge plus a
+ * `JSON.stringify` of it), and the heap that 100,000 events leave retained
+ * while a stuck collector never answers, measured after the loop has yielded
+ * and a collection ran.
+ *
+ *   node --expose-gc --import tsx bench/telemetry.ts
  */
 import { AppTelemetry, type TelemetryEvent, type TelemetrySink } from '@/analytics/telemetry';
 
@@ -31,45 +35,66 @@ const params = {
 
 const WARM_UP = 20_000;
 const ITERATIONS = 200_000;
+const ROUNDS = 7;
 const STUCK_EVENTS = 100_000;
-const HEAP_SAMPLE_EVERY = 500;
 
-function nsPerOp(run: (i: number) => void): number {
-  for (let i = 0; i < WARM_UP; i++) run(i);
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < ITERATIONS; i++) run(i);
-  return Number(process.hrtime.bigint() - start) / ITERATIONS;
+/**
+ * ns per call of each contender, the best of a few rounds; the rounds take
+ * turns, so a busy moment of the machine falls on every contender alike.
+ */
+function nsPerOp(contenders: readonly ((i: number) => void)[]): number[] {
+  for (const run of contenders) for (let i = 0; i < WARM_UP; i++) run(i);
+  const best = contenders.map(() => Infinity);
+  for (let round = 0; round < ROUNDS; round++) {
+    contenders.forEach((run, index) => {
+      const start = process.hrtime.bigint();
+      for (let i = 0; i < ITERATIONS; i++) run(i);
+      const ns = Number(process.hrtime.bigint() - start) / ITERATIONS;
+      best[index] = Math.min(best[index] ?? Infinity, ns);
+    });
+  }
+  return best;
 }
 
-function collectGarbage(): void {
-  (globalThis as { gc?: () => void }).gc?.();
+function collectGarbage(): boolean {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  return gc !== undefined;
 }
 
-function mib(bytes: number): string {
-  return `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(0)} KiB`;
 }
+
+let sink = 0;
 
 function trackCost(): void {
-  let keys = 0;
-  const baseline = nsPerOp(() => {
-    const merged = {
-      ...context,
-      telemetry_sample_rate: 1,
-      telemetry_dropped_events_total: 0,
-      telemetry_sampled_out_total: 0,
-      ...params,
-    };
-    keys += Object.keys(merged).length;
-  });
-
+  const counters = {
+    telemetry_sample_rate: 1,
+    telemetry_dropped_events_total: 0,
+    telemetry_sampled_out_total: 0,
+  };
+  const merge = () => Object.assign({}, context, counters, params);
   // The default configuration: no collector, so every flush discards its batch.
   const telemetry = new AppTelemetry();
   telemetry.setContext(context);
-  const tracked = nsPerOp(() => telemetry.track('vpn_connect_requested', params));
+  const [mergeNs = NaN, mergeAndEncodeNs = NaN, trackNs = NaN] = nsPerOp([
+    () => {
+      sink += Object.keys(merge()).length;
+    },
+    () => {
+      sink += JSON.stringify(merge()).length;
+    },
+    () => telemetry.track('vpn_connect_requested', params),
+  ]);
 
-  console.log(`plain copy-and-merge: ${baseline.toFixed(0)} ns/op (${keys} keys touched)`);
-  console.log(`track:                ${tracked.toFixed(0)} ns/op`);
-  console.log(`track / copy-and-merge ratio: ${(tracked / baseline).toFixed(1)}`);
+  console.log(`Object.assign merge:                ${mergeNs.toFixed(0)} ns/op`);
+  console.log(`merge + JSON.stringify:             ${mergeAndEncodeNs.toFixed(0)} ns/op`);
+  console.log(`track:                              ${trackNs.toFixed(0)} ns/op`);
+  console.log(`track / Object.assign merge:        ${(trackNs / mergeNs).toFixed(2)} (goal <= 3)`);
+  console.log(`track / merge + JSON.stringify:     ${(trackNs / mergeAndEncodeNs).toFixed(2)}`);
 }
 
 /** A collector that takes the first batch and never answers. */
@@ -81,29 +106,35 @@ class StuckSink implements TelemetrySink {
   }
 }
 
-function stuckHeap(): void {
+async function stuckHeap(): Promise<void> {
   const telemetry = new AppTelemetry();
-  const sink = new StuckSink();
-  telemetry.addSink(sink);
+  const stuck = new StuckSink();
+  telemetry.addSink(stuck);
   telemetry.setContext(context);
 
-  collectGarbage();
+  await yieldToLoop();
+  const exact = collectGarbage();
   const before = process.memoryUsage().heapUsed;
-  let peak = before;
   for (let i = 0; i < STUCK_EVENTS; i++) {
     telemetry.track('vpn_connect_requested', { ...params, attempt: i });
-    if (i % HEAP_SAMPLE_EVERY === 0) peak = Math.max(peak, process.memoryUsage().heapUsed);
   }
-  peak = Math.max(peak, process.memoryUsage().heapUsed);
+  await yieldToLoop();
   collectGarbage();
   const after = process.memoryUsage().heapUsed;
 
   console.log(`${STUCK_EVENTS} events against a stuck collector:`);
-  console.log(`  heap used before ${mib(before)}, peak ${mib(peak)}, after ${mib(after)}`);
   console.log(
-    `  buffered ${telemetry.pendingEvents.length}, dropped ${telemetry.droppedCount}, batches sent ${sink.batches}`,
+    `  retained ${kib(after - before)} (goal < 1024 KiB)${exact ? '' : ' (no --expose-gc: not exact)'}`,
+  );
+  console.log(
+    `  buffered ${telemetry.pendingEvents.length}, dropped ${telemetry.droppedCount}, batches sent ${stuck.batches}`,
   );
 }
 
-trackCost();
-stuckHeap();
+async function main(): Promise<void> {
+  trackCost();
+  await stuckHeap();
+  if (sink < 0) console.log(sink);
+}
+
+void main();

@@ -47,5 +47,6 @@ E2E_FALLBACK_PORT="${E2E_FALLBACK_PORT:-13001}"
   web_build_env "$E2E_PRIMARY_PORT" "$E2E_FALLBACK_PORT"
   build_web dist-e2e
 )
+bash scripts/check_bundle_size.sh dist-e2e
 E2E_PRIMARY_PORT="$E2E_PRIMARY_PORT" E2E_FALLBACK_PORT="$E2E_FALLBACK_PORT" E2E_WEB_ROOT=dist-e2e \
   npx jest --ci --cacheDirectory "$JEST_CACHE_DIR" -c jest.e2e.config.js

@@ -214,6 +214,42 @@ describe('merging', () => {
     expect(Object.isFrozen(x?.params)).toBe(true);
   });
 
+  it('keeps an event\'s "__proto__" key as a key, and params that are no map add nothing', () => {
+    const { telemetry } = makeTelemetry();
+    const ownProto = JSON.parse('{"__proto__": {"token": "t"}, "a": 1}') as TelemetryParams;
+    telemetry.track('x', ownProto);
+    telemetry.track('y', ['not', 'a', 'map'] as unknown as TelemetryParams);
+
+    const [x, y] = telemetry.pendingEvents;
+    expect(Object.getPrototypeOf(x?.params)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(x?.params, '__proto__')?.value).toEqual({ token: R });
+    expect(Object.keys(y?.params ?? {})).toEqual([
+      'telemetry_sample_rate',
+      'telemetry_dropped_events_total',
+      'telemetry_sampled_out_total',
+    ]);
+  });
+
+  it('shows each context change in the events after it, a changed nested value included', () => {
+    const { telemetry } = makeTelemetry();
+    const route = { name: 'a', token: 't' };
+    telemetry.setContext({ locale: 'en-US', route });
+    telemetry.track('first');
+    telemetry.setContextValue('locale', 'ru-RU');
+    telemetry.track('second');
+    route.name = 'b';
+    telemetry.setContextValue('route', null);
+    telemetry.setContextValue('password', 'p');
+    telemetry.track('third');
+
+    expect(telemetry.pendingEvents.map((e) => [e.params.locale, e.params.route])).toEqual([
+      ['en-US', { name: 'a', token: R }],
+      ['ru-RU', { name: 'a', token: R }],
+      ['ru-RU', undefined],
+    ]);
+    expect(telemetry.pendingEvents[2]?.params.password).toBe(R);
+  });
+
   it('removes a context key given none', () => {
     const { telemetry } = makeTelemetry();
     telemetry.setContext({ user_id: 'u', install_id: 'i' });

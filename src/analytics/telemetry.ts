@@ -1,10 +1,11 @@
 import {
   UnencodableTelemetryValue,
   constructorName,
+  freezeParams,
   isPlainObject,
-  mapEntries,
+  putSanitizedMap,
+  putSanitizedParam,
   safeText,
-  sanitizeTelemetryParams,
   type TelemetryParams,
 } from '@/analytics/telemetry_redaction';
 import {
@@ -156,6 +157,13 @@ export class AppTelemetry {
   private readonly sinks: TelemetrySink[] = [];
   private readonly pending: TelemetryEvent[] = [];
   private readonly context = new Map<string, unknown>();
+  /**
+   * The context sanitized once, while it holds only scalars (whose sanitized
+   * form never changes) and no "__proto__" key (which a copy by assignment
+   * would turn into a prototype); null when it must be sanitized per event.
+   * Undefined until worked out again after a change.
+   */
+  private sanitizedContext: TelemetryParams | null | undefined = undefined;
   private cancelFlushTimer: CancelTimer | null = null;
   private flushing = false;
 
@@ -238,12 +246,14 @@ export class AppTelemetry {
         ? (values as ReadonlyMap<string, unknown>).entries()
         : Object.entries(values as TelemetryParams);
     for (const [key, value] of entries) this.context.set(key, value);
+    this.sanitizedContext = undefined;
   }
 
   /** A none (null or undefined) removes the key. */
   setContextValue(key: string, value: unknown): void {
     if (value === null || value === undefined) this.context.delete(key);
     else this.context.set(key, value);
+    this.sanitizedContext = undefined;
   }
 
   track(name: string, params: TelemetryParams = {}): void {
@@ -254,7 +264,7 @@ export class AppTelemetry {
         this.log(`sampled_out event=${eventName}`);
         return;
       }
-      const event = this.buildEvent(eventName, mapEntries(params) ?? []);
+      const event = this.buildEvent(eventName, params);
       this.tracked += 1;
       this.enqueue(event);
       if (eventName !== HEALTH_EVENT_NAME) this.countTowardsIntervalHealth();
@@ -289,22 +299,49 @@ export class AppTelemetry {
   }
 
   private buildHealthEvent(reason: TelemetryHealthReason): TelemetryEvent {
-    return this.buildEvent(HEALTH_EVENT_NAME, [
-      ['reason', reason],
-      ['tracked_events_total', this.tracked],
-      ['buffered_events_count', this.pending.length],
-      ['max_buffered_events', this.bufferLimit],
-      ['max_batch_size', this.batchLimit],
-    ]);
+    return this.buildEvent(HEALTH_EVENT_NAME, {
+      reason,
+      tracked_events_total: this.tracked,
+      buffered_events_count: this.pending.length,
+      max_buffered_events: this.bufferLimit,
+      max_batch_size: this.batchLimit,
+    });
   }
 
-  private buildEvent(name: string, own: Iterable<readonly [string, unknown]>): TelemetryEvent {
-    const merged = new Map(this.context);
-    merged.set('telemetry_sample_rate', this.rate);
-    merged.set('telemetry_dropped_events_total', this.dropped);
-    merged.set('telemetry_sampled_out_total', this.sampledOut);
-    for (const [key, value] of own) merged.set(key, value);
-    return new TelemetryEvent(name, this.clock(), sanitizeTelemetryParams(merged));
+  /**
+   * The context, the pipeline's counters, then the event's own params (a
+   * plain object or `Map`; anything else adds nothing), sanitized straight
+   * into the event's params in one walk each: a later key overrides an
+   * earlier one in its place.
+   */
+  private buildEvent(name: string, own: unknown): TelemetryEvent {
+    const ancestors = new Set<object>();
+    const context = this.contextOnceSanitized();
+    let draft: Record<string, unknown>;
+    if (context !== null) {
+      draft = Object.assign({}, context);
+    } else {
+      draft = {};
+      this.context.forEach((value, key) => putSanitizedParam(draft, key, value, ancestors));
+    }
+    putSanitizedParam(draft, 'telemetry_sample_rate', this.rate, ancestors);
+    putSanitizedParam(draft, 'telemetry_dropped_events_total', this.dropped, ancestors);
+    putSanitizedParam(draft, 'telemetry_sampled_out_total', this.sampledOut, ancestors);
+    putSanitizedMap(draft, own, ancestors);
+    return new TelemetryEvent(name, this.clock(), freezeParams(draft));
+  }
+
+  private contextOnceSanitized(): TelemetryParams | null {
+    if (this.sanitizedContext !== undefined) return this.sanitizedContext;
+    let cacheable = true;
+    const draft: Record<string, unknown> = {};
+    const ancestors = new Set<object>();
+    this.context.forEach((value, key) => {
+      if (key === '__proto__' || (typeof value === 'object' && value !== null)) cacheable = false;
+      else putSanitizedParam(draft, key, value, ancestors);
+    });
+    this.sanitizedContext = cacheable ? freezeParams(draft) : null;
+    return this.sanitizedContext;
   }
 
   private enqueue(event: TelemetryEvent): void {

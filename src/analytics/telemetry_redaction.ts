@@ -45,9 +45,22 @@ export class UnencodableTelemetryValue {
   }
 }
 
-export function isSensitiveTelemetryKey(key: string): boolean {
+// Events repeat the same few keys, so each key's verdict is worked out once.
+// Bounded, so callers that make up keys cannot grow it without end.
+const KEY_VERDICT_CACHE_LIMIT = 1024;
+const sensitiveKeyVerdicts = new Map<string, boolean>();
+
+function keyIsSensitive(key: string): boolean {
   const lower = key.toLowerCase();
   return SENSITIVE_KEY_FRAGMENTS.some((fragment) => lower.includes(fragment));
+}
+
+export function isSensitiveTelemetryKey(key: string): boolean {
+  const known = sensitiveKeyVerdicts.get(key);
+  if (known !== undefined) return known;
+  const sensitive = keyIsSensitive(key);
+  if (sensitiveKeyVerdicts.size < KEY_VERDICT_CACHE_LIMIT) sensitiveKeyVerdicts.set(key, sensitive);
+  return sensitive;
 }
 
 /** Plain objects from any realm (their prototype is some `Object.prototype`, or none). */
@@ -56,33 +69,76 @@ export function isPlainObject(value: object): boolean {
   return prototype === null || Object.getPrototypeOf(prototype) === null;
 }
 
-/** The text-keyed entries of a map-like value; other keys are dropped. Null when it is no map. */
-export function mapEntries(value: unknown): [string, unknown][] | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  if (value instanceof Map) {
-    const entries: [string, unknown][] = [];
-    for (const [key, item] of value as Map<unknown, unknown>) {
-      if (typeof key === 'string') entries.push([key, item]);
-    }
-    return entries;
+/**
+ * A params object being filled: a key set again keeps its first place and
+ * takes the new value, as in a `Map`. Plain assignment would make a
+ * "__proto__" key the object's prototype, so that one key is defined.
+ */
+type ParamsDraft = Record<string, unknown>;
+
+function putParam(draft: ParamsDraft, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(draft, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    draft[key] = value;
   }
-  return isPlainObject(value) ? Object.entries(value) : null;
 }
 
-function sanitizeEntries(
-  entries: Iterable<readonly [string, unknown]>,
+/**
+ * Puts one entry, sanitized, into a draft. `ancestors` holds the maps and
+ * lists being copied around it, to catch cycles.
+ */
+export function putSanitizedParam(
+  draft: ParamsDraft,
+  key: string,
+  value: unknown,
   ancestors: Set<object>,
-  depth: number,
-): TelemetryParams {
-  const out: [string, unknown][] = [];
-  for (const [key, value] of entries) {
-    out.push([
-      key,
-      isSensitiveTelemetryKey(key) ? REDACTED : sanitizeValue(value, ancestors, depth),
-    ]);
+  depth = 0,
+): void {
+  let safe = value;
+  if (isSensitiveTelemetryKey(key)) safe = REDACTED;
+  // Most values are plain scalars, which pass as they are.
+  else if (typeof value === 'object' && value !== null)
+    safe = sanitizeValue(value, ancestors, depth);
+  putParam(draft, key, safe);
+}
+
+/**
+ * Puts every text-keyed entry of a map-like value (a plain object or a
+ * `Map`), sanitized, into a draft, in one walk and without a copy of the
+ * entries; anything else adds nothing. Reading a plain object's values runs
+ * its getters, and one that throws propagates, as `Object.entries` would.
+ */
+export function putSanitizedMap(
+  draft: ParamsDraft,
+  value: unknown,
+  ancestors: Set<object>,
+  depth = 0,
+): void {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
+  if (value instanceof Map) {
+    for (const [key, item] of value as Map<unknown, unknown>) {
+      if (typeof key === 'string') putSanitizedParam(draft, key, item, ancestors, depth);
+    }
+    return;
   }
-  // fromEntries defines own properties, so a "__proto__" key stays a key.
-  return Object.freeze(Object.fromEntries(out));
+  if (!isPlainObject(value)) return;
+  const record = value as Readonly<Record<string, unknown>>;
+  const keys = Object.keys(record);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string;
+    putSanitizedParam(draft, key, record[key], ancestors, depth);
+  }
+}
+
+/** The finished, frozen params of a draft. */
+export function freezeParams(draft: ParamsDraft): TelemetryParams {
+  return Object.freeze(draft);
 }
 
 function sanitizeValue(value: unknown, ancestors: Set<object>, depth: number): unknown {
@@ -90,18 +146,23 @@ function sanitizeValue(value: unknown, ancestors: Set<object>, depth: number): u
   if (ancestors.has(value)) return new UnencodableTelemetryValue('cyclic structure');
   try {
     const isList = Array.isArray(value);
-    const entries = isList ? null : mapEntries(value);
-    if (!isList && entries === null) return value;
+    if (!isList && !(value instanceof Map) && !isPlainObject(value)) return value;
     if (depth >= MAX_NESTING_DEPTH) {
       return new UnencodableTelemetryValue(`nested deeper than ${MAX_NESTING_DEPTH} levels`);
     }
     ancestors.add(value);
     try {
-      return entries === null
-        ? Object.freeze(
-            Array.from(value as unknown[], (item) => sanitizeValue(item, ancestors, depth + 1)),
-          )
-        : sanitizeEntries(entries, ancestors, depth + 1);
+      if (isList) {
+        const list = value as readonly unknown[];
+        const copy = new Array<unknown>(list.length);
+        // A hole reads as undefined, as Array.from would give it.
+        for (let i = 0; i < list.length; i++)
+          copy[i] = sanitizeValue(list[i], ancestors, depth + 1);
+        return Object.freeze(copy);
+      }
+      const draft: ParamsDraft = {};
+      putSanitizedMap(draft, value, ancestors, depth + 1);
+      return freezeParams(draft);
     } finally {
       ancestors.delete(value);
     }
@@ -122,7 +183,10 @@ function sanitizeValue(value: unknown, ancestors: Set<object>, depth: number): u
 export function sanitizeTelemetryParams(
   entries: Iterable<readonly [string, unknown]>,
 ): TelemetryParams {
-  return sanitizeEntries(entries, new Set(), 0);
+  const draft: ParamsDraft = {};
+  const ancestors = new Set<object>();
+  for (const [key, value] of entries) putSanitizedParam(draft, key, value, ancestors);
+  return freezeParams(draft);
 }
 
 /** A value's class name for error and log texts. */

@@ -6,15 +6,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { LocalizationProvider } from '@/l10n/localization_context';
-import { ContentPageScreen } from '@/screens/content_page_screen';
-import { CountryListRoute, TechnicalRoute } from '@/screens/home/home_routes';
-import { HomeScreen } from '@/screens/home_screen';
 import { LoginScreen } from '@/screens/login_screen';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import type { AppServices } from '@/services/app_services';
 import { ServicesProvider } from '@/services/services_context';
 import { buildAppTheme, buildNavigationTheme } from '@/theme/app_theme';
 
+import {
+  LazyContentPageScreen as ContentPageScreen,
+  LazyCountryListRoute as CountryListRoute,
+  LazyHomeScreen as HomeScreen,
+  LazyTechnicalRoute as TechnicalRoute,
+} from './lazy_pages';
 import { _Root } from './root_gate';
 import { useActiveCatalogue } from './use_app_locale';
 

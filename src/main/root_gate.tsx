@@ -5,11 +5,11 @@ import { Button, Text } from 'react-native-paper';
 import { api } from '@/api';
 import { useL10n } from '@/l10n/localization_context';
 import type { AppLifecycle } from '@/platform/lifecycle.types';
-import { HomeScreen } from '@/screens/home_screen';
 import { LoginScreen } from '@/screens/login_screen';
 import { pageBackground } from '@/theme/app_theme';
 import { UiLoadingState } from '@/ui/ui_states';
 
+import { LazyHomeScreen as HomeScreen } from './lazy_pages';
 import type { BackgroundHealthReporter } from './startup_telemetry';
 
 /** What the gate shows: checking, one of the two screens, or an unreadable store. */
