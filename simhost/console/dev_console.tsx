@@ -109,9 +109,11 @@ export function DevConsole(props: DevConsoleProps) {
         aria-label="Open developer console"
         testID="dev-console-toggle"
         onPress={() => setOpen(true)}
-        style={styles.toggle}
+        style={styles.toggleHitArea}
       >
-        <Text style={styles.toggleText}>DEV</Text>
+        <View style={styles.toggle}>
+          <Text style={styles.toggleText}>DEV</Text>
+        </View>
       </Pressable>
     );
   }
@@ -314,6 +316,8 @@ export function DevConsole(props: DevConsoleProps) {
 }
 
 const styles = StyleSheet.create({
+  // The badge stays small and out of the app's way; the area that takes the tap is full size.
+  toggleHitArea: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   toggle: {
     paddingHorizontal: 8,
     paddingVertical: 4,

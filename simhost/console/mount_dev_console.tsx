@@ -37,9 +37,10 @@ export function mountDevConsole(host: SimulatedHost): void {
     const container = document.createElement('div');
     container.id = CONTAINER_ID;
     Object.assign(container.style, {
+      // Top right: the app keeps its back buttons at the top left.
       position: 'fixed',
-      top: '8px',
-      left: '8px',
+      top: '4px',
+      right: '4px',
       zIndex: '2147483000',
     });
     document.body.appendChild(container);
