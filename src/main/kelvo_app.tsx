@@ -14,6 +14,7 @@ import type { RootStackParamList } from '@/screens/navigation_types';
 import type { AppServices } from '@/services/app_services';
 import { ServicesProvider } from '@/services/services_context';
 import { buildAppTheme, buildNavigationTheme } from '@/theme/app_theme';
+import { kitSettings } from '@/ui/paper_icons';
 
 import { _Root } from './root_gate';
 import { useActiveCatalogue } from './use_app_locale';
@@ -43,7 +44,7 @@ export function KelvoApp(props: KelvoAppProps) {
   return (
     <ServicesProvider services={services}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={kitSettings}>
           <LocalizationProvider locale={locale} l10n={l10n}>
             <StatusBar style="light" />
             <NavigationContainer
