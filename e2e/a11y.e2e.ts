@@ -118,6 +118,10 @@ describe.each(LANGUAGES)('accessibility of every screen (%s)', (language: Langua
       await page.getByRole('button', { name: t.connect, exact: true }).click();
       await page.getByTestId('connection-time').waitFor();
       await page.getByTestId('message-bar-info').getByText(t.connected).waitFor();
+      await page
+        .getByText(/[1-9]$/)
+        .and(page.getByTestId('connection-time'))
+        .waitFor();
       await check('home, connected', 'connected');
       await page.getByRole('button', { name: t.disconnect, exact: true }).click();
       await page.getByRole('button', { name: t.connect, exact: true }).waitFor();
