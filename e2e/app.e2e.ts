@@ -139,6 +139,9 @@ const WALK = {
     save: 'Save on server',
     saved: 'Saved',
     logOut: 'Log out',
+    home: 'Home',
+    refresh: 'Refresh data',
+    switching: (name: string) => `Switching to ${name}\u2026`,
   },
   ru: {
     signedInPing: /^Ping: \d+$/,
@@ -166,8 +169,14 @@ const WALK = {
     save: 'Сохранить на сервер',
     saved: 'Сохранено',
     logOut: 'Выйти из аккаунта',
+    home: 'Главная',
+    refresh: 'Обновить данные',
+    switching: (name: string) => `Переключение на ${name}\u2026`,
   },
 } as const;
+
+/** The simulated host's control surface, as far as the walk reads it. */
+type HostView = { calls: readonly { method: string }[]; state: string };
 
 /** Every visible control of the page: at least 48 by 48 logical pixels to hit, and a name. */
 async function expectUsableControls(page: Page): Promise<void> {
@@ -220,6 +229,7 @@ describe.each(['en', 'ru'] as const)('the main screen walk (%s)', (language) => 
     expect(await radios.nth(1).getAttribute('aria-checked')).toBe('true');
     await shot('country-list');
     await expectUsableControls(page);
+    const firstName = (await radios.nth(0).getAttribute('aria-label')) ?? '';
     const lastName = (await radios.nth(3).getAttribute('aria-label')) ?? '';
     await radios.nth(3).click();
     await page.getByText('4 / 4').waitFor();
@@ -236,6 +246,20 @@ describe.each(['en', 'ru'] as const)('the main screen walk (%s)', (language) => 
       first,
     );
     await shot('connected');
+
+    // Switch location while connected: the tunnel moves there and stays up.
+    await page.getByRole('button', { name: t.next }).click();
+    await page.getByText('1 / 4').waitFor();
+    await page.getByText(t.switching(firstName), { exact: true }).waitFor();
+    await page.waitForFunction(
+      () =>
+        (globalThis.__kelvoHost as unknown as HostView).calls.filter((c) => c.method === 'start')
+          .length === 2 && (globalThis.__kelvoHost as unknown as HostView).state === 'CONNECTED',
+      undefined,
+      { polling: 100, timeout: 15_000 },
+    );
+    await page.getByRole('heading', { name: firstName }).waitFor();
+    await page.locator('[data-testid="connect-button"]:not([aria-busy="true"])').waitFor();
     await page.getByRole('button', { name: t.disconnect, exact: true }).click();
     await page.getByRole('button', { name: t.connect, exact: true }).waitFor();
     expect(await page.getByTestId('connection-time').count()).toBe(0);
@@ -251,6 +275,14 @@ describe.each(['en', 'ru'] as const)('the main screen walk (%s)', (language) => 
     expect(await page.getByRole('button', { name: t.cancel }).count()).toBe(0);
     await shot('settings');
     await expectUsableControls(page);
+
+    // Refresh: a foreground load reads the account again; the note stays.
+    const reloaded = page.waitForResponse(
+      (r) => r.url().endsWith('/me/vpn') && r.request().method() === 'GET' && r.status() === 200,
+    );
+    await page.getByRole('button', { name: t.refresh }).click();
+    await reloaded;
+    await page.getByText(t.note, { exact: true }).waitFor();
 
     // Each information page.
     for (const info of t.pages) {
@@ -279,9 +311,28 @@ describe.each(['en', 'ru'] as const)('the main screen walk (%s)', (language) => 
     await page.getByText(t.ready).waitFor();
     await page.getByRole('button', { name: t.back }).click();
 
-    // Sign out and land on sign-in.
+    // Opened again, the card starts from the preferences the backend now holds.
+    await page.getByRole('button', { name: t.technical }).click();
+    await page.getByRole('tab', { name: t.advanced }).click();
+    await page.getByText(/^routeMode: RU_ONLY · killSwitch: OFF$/).waitFor();
+    expect(await page.getByRole('combobox', { name: t.routing }).textContent()).toContain(
+      'RU_ONLY',
+    );
+    expect(await page.getByRole('combobox', { name: t.killSwitch }).textContent()).toContain(
+      'Kill switch OFF',
+    );
+    await page.getByRole('button', { name: t.back }).click();
+
+    // Connected again, then sign out: the sign-in page, with the tunnel left up.
+    await page.getByRole('tab', { name: t.home }).click();
+    await page.getByRole('button', { name: t.connect, exact: true }).click();
+    await page.getByRole('button', { name: t.disconnect, exact: true }).waitFor();
+    await page.getByRole('tab', { name: t.settings }).click();
     await page.getByRole('button', { name: t.logOut }).click();
     await page.getByText(TEXTS[language].subtitle).waitFor();
+    expect(await page.evaluate(() => (globalThis.__kelvoHost as unknown as HostView).state)).toBe(
+      'CONNECTED',
+    );
     await shot('signed-out');
     await context.close();
   });

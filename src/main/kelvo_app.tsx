@@ -11,6 +11,7 @@ import type { RootStackParamList } from '@/screens/navigation_types';
 import type { AppServices } from '@/services/app_services';
 import { ServicesProvider } from '@/services/services_context';
 import { buildAppTheme, buildNavigationTheme } from '@/theme/app_theme';
+import { kitSettings } from '@/ui/paper_icons';
 
 import {
   LazyContentPageScreen as ContentPageScreen,
@@ -46,7 +47,7 @@ export function KelvoApp(props: KelvoAppProps) {
   return (
     <ServicesProvider services={services}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={kitSettings}>
           <LocalizationProvider locale={locale} l10n={l10n}>
             <StatusBar style="light" />
             <NavigationContainer

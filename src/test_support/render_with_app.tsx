@@ -8,6 +8,7 @@ import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
 import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';
 import { LocalizationProvider } from '@/l10n/localization_context';
 import { buildAppTheme } from '@/theme/app_theme';
+import { kitSettings } from '@/ui/paper_icons';
 
 export type TestLanguage = 'en' | 'ru';
 
@@ -27,7 +28,7 @@ export function AppTestProviders(props: { language?: TestLanguage; children: Rea
   const locale: AppLocale = { languageCode: language };
   return (
     <SafeAreaProvider initialMetrics={testSafeAreaMetrics}>
-      <PaperProvider theme={buildAppTheme()}>
+      <PaperProvider theme={buildAppTheme()} settings={kitSettings}>
         <LocalizationProvider locale={locale} l10n={testCatalogue(language)}>
           {props.children}
         </LocalizationProvider>

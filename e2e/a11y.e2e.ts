@@ -1,0 +1,163 @@
+import { readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { newAppPage, startE2e, type E2eEnv } from './harness';
+import {
+  LANGUAGES,
+  LANGUAGE_TAGS,
+  UI,
+  backendDown,
+  clearFaults,
+  demoAccount,
+  signIn,
+  type Language,
+} from './journey';
+
+/**
+ * Every screen of the app in both languages through axe: no serious or
+ * critical finding. With README_SCREENSHOTS_DIR set, the same walk also saves
+ * the pictures the README shows (scripts/screenshots.sh).
+ */
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const README_SCREENSHOTS_DIR = process.env.README_SCREENSHOTS_DIR as string | undefined;
+
+let env: E2eEnv;
+
+beforeAll(async () => {
+  env = await startE2e();
+  if (README_SCREENSHOTS_DIR) mkdirSync(README_SCREENSHOTS_DIR, { recursive: true });
+});
+
+afterAll(async () => {
+  await env?.close();
+});
+
+afterEach(async () => {
+  if (env) await clearFaults(env);
+});
+
+interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** Runs axe on the page as it stands; the serious and critical findings, one line each. */
+async function axeFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in globalThis))) {
+    await page.addScriptTag({ content: AXE_SOURCE });
+  }
+  const findings = await page.evaluate<Finding[]>(`
+    axe.run(document, { resultTypes: ['violations'] }).then((result) =>
+      result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact ?? 'none',
+        help: v.help,
+        targets: v.nodes.map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 120)),
+      })),
+    )`);
+  return findings
+    .filter((f) => f.impact === 'serious' || f.impact === 'critical')
+    .map((f) => `${f.id} (${f.impact}): ${f.help} at ${f.targets.join(' | ')}`);
+}
+
+/** Message bars come and go; pictures and checks wait until none is on screen. */
+async function noBars(page: Page): Promise<void> {
+  await page.getByTestId('message-bar-info').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/**
+ * The tab bar cross-fades two copies of each label; halfway through, both show
+ * and a tab reads its name twice. Checks wait for the fade to end.
+ */
+async function tabsAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[role="tab"] [style*="opacity"]')).every(
+      (element) => element.style.opacity === '0' || element.style.opacity === '1',
+    ),
+  );
+}
+
+describe.each(LANGUAGES)('accessibility of every screen (%s)', (language: Language) => {
+  const t = UI[language];
+
+  it('has no serious or critical axe findings', async () => {
+    const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+    const problems: Record<string, string[]> = {};
+    const check = async (screen: string, picture?: string) => {
+      problems[screen] = await axeFindings(page);
+      if (picture && README_SCREENSHOTS_DIR) {
+        await page.screenshot({
+          path: path.join(README_SCREENSHOTS_DIR, `${picture}-${language}.png`),
+        });
+      }
+    };
+    try {
+      await page.getByText(t.subtitle).waitFor();
+      await check('sign-in', 'sign-in');
+
+      await signIn(page, language, demoAccount(env).email, 'not-the-password');
+      await page.getByText(t.wrong).waitFor();
+      await check('sign-in with an error');
+
+      await signIn(page, language, demoAccount(env).email, demoAccount(env).password);
+      await page.getByTestId('home-screen').waitFor();
+      await page.getByText('1 / 4', { exact: true }).waitFor();
+      await page.getByText(/^Ping: \d+$/).waitFor();
+      await check('home, disconnected', 'home');
+
+      await page.getByRole('button', { name: t.list, exact: true }).click();
+      await page.getByRole('heading', { name: t.countries }).waitFor();
+      await check('country list', 'country-list');
+      await page.getByRole('button', { name: t.back }).click();
+
+      await page.getByRole('button', { name: t.connect, exact: true }).click();
+      await page.getByTestId('connection-time').waitFor();
+      await page.getByTestId('message-bar-info').getByText(t.connected).waitFor();
+      await page
+        .getByText(/[1-9]$/)
+        .and(page.getByTestId('connection-time'))
+        .waitFor();
+      await check('home, connected', 'connected');
+      await page.getByRole('button', { name: t.disconnect, exact: true }).click();
+      await page.getByRole('button', { name: t.connect, exact: true }).waitFor();
+
+      await page.getByRole('tab', { name: t.settings }).click();
+      await page.getByRole('button', { name: t.logOut }).waitFor();
+      if (README_SCREENSHOTS_DIR) await noBars(page);
+      await check('settings', 'settings');
+
+      for (const info of t.infoPages) {
+        await page.getByRole('button', { name: info.row }).click();
+        await page.getByText(info.body).waitFor();
+        await check(`information page "${info.row}"`);
+        await page.getByRole('button', { name: t.back }).click();
+        await page.getByRole('button', { name: t.logOut }).waitFor();
+      }
+
+      await page.getByRole('button', { name: t.technical }).click();
+      await page.getByText(t.ready).waitFor();
+      await check('technical page, config tab');
+      await page.getByRole('tab', { name: t.advanced }).click();
+      await page.getByTestId('prefs-card').waitFor();
+      await tabsAtRest(page);
+      await check('technical page, advanced tab', 'technical');
+      await page.getByRole('button', { name: t.back }).click();
+
+      // An error state: a start with the backend gone shows the network card. (A
+      // refresh would not: the subscription known from before is active, so the
+      // failed VPN fetch is passed over.)
+      await backendDown(env);
+      await page.reload();
+      await page.getByTestId('home-error-area').getByText(t.errorNetwork).waitFor();
+      await check('home with a load error', 'error');
+    } finally {
+      await context.close();
+    }
+    expect(problems).toEqual(Object.fromEntries(Object.keys(problems).map((k) => [k, []])));
+  });
+});

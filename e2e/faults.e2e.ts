@@ -1,0 +1,399 @@
+import type { Page } from 'playwright-core';
+
+import { newAppPage, screenshot, startE2e, type E2eEnv } from './harness';
+import {
+  KEPT_KEYS,
+  UI,
+  addFault,
+  backendDown,
+  backendJson,
+  clearFaults,
+  demoAccount,
+  durationSeconds,
+  expectNothingBusy,
+  hostView,
+  loginToken,
+  readSecureStore,
+  seedSecureStore,
+} from './journey';
+
+let env: E2eEnv;
+
+beforeAll(async () => {
+  env = await startE2e();
+});
+
+afterAll(async () => {
+  await env?.close();
+});
+
+afterEach(async () => {
+  if (!env) return;
+  await clearFaults(env);
+  await fetch(`${env.server.controlOrigin}/__dev/connection-policy`, { method: 'DELETE' });
+});
+
+const t = UI.en;
+/** What every case starts with in the secure store, as a signed-in user with some history has it. */
+const STORED_LOCATION = 'de1';
+const STORED_LOCATION_NAME = 'Germany';
+const STORED_USAGE_SECONDS = 42;
+
+interface CaseContext {
+  page: Page;
+  /** The demo account's real VPN data and account reply, to build altered replies from. */
+  vpn: Record<string, unknown>;
+  me: Record<string, unknown>;
+}
+
+interface FaultCase {
+  name: string;
+  /** Simulated host faults of the page address. */
+  simhost?: string;
+  /** Faults in place before the app starts. */
+  before?: (c: CaseContext) => Promise<void>;
+  /** Drives the fault and checks the state it ends in. */
+  act: (c: CaseContext) => Promise<void>;
+  /** The page runs on Playwright's clock, so a case can move time past a long wait. */
+  clock?: boolean;
+}
+
+/** The first load is done: the backend's four locations are shown, the stored one chosen. */
+async function loaded(page: Page): Promise<void> {
+  await page.getByTestId('home-screen').waitFor();
+  await page.getByText('2 / 4', { exact: true }).waitFor();
+}
+
+async function errorArea(page: Page, text: string): Promise<void> {
+  await page.getByTestId('home-error-area').getByText(text, { exact: true }).waitFor();
+}
+
+async function errorBar(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByTestId('message-bar-error').getByText(text).waitFor();
+}
+
+/** The runtime's time-out names the last state the engine reported. */
+const NEVER_CONNECTED =
+  'Туннель не поднялся (статус: CONNECTING). Проверьте мобильный интернет или Wi\u2011Fi.';
+
+const connectButton = (page: Page) => page.getByTestId('connect-button');
+
+async function connectIsBusy(page: Page): Promise<void> {
+  await page.locator('[data-testid="connect-button"][aria-busy="true"]').waitFor();
+}
+
+async function idleConnect(page: Page): Promise<void> {
+  await page.getByRole('button', { name: t.connect, exact: true }).waitFor();
+  expect(await connectButton(page).getAttribute('aria-busy')).not.toBe('true');
+}
+
+async function disconnect(page: Page): Promise<void> {
+  await page.getByRole('button', { name: t.disconnect, exact: true }).click();
+  await idleConnect(page);
+}
+
+const routeFault = (route: string, status: number, body: unknown) =>
+  addFault(env, { base: 'both', route, kind: 'status', status, body: JSON.stringify(body) });
+
+const CASES: FaultCase[] = [
+  {
+    name: 'backend down at start: the network card with retry',
+    before: () => backendDown(env),
+    async act({ page }) {
+      await page.getByTestId('home-screen').waitFor();
+      await errorArea(page, t.errorNetwork);
+      await page.getByTestId('home-error-area').getByRole('button', { name: t.retry }).waitFor();
+      await idleConnect(page);
+    },
+  },
+  {
+    name: 'backend down during a connect: the network error bar, still disconnected',
+    simhost: 'permission-delay-1500',
+    async act({ page }) {
+      await loaded(page);
+      await connectButton(page).click();
+      await connectIsBusy(page);
+      await backendDown(env);
+      await errorBar(page, t.errorNetwork);
+      await idleConnect(page);
+      expect((await hostView(page)).starts).toBe(0);
+    },
+  },
+  {
+    name: '401 on load: the session card offers to sign in again',
+    before: () => routeFault('/me/vpn', 401, { message: 'Unauthorized' }),
+    async act({ page }) {
+      await page.getByTestId('home-screen').waitFor();
+      await errorArea(page, t.errorAuth);
+      // The card's own control (reload) and the secondary one (sign out) read alike.
+      const area = page.getByTestId('home-error-area');
+      expect(await area.getByRole('button', { name: t.signInAgain }).count()).toBe(2);
+      await idleConnect(page);
+    },
+  },
+  {
+    name: '500 on cancel renewal: the backend message on the home pane, the button back',
+    before: () => routeFault('/me/subscription/cancel', 500, { message: 'Billing is down' }),
+    async act({ page }) {
+      await loaded(page);
+      await page.getByRole('tab', { name: t.settings }).click();
+      await page.getByRole('button', { name: t.cancel }).click();
+      await page.getByTestId('cancel-renewal-dialog').waitFor();
+      await page.getByRole('button', { name: 'Отключить', exact: true }).last().click();
+      await page.getByTestId('cancel-renewal-dialog').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: t.cancel }).waitFor();
+      expect(await page.getByText(t.note, { exact: true }).count()).toBe(0);
+      await page.getByRole('tab', { name: t.home }).click();
+      await errorArea(page, 'Billing is down');
+    },
+  },
+  {
+    name: '400 on saving preferences: nothing shown, the choices kept',
+    async act({ page }) {
+      await loaded(page);
+      await page.getByRole('tab', { name: t.settings }).click();
+      await page.getByRole('button', { name: t.technical }).click();
+      await page.getByRole('tab', { name: t.advanced }).click();
+      await page.getByText(/^routeMode: DEFAULT · killSwitch: ON$/).waitFor();
+      await page.getByRole('combobox', { name: t.routing }).click();
+      await page.getByRole('menuitem', { name: 'RU_ONLY' }).click();
+      // Only now: the preferences read of the load goes through the same route.
+      await routeFault('/me/vpn/preferences', 400, { message: 'Bad preferences' });
+      const put = page.waitForResponse(
+        (r) => r.url().endsWith('/me/vpn/preferences') && r.request().method() === 'PUT',
+      );
+      await page.getByRole('button', { name: t.save }).click();
+      expect((await put).status()).toBe(400);
+      // A successful save would show its bar at once; give it a moment to (not) appear.
+      await page.waitForTimeout(500);
+      expect(await page.getByText(t.saved, { exact: true }).count()).toBe(0);
+      expect(await page.getByTestId('message-bar-error').count()).toBe(0);
+      expect(await page.getByRole('combobox', { name: t.routing }).textContent()).toContain(
+        'RU_ONLY',
+      );
+      await page.getByText(/^routeMode: DEFAULT · killSwitch: ON$/).waitFor();
+      await page.getByRole('button', { name: t.back }).click();
+      await page.getByRole('tab', { name: t.home }).click();
+    },
+  },
+  {
+    name: 'VPN data without endpoints: the built-in location, no error',
+    before: ({ vpn }) => {
+      const { endpoints: _dropped, ...rest } = vpn;
+      return routeFault('/me/vpn', 200, rest);
+    },
+    async act({ page }) {
+      await page.getByTestId('home-screen').waitFor();
+      // The servers row shows once VPN data is loaded: one server, the built-in one.
+      await page.getByRole('tab', { name: t.settings }).click();
+      await page.getByText('Серверы', { exact: true }).waitFor();
+      await page.getByTestId('settings-pane').getByText('1', { exact: true }).waitFor();
+      await page.getByRole('tab', { name: t.home }).click();
+      await page.getByRole('heading', { name: 'Netherlands' }).waitFor();
+      expect(await page.getByTestId('location-position').count()).toBe(0);
+      expect(await page.getByTestId('home-error-area').count()).toBe(0);
+      await idleConnect(page);
+    },
+  },
+  {
+    name: 'endpoints not a list: the profile card with "Load profile"',
+    before: ({ vpn }) => routeFault('/me/vpn', 200, { ...vpn, endpoints: 'nl1.example:443' }),
+    async act({ page }) {
+      await page.getByTestId('home-screen').waitFor();
+      await errorArea(page, t.errorConfig);
+      await page
+        .getByTestId('home-error-area')
+        .getByRole('button', { name: t.loadProfile })
+        .waitFor();
+      await idleConnect(page);
+    },
+  },
+  {
+    name: 'an "endsAt" that is not a date: shown as sent',
+    before: ({ me }) => {
+      const subscription = { ...(me.subscription as Record<string, unknown>), endsAt: 'soon-ish' };
+      return routeFault('/me', 200, { ...me, subscription });
+    },
+    async act({ page }) {
+      await loaded(page);
+      await page.getByRole('tab', { name: t.settings }).click();
+      await page.getByText('soon-ish', { exact: true }).waitFor();
+      await page.getByText('Active', { exact: true }).waitFor();
+      await page.getByRole('tab', { name: t.home }).click();
+    },
+  },
+  {
+    name: 'permission denied: the tunnel error bar, still disconnected',
+    simhost: 'deny-permission',
+    async act({ page }) {
+      await loaded(page);
+      await connectButton(page).click();
+      await errorBar(page, t.errorTunnel);
+      await idleConnect(page);
+      expect((await hostView(page)).starts).toBe(0);
+    },
+  },
+  {
+    name: 'engine missing: the tunnel error bar, still disconnected',
+    simhost: 'engine-missing',
+    async act({ page }) {
+      await loaded(page);
+      await connectButton(page).click();
+      await errorBar(page, t.errorTunnel);
+      await idleConnect(page);
+    },
+  },
+  {
+    name: 'engine never connecting: after the 90 s wait, the error bar and the engine stopped',
+    simhost: 'never-connects',
+    clock: true,
+    // The wait is the runtime's own and not configurable; the page clock is
+    // moved past it instead of waiting it out.
+    async act({ page }) {
+      await loaded(page);
+      await connectButton(page).click();
+      await connectIsBusy(page);
+      await page.waitForFunction(
+        () => (globalThis.__kelvoHost as unknown as { state: string }).state === 'CONNECTING',
+      );
+      await page.clock.fastForward('01:31');
+      await errorBar(page, NEVER_CONNECTED);
+      await idleConnect(page);
+      await page.waitForFunction(
+        () => (globalThis.__kelvoHost as unknown as { state: string }).state === 'DISCONNECTED',
+      );
+    },
+  },
+  {
+    name: 'tunnel dropping while connected: reconnected by itself',
+    simhost: 'drop-after-3000',
+    async before() {
+      const reply = await fetch(`${env.server.controlOrigin}/__dev/connection-policy`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          email: demoAccount(env).email,
+          connectionPolicy: {
+            healthCheckIntervalSec: 5,
+            healthCheckTimeoutMs: 1000,
+            failureThreshold: 1,
+            maxBackoffSec: 2,
+            autoRecoverCooldownSec: 10,
+          },
+        }),
+      });
+      expect(reply.status).toBe(200);
+    },
+    async act({ page }) {
+      await loaded(page);
+      await connectButton(page).click();
+      await page.getByRole('button', { name: t.disconnect, exact: true }).waitFor();
+      await page.waitForFunction(
+        () =>
+          (globalThis.__kelvoHost as unknown as { calls: { method: string }[] }).calls.filter(
+            (c) => c.method === 'start',
+          ).length === 2 &&
+          (globalThis.__kelvoHost as unknown as { state: string }).state === 'CONNECTED',
+        undefined,
+        { timeout: 25_000, polling: 100 },
+      );
+      await page.getByRole('button', { name: t.disconnect, exact: true }).waitFor();
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="connect-button"]')?.ariaBusy !== 'true',
+      );
+      await expectNothingBusy(page);
+      await disconnect(page);
+    },
+  },
+  {
+    name: 'widget "connect" during a connect: ignored, one start',
+    simhost: 'permission-delay-1500',
+    async act({ page }) {
+      await loaded(page);
+      await connectButton(page).click();
+      await connectIsBusy(page);
+      const pushed = await page.evaluate(() =>
+        (
+          globalThis.__kelvoHost as unknown as {
+            pushWidgetAction(action: string): Promise<{ kind: string }>;
+          }
+        ).pushWidgetAction('connect'),
+      );
+      expect(pushed.kind).toBe('delivered');
+      await page.getByRole('button', { name: t.disconnect, exact: true }).waitFor();
+      expect(await hostView(page)).toEqual({ state: 'CONNECTED', starts: 1 });
+      await expectNothingBusy(page);
+      await disconnect(page);
+    },
+  },
+  {
+    name: 'a link that cannot open: "Could not open link"',
+    async before({ page }) {
+      // A blocked pop-up: the browser hands back no window at all.
+      await page.addInitScript(() => {
+        window.open = () => undefined as unknown as Window;
+      });
+    },
+    async act({ page }) {
+      await loaded(page);
+      await page.getByRole('tab', { name: t.settings }).click();
+      await page.getByRole('button', { name: t.news }).click();
+      await page.getByTestId('message-bar-info').getByText(t.couldNotOpenLink).waitFor();
+      await page.getByRole('tab', { name: t.home }).click();
+    },
+  },
+];
+
+describe('faults end in their named state and keep what is stored', () => {
+  it.each(CASES.map((c) => [c.name, c] as const))(
+    '%s',
+    async (_name, fault) => {
+      const demo = demoAccount(env);
+      const token = await loginToken(env, demo.email, demo.password);
+      const context: CaseContext = {
+        page: undefined as unknown as Page,
+        vpn: await backendJson(env, token, '/me/vpn'),
+        me: await backendJson(env, token, '/me'),
+      };
+      const { context: browserContext, page } = await newAppPage(env);
+      context.page = page;
+      try {
+        await page.getByText(t.subtitle).waitFor();
+        const stored: Record<(typeof KEPT_KEYS)[number], string> = {
+          jwt: token,
+          api_base_override: env.server.fallbackBase,
+          vpn_total_usage_seconds: String(STORED_USAGE_SECONDS),
+          vpn_selected_location_id: STORED_LOCATION,
+        };
+        await seedSecureStore(page, stored);
+        if (fault.clock) await page.clock.install();
+        await fault.before?.(context);
+        await page.goto(env.appUrl + (fault.simhost ? `?simhost=${fault.simhost}` : ''));
+
+        await fault.act(context);
+        await expectNothingBusy(page);
+        await screenshot(page, `fault-${CASES.indexOf(fault) + 1}`);
+
+        // What is stored survived: compared, never printed (the token is a secret).
+        const after = await readSecureStore(page, KEPT_KEYS);
+        expect(after.jwt === stored.jwt).toBe(true);
+        expect(after.api_base_override).toBe(stored.api_base_override);
+        expect(after.vpn_selected_location_id).toBe(STORED_LOCATION);
+        expect(Number(after.vpn_total_usage_seconds)).toBeGreaterThanOrEqual(STORED_USAGE_SECONDS);
+
+        // And the app still uses it: a healthy restart opens the main page on the stored choice.
+        await clearFaults(env);
+        await page.goto(env.appUrl);
+        await loaded(page);
+        await page.getByRole('heading', { name: STORED_LOCATION_NAME }).waitFor();
+        const usage = (await page.getByTestId('total-usage').textContent()) ?? '';
+        expect(durationSeconds(usage)).toBeGreaterThanOrEqual(STORED_USAGE_SECONDS);
+        expect(await page.getByText(t.subtitle).count()).toBe(0);
+        await expectNothingBusy(page);
+      } finally {
+        await browserContext.close();
+      }
+    },
+    60_000,
+  );
+});

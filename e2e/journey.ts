@@ -1,0 +1,291 @@
+import type { Page } from 'playwright-core';
+
+import type { E2eEnv } from './harness';
+
+/** The texts these suites look for, as the app shows them in each language. */
+export const UI = {
+  en: {
+    subtitle: 'Sign in to manage your VPN',
+    email: 'Email',
+    password: 'Password',
+    signIn: 'Sign in',
+    wrong: 'Wrong e-mail or password.',
+    home: 'Home',
+    settings: 'Settings',
+    connect: 'Connect',
+    disconnect: 'Disconnect',
+    next: 'Next location',
+    list: 'List',
+    countries: 'Countries to connect',
+    back: 'Back',
+    technical: 'Technical information',
+    config: 'Config',
+    advanced: 'Advanced',
+    ready: 'VPN profile is ready to connect.',
+    logOut: 'Log out',
+    refresh: 'Refresh data',
+    news: 'News',
+    cancel: 'Cancel subscription',
+    note: 'Auto-renewal is off',
+    routing: 'Routing mode',
+    killSwitch: 'Kill switch mode',
+    save: 'Save on server',
+    saved: 'Saved',
+    retry: 'Retry',
+    signInAgain: 'Sign in again',
+    loadProfile: 'Load profile',
+    totalUsage: 'Total VPN usage',
+    errorNetwork: 'Cannot reach server. Check your connection and try again.',
+    errorAuth: 'Session expired. Please sign in again.',
+    errorConfig: 'VPN profile issue. Load the profile from server and try again.',
+    errorTunnel:
+      'Cannot control the VPN tunnel. On Android, allow VPN in the system dialog and tap Connect again.',
+    couldNotOpenLink: 'Could not open link',
+    validUntil: 'Valid until',
+    connected: 'Connection requested. Current status: connected',
+    infoPages: [
+      { row: 'About VPN', body: /^Orvane VPN is a secure VPN platform/ },
+      { row: 'Privacy Policy', body: /^We only process data required/ },
+      { row: 'Legal information', body: /^By using the app you agree/ },
+    ],
+  },
+  ru: {
+    subtitle: 'Войдите, чтобы управлять VPN',
+    email: 'Email',
+    password: 'Пароль',
+    signIn: 'Войти',
+    wrong: 'Неверный e-mail или пароль.',
+    home: 'Главная',
+    settings: 'Настройки',
+    connect: 'Подключиться',
+    disconnect: 'Отключить',
+    next: 'Следующая локация',
+    list: 'Список',
+    countries: 'Список стран для подключения',
+    back: 'Назад',
+    technical: 'Техническая информация',
+    config: 'Конфиг',
+    advanced: 'Расширенное',
+    ready: 'Профиль VPN готов к подключению.',
+    logOut: 'Выйти из аккаунта',
+    refresh: 'Обновить данные',
+    news: 'Новости',
+    cancel: 'Отменить подписку',
+    note: 'Автопродление отключено',
+    routing: 'Режим маршрутизации',
+    killSwitch: 'Режим аварийного отключения',
+    save: 'Сохранить на сервер',
+    saved: 'Сохранено',
+    retry: 'Повторить',
+    signInAgain: 'Войти заново',
+    loadProfile: 'Загрузить профиль',
+    totalUsage: 'Всего использования VPN',
+    errorNetwork: 'Нет соединения с сервером. Проверьте сеть и попробуйте снова.',
+    errorAuth: 'Сессия истекла. Войдите снова.',
+    errorConfig: 'Проблема с профилем VPN. Загрузите профиль с сервера и попробуйте снова.',
+    errorTunnel:
+      'Не удалось управлять VPN-туннелем. На Android подтвердите разрешение VPN в системном окне и нажмите «Подключиться» снова.',
+    couldNotOpenLink: 'Не удалось открыть ссылку',
+    validUntil: 'Действительна до',
+    connected: 'Подключение запрошено. Текущий статус: connected',
+    infoPages: [
+      { row: 'Об VPN', body: /^Orvane VPN — защищённая платформа VPN/ },
+      { row: 'Политика конфиденциальности', body: /^Мы обрабатываем только данные/ },
+      { row: 'Юридическая информация', body: /^Используя приложение, вы соглашаетесь/ },
+    ],
+  },
+} as const;
+
+export type Language = keyof typeof UI;
+export const LANGUAGES: readonly Language[] = ['en', 'ru'];
+export const LANGUAGE_TAGS: Record<Language, string[]> = {
+  en: ['en-US'],
+  ru: ['ru-RU', 'en-US'],
+};
+
+export function demoAccount(env: E2eEnv) {
+  const account = env.server.accounts.find((a) => a.email.startsWith('demo@'));
+  if (!account) throw new Error('no demo account seeded');
+  return account;
+}
+
+export async function signIn(page: Page, language: Language, email: string, password: string) {
+  const t = UI[language];
+  await page.getByLabel(t.email, { exact: true }).fill(email);
+  await page.getByLabel(t.password, { exact: true }).fill(password);
+  await page.getByRole('button', { name: t.signIn }).click();
+}
+
+/** A fault as the dev server's control route takes it. */
+export interface ControlFault {
+  base: 'primary' | 'fallback' | 'both';
+  kind: 'down' | 'slow' | 'status' | 'nonjson' | 'drop';
+  route?: string;
+  status?: number;
+  body?: string;
+  delayMs?: number;
+}
+
+/** Adds a fault through the control listener, as a script outside the app would. */
+export async function addFault(env: E2eEnv, fault: ControlFault): Promise<void> {
+  const reply = await fetch(`${env.server.controlOrigin}/__dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (reply.status !== 200) throw new Error(`fault refused: ${reply.status} ${await reply.text()}`);
+}
+
+export async function clearFaults(env: E2eEnv): Promise<void> {
+  const reply = await fetch(`${env.server.controlOrigin}/__dev/faults`, { method: 'DELETE' });
+  if (reply.status !== 200) throw new Error(`faults not cleared: ${reply.status}`);
+}
+
+/**
+ * The backend unreachable while the page itself is still served: the fallback
+ * stops listening and every backend route of the primary drops its socket.
+ */
+export async function backendDown(env: E2eEnv): Promise<void> {
+  await addFault(env, { base: 'fallback', kind: 'down' });
+  await addFault(env, { base: 'primary', kind: 'drop' });
+}
+
+/** The keys of the app's secure store that must survive every fault. */
+export const KEPT_KEYS = [
+  'jwt',
+  'api_base_override',
+  'vpn_total_usage_seconds',
+  'vpn_selected_location_id',
+] as const;
+export type KeptKey = (typeof KEPT_KEYS)[number];
+
+/*
+ * The two helpers below run in the page as plain script text: the suite's
+ * transform rewrites async functions into helpers the page does not have.
+ * They use the secure store as the page itself does: sealed values in
+ * IndexedDB, opened with the page's own non-extractable key.
+ */
+const IN_PAGE_STORE = String.raw`{
+  ask(request) {
+    return new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error || new Error('IndexedDB request failed'));
+    });
+  },
+  async open() {
+    const db = await this.ask(indexedDB.open('orvane-secure-store'));
+    const master = await this.ask(db.transaction('keys', 'readonly').objectStore('keys').get('master'));
+    return { db, master };
+  },
+  async read(keys) {
+    const { db, master } = await this.open();
+    try {
+      const found = {};
+      for (const key of keys) {
+        const sealed = await this.ask(db.transaction('values', 'readonly').objectStore('values').get(key));
+        if (!sealed || !master) { found[key] = null; continue; }
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, master, sealed.data);
+        found[key] = new TextDecoder().decode(plain);
+      }
+      return found;
+    } finally { db.close(); }
+  },
+  async write(entries) {
+    const { db, master } = await this.open();
+    try {
+      if (!master) throw new Error('the page has not opened its secure store yet');
+      for (const [key, value] of Object.entries(entries)) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, master, new TextEncoder().encode(value));
+        const tx = db.transaction('values', 'readwrite');
+        tx.objectStore('values').put({ iv, data }, key);
+        await new Promise((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error || new Error('IndexedDB transaction failed'));
+        });
+      }
+    } finally { db.close(); }
+  },
+}`;
+
+/** Reads values from the app's secure store (null where a key holds none). */
+export async function readSecureStore(
+  page: Page,
+  keys: readonly string[],
+): Promise<Record<string, string | null>> {
+  return page.evaluate<Record<string, string | null>>(
+    `(${IN_PAGE_STORE}).read(${JSON.stringify(keys)})`,
+  );
+}
+
+/**
+ * Writes values into the secure store with the page's own key, as the app
+ * would have left them. The page must have opened the store once (the session
+ * gate does so at start).
+ */
+export async function seedSecureStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(`(${IN_PAGE_STORE}).write(${JSON.stringify(values)})`);
+}
+
+/** A session token for the account, from the backend's own login route. */
+export async function loginToken(env: E2eEnv, email: string, password: string): Promise<string> {
+  const reply = await fetch(`${env.server.primaryOrigin}/api-proxy/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, clientType: 'mobile' }),
+  });
+  const body = (await reply.json()) as { token?: string };
+  if (reply.status !== 200 || !body.token) throw new Error(`login failed: ${reply.status}`);
+  return body.token;
+}
+
+/** A backend reply read with a token, for tests that build altered replies from real ones. */
+export async function backendJson(
+  env: E2eEnv,
+  token: string,
+  route: string,
+): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${env.server.primaryOrigin}/api-proxy${route}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (reply.status !== 200) throw new Error(`${route} answered ${reply.status}`);
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/** Nothing left busy: no busy control, no progress indicator on screen. */
+export async function expectNothingBusy(page: Page): Promise<void> {
+  const left = await page.evaluate(() => {
+    const visible = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && !element.closest('[aria-hidden="true"]');
+    };
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll('[aria-busy="true"]'))) {
+      if (visible(element)) found.push(`busy: ${element.getAttribute('aria-label') ?? '?'}`);
+    }
+    for (const element of Array.from(document.querySelectorAll('[role="progressbar"]'))) {
+      if (visible(element)) found.push('progress indicator');
+    }
+    return found;
+  });
+  expect(left).toEqual([]);
+}
+
+/** The host's engine state and its "start" calls, from the simulated host's control surface. */
+export async function hostView(page: Page): Promise<{ state: string; starts: number }> {
+  return page.evaluate(() => {
+    const host = globalThis.__kelvoHost as unknown as
+      { calls: readonly { method: string }[]; state: string } | undefined;
+    return {
+      state: host?.state ?? 'none',
+      starts: (host?.calls ?? []).filter((c) => c.method === 'start').length,
+    };
+  });
+}
+
+/** The seconds of a "…: mm:ss" or "…: h:mm:ss" text. */
+export function durationSeconds(text: string): number {
+  const match = /(?:(\d+):)?(\d+):(\d{2})$/.exec(text.trim());
+  if (!match) throw new Error(`not a duration: ${text}`);
+  return Number(match[1] ?? 0) * 3600 + Number(match[2]) * 60 + Number(match[3]);
+}
