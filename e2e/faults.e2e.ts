@@ -162,10 +162,13 @@ const CASES: FaultCase[] = [
       const put = page.waitForResponse(
         (r) => r.url().endsWith('/me/vpn/preferences') && r.request().method() === 'PUT',
       );
+      // The failed save ends in the device log line; a success would have shown its bar by then.
+      const failureLogged = page.waitForEvent('console', (line) =>
+        line.text().startsWith('VPN preferences were not saved'),
+      );
       await page.getByRole('button', { name: t.save }).click();
       expect((await put).status()).toBe(400);
-      // A successful save would show its bar at once; give it a moment to (not) appear.
-      await page.waitForTimeout(500);
+      await failureLogged;
       expect(await page.getByText(t.saved, { exact: true }).count()).toBe(0);
       expect(await page.getByTestId('message-bar-error').count()).toBe(0);
       expect(await page.getByRole('combobox', { name: t.routing }).textContent()).toContain(
