@@ -51,7 +51,7 @@ describe('the developer console', () => {
     const { context, page } = await newAppPage(env, ['en-US'], '?console');
     await page.getByRole('region', { name: 'Developer console' }).waitFor();
     await consoleButton(page, 'Close developer console').click();
-    await consoleButton(page, 'Open developer console').waitFor();
+    await consoleButton(page, 'DEV: open the developer console').waitFor();
     expect(await page.getByTestId('dev-console').count()).toBe(0);
     await context.close();
   });
@@ -67,7 +67,7 @@ describe.each(['en', 'ru'] as const)(
       await connectButton.waitFor();
       const idleLabel = await connectButton.textContent();
 
-      await consoleButton(page, 'Open developer console').click();
+      await consoleButton(page, 'DEV: open the developer console').click();
       await page.getByRole('region', { name: 'Developer console' }).waitFor();
 
       // The widget's "connect" connects the app as a tap on its own button would.

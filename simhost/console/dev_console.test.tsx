@@ -37,7 +37,7 @@ describe('the developer console', () => {
     const { model } = setup();
     await render(<DevConsole model={model} refreshMs={0} />);
     expect(screen.queryByTestId('dev-console')).toBeNull();
-    await press('Open developer console');
+    await press('DEV: open the developer console');
     expect(screen.getByTestId('dev-console')).toBeTruthy();
     await press('Close developer console');
     expect(screen.queryByTestId('dev-console')).toBeNull();

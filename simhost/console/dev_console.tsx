@@ -106,7 +106,7 @@ export function DevConsole(props: DevConsoleProps) {
     return (
       <Pressable
         role="button"
-        aria-label="Open developer console"
+        aria-label="DEV: open the developer console"
         testID="dev-console-toggle"
         onPress={() => setOpen(true)}
         style={styles.toggleHitArea}
