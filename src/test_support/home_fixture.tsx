@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -12,10 +12,12 @@ import { CountryListRoute, TechnicalRoute } from '@/screens/home/home_routes';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import { buildNavigationTheme } from '@/theme/app_theme';
 
-import type { HomeFixture } from './home_fakes';
+import { createHomeFixture, type HomeFixture } from './home_fakes';
 import { AppTestProviders } from './render_with_app';
 
-export { COLD_START_TIMEOUT_MS } from './warm_up';
+import { COLD_START_TIMEOUT_MS } from './warm_up';
+
+export { COLD_START_TIMEOUT_MS };
 
 export * from './home_fakes';
 
@@ -87,4 +89,22 @@ export async function renderHome(
   );
   if (!controller) throw new Error('the main screen did not create its controller');
   return { controller, slot };
+}
+
+/**
+ * Renders the main screen once before the file's cases and throws it away, so
+ * the cold module load falls on set-up. `then` walks on to what the file's
+ * cases show first (a tab, a bar), whose modules load on first use.
+ */
+export function warmUpHome(
+  then: (fixture: HomeFixture, controller: HomeController) => Promise<void> = () =>
+    Promise.resolve(),
+): void {
+  beforeAll(async () => {
+    const fixture = createHomeFixture();
+    const { controller } = await renderHome(fixture);
+    await act(() => fixture.scheduler.flush());
+    await then(fixture, controller);
+    await screen.unmount();
+  }, COLD_START_TIMEOUT_MS);
 }

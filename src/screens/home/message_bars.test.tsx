@@ -4,7 +4,7 @@ import {
   createHomeFixture,
   renderHome,
   type HomeFixture,
-  COLD_START_TIMEOUT_MS,
+  warmUpHome,
 } from '@/test_support/home_fixture';
 import type { TestLanguage } from '@/test_support/render_with_app';
 import { UiErrorType } from '@/ui/ui_error';
@@ -12,13 +12,9 @@ import { UiErrorType } from '@/ui/ui_error';
 import type { HomeController } from './home_controller';
 import { INFO_BAR_DISPLAY_MS } from './home_messages';
 
-beforeAll(async () => {
-  // The first render pays the cold module load; no single test should.
-  const fixture = createHomeFixture();
-  const { controller } = await renderHome(fixture);
+warmUpHome(async (_fixture, controller) => {
   await act(() => controller.messages.showInfo('warm-up'));
-  await screen.unmount();
-}, COLD_START_TIMEOUT_MS);
+});
 
 async function shownHome(
   language: TestLanguage = 'en',

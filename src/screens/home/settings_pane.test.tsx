@@ -7,20 +7,15 @@ import {
   deferred,
   renderHome,
   type HomeFixture,
-  COLD_START_TIMEOUT_MS,
+  warmUpHome,
 } from '@/test_support/home_fixture';
 import type { TestLanguage } from '@/test_support/render_with_app';
 
 import type { HomeController } from './home_controller';
 
-beforeAll(async () => {
-  // The first render pays the cold module load; no single test should.
-  const fixture = createHomeFixture();
-  await renderHome(fixture);
-  await act(() => fixture.scheduler.flush());
+warmUpHome(async () => {
   await fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
-  await screen.unmount();
-}, COLD_START_TIMEOUT_MS);
+});
 
 const texts = {
   en: { tab: 'Settings', cancel: 'Cancel subscription' },
