@@ -2,13 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocale, useL10n } from '@/l10n/localization_context';
 import { vpnLocationDisplayName, type VpnLocation } from '@/models/vpn_location';
 import type { RootStackNavigation } from '@/screens/navigation_types';
 import { appColors, whiteAlpha } from '@/theme/app_theme';
-import { maxContentWidth, VpnBackHeader } from '@/ui/figma_widgets';
+import { VpnPushedPage } from '@/ui/figma_widgets';
 import { minTapSize } from '@/ui/tap_target';
 
 export interface CountryListScreenProps {
@@ -34,26 +33,27 @@ export function CountryListScreen({
   };
 
   return (
-    <SafeAreaView style={styles.page} testID="country-list-screen">
-      <View style={styles.column}>
-        <VpnBackHeader title={l10n.countriesTitle} onBack={() => navigation.goBack()} />
-        <FlatList
-          data={locations}
-          keyExtractor={(location, index) => `${location.id}#${index}`}
-          ItemSeparatorComponent={_Divider}
-          accessibilityRole="radiogroup"
-          accessibilityLabel={l10n.countriesTitle}
-          renderItem={({ item }) => (
-            <_CountryRow
-              name={vpnLocationDisplayName(item, languageCode)}
-              flag={item.flagEmoji}
-              selected={item.id === selectedLocationId}
-              onTap={() => choose(item)}
-            />
-          )}
-        />
-      </View>
-    </SafeAreaView>
+    <VpnPushedPage
+      title={l10n.countriesTitle}
+      onBack={() => navigation.goBack()}
+      testID="country-list-screen"
+    >
+      <FlatList
+        data={locations}
+        keyExtractor={(location, index) => `${location.id}#${index}`}
+        ItemSeparatorComponent={_Divider}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={l10n.countriesTitle}
+        renderItem={({ item }) => (
+          <_CountryRow
+            name={vpnLocationDisplayName(item, languageCode)}
+            flag={item.flagEmoji}
+            selected={item.id === selectedLocationId}
+            onTap={() => choose(item)}
+          />
+        )}
+      />
+    </VpnPushedPage>
   );
 }
 
@@ -92,16 +92,6 @@ function _CountryRow({ name, flag, selected, onTap }: CountryRowProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.pageBackground },
-  column: {
-    flex: 1,
-    width: '100%',
-    maxWidth: maxContentWidth,
-    alignSelf: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    gap: 8,
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
