@@ -6,7 +6,8 @@ const config = getDefaultConfig(__dirname);
 // The icon set's glyph map (about 180 KB of script) and its font loader are
 // needed only once an icon is drawn, and sign-in draws none. On the web every
 // import of the set, the component library's own included, gets a stand-in
-// that fetches the real set in a chunk of its own on first use.
+// that fetches, in a chunk of its own on first use, a set with only the
+// glyphs the app draws (src/ui/icon_glyph_subset.ts).
 // Expo maps the second name onto the first, and the component library asks
 // for both.
 const ICON_SET_NAMES = new Set([

@@ -14,7 +14,7 @@ import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
 import { createFakePlatform } from '@/platform/fakes/fake_platform';
 import type { ChannelValue, HostEndpoint } from '@/platform/host_channels.types';
 import { createFetchHttpClient } from '@/platform/http_fetch';
-import type { HomeController } from '@/screens/home/home_controller';
+import { HomeController } from '@/screens/home/home_controller';
 import { createAppServices } from '@/services/app_services';
 
 import { startDevServer, type DevServer } from '../devserver/server';
@@ -101,10 +101,12 @@ async function measure(server: DevServer, faults: Partial<SimFaults>): Promise<n
   await services.api.login(demo.email, demo.password);
 
   const catalogue = new AppLocalizationsEn();
-  const controller = services.createHomeController({
-    catalogue: () => catalogue,
-    uiLanguageCode: () => 'en',
-  });
+  const controller = new HomeController(
+    services.homeControllerDeps({
+      catalogue: () => catalogue,
+      uiLanguageCode: () => 'en',
+    }),
+  );
   controller.start();
   await until(controller, () => controller.getSnapshot().vpnProfile !== null);
 

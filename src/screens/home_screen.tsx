@@ -6,7 +6,7 @@ import { useServices } from '@/services/services_context';
 import { pageBackground } from '@/theme/app_theme';
 
 import type { HomePageEnvironment } from './home/home_actions_context';
-import type { HomeController } from './home/home_controller';
+import { HomeController } from './home/home_controller';
 import { HomeFrame } from './home/home_frame';
 
 /**
@@ -23,10 +23,12 @@ export function HomeScreen() {
   const [controller, setController] = useState<HomeController | null>(null);
 
   useEffect(() => {
-    const created = services.createHomeController({
-      catalogue: () => ui.current.l10n,
-      uiLanguageCode: () => ui.current.languageCode,
-    });
+    const created = new HomeController(
+      services.homeControllerDeps({
+        catalogue: () => ui.current.l10n,
+        uiLanguageCode: () => ui.current.languageCode,
+      }),
+    );
     created.start();
     setController(created);
     return () => created.dispose();

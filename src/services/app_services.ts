@@ -12,7 +12,6 @@ import {
 import type { Platform } from '@/platform';
 import { measureTcpPingMs } from '@/ping_probe';
 import { realScheduler, type Scheduler } from '@/scheduler';
-import { HomeController } from '@/screens/home/home_controller';
 import { homeTelemetryOf, type HomeControllerDeps } from '@/screens/home/home_controller_deps';
 import { createVpnUsageStore, type VpnUsageStorage } from '@/vpn_usage_store';
 import { VpnProtocolRuntime } from '@/vpn_protocol_runtime';
@@ -43,10 +42,12 @@ export interface AppServices {
   readonly measureTcpPingMs: PingProbe;
   /** The telemetry identity, then `app_launch`; start-up runs it after the first frame. */
   initAfterFirstFrame(): Promise<void>;
-  /** The controller's dependencies, filled from these services. */
+  /**
+   * The connection controller's dependencies, filled from these services. The
+   * main screen builds its controller from them, so the controller's code
+   * stays in the main screen's chunk, off the sign-in path.
+   */
   homeControllerDeps(ui: HomeControllerUi): HomeControllerDeps;
-  /** A fresh connection controller for one main screen; the screen starts and disposes it. */
-  createHomeController(ui: HomeControllerUi): HomeController;
 }
 
 /** What only the screen knows: the active catalogue and the UI language, read when needed. */
@@ -133,6 +134,5 @@ export function createAppServices(
           }),
       }),
     homeControllerDeps,
-    createHomeController: (ui) => new HomeController(homeControllerDeps(ui)),
   };
 }

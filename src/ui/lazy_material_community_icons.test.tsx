@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import MaterialCommunityIcons from '@/ui/lazy_material_community_icons';
 
-jest.mock('@expo/vector-icons/build/MaterialCommunityIcons', () => {
+jest.mock('@/ui/material_community_icon_subset', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     __esModule: true,

@@ -7,7 +7,8 @@ type IconProps = ComponentProps<typeof MaterialCommunityIconsSet>;
 /** The icon set's own default size. */
 const DEFAULT_SIZE = 12;
 
-const RealIconSet = lazy(() => import('@expo/vector-icons/build/MaterialCommunityIcons'));
+// Only the glyphs the app draws: the full glyph map is most of the set's script.
+const RealIconSet = lazy(() => import('@/ui/material_community_icon_subset'));
 
 /**
  * The web build's stand-in for the icon set (metro.config.js points every
