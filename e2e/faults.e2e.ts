@@ -13,6 +13,7 @@ import {
   expectNothingBusy,
   hostView,
   loginToken,
+  pushWidgetFromConsole,
   readSecureStore,
   seedSecureStore,
 } from './journey';
@@ -315,14 +316,7 @@ const CASES: FaultCase[] = [
       await loaded(page);
       await connectButton(page).click();
       await connectIsBusy(page);
-      const pushed = await page.evaluate(() =>
-        (
-          globalThis.__kelvoHost as unknown as {
-            pushWidgetAction(action: string): Promise<{ kind: string }>;
-          }
-        ).pushWidgetAction('connect'),
-      );
-      expect(pushed.kind).toBe('delivered');
+      await pushWidgetFromConsole(page, 'connect');
       await page.getByRole('button', { name: t.disconnect, exact: true }).waitFor();
       expect(await hostView(page)).toEqual({ state: 'CONNECTED', starts: 1 });
       await expectNothingBusy(page);

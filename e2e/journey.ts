@@ -289,3 +289,22 @@ export function durationSeconds(text: string): number {
   if (!match) throw new Error(`not a duration: ${text}`);
   return Number(match[1] ?? 0) * 3600 + Number(match[2]) * 60 + Number(match[3]);
 }
+
+/**
+ * Taps a widget action as a person would: through the developer console's
+ * button, then waits for the console to say the app took it.
+ */
+export async function pushWidgetFromConsole(
+  page: Page,
+  action: 'connect' | 'disconnect' | 'open',
+): Promise<void> {
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const region = page.getByRole('region', { name: 'Developer console' });
+  if ((await region.count()) === 0) await button('DEV: open the developer console').click();
+  await region.waitFor();
+  await button(`Widget ${action}`).click();
+  await page
+    .getByTestId('dev-console-notice')
+    .filter({ hasText: `Widget "${action}" delivered to the app` })
+    .waitFor();
+}
