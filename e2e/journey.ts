@@ -292,7 +292,7 @@ export function durationSeconds(text: string): number {
 
 /**
  * Taps a widget action as a person would: through the developer console's
- * button, then waits for the console to say the app took it.
+ * button, then waits for the console to say the app took it, and closes it.
  */
 export async function pushWidgetFromConsole(
   page: Page,
@@ -307,4 +307,7 @@ export async function pushWidgetFromConsole(
     .getByTestId('dev-console-notice')
     .filter({ hasText: `Widget "${action}" delivered to the app` })
     .waitFor();
+  // Folded away again, so the panel covers none of the app's controls.
+  await button('Close developer console').click();
+  await region.waitFor({ state: 'detached' });
 }
