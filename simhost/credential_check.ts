@@ -1,3 +1,5 @@
+import { withTimeout } from '@/timeout';
+
 /** Decides whether a node accepts a VPN user name and one-time password. */
 export type CredentialCheck = (username: string, password: string) => Promise<boolean>;
 
@@ -25,22 +27,23 @@ export function createHttpCredentialCheck(options: HttpCredentialCheckOptions): 
   return async (username, password) => {
     if (options.authUrl === '') return false;
     const fetchFn = options.fetchFn ?? fetch;
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      const response = await fetchFn(options.authUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username, password }),
-        signal: controller.signal,
-      });
+      const response = await withTimeout(
+        (signal) =>
+          fetchFn(options.authUrl, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ username, password }),
+            signal,
+          }),
+        timeoutMs,
+        () => new Error(`node-auth gave no answer within ${timeoutMs} ms`),
+      );
       return response.status === 200;
     } catch {
-      // An unreachable auth route is a refusal: the engine then reports a failed
-      // login instead of hanging in "CONNECTING".
+      // An unreachable or silent auth route is a refusal: the engine then reports
+      // a failed login instead of hanging in "CONNECTING".
       return false;
-    } finally {
-      clearTimeout(timer);
     }
   };
 }
