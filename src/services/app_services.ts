@@ -7,18 +7,21 @@ import {
   BackgroundHealthReporter,
   _initAfterFirstFrame,
   applyTelemetryBuildSettings,
-  type TelemetryStartupConfig,
 } from '@/main/startup_telemetry';
 import type { Platform } from '@/platform';
 import { measureTcpPingMs } from '@/ping_probe';
 import { realScheduler, type Scheduler } from '@/scheduler';
-import { homeTelemetryOf, type HomeControllerDeps } from '@/screens/home/home_controller_deps';
+import {
+  homeTelemetryOf,
+  type HomeControllerDeps,
+  type HomePingProbe,
+} from '@/screens/home/home_controller_deps';
 import { createVpnUsageStore, type VpnUsageStorage } from '@/vpn_usage_store';
 import { VpnProtocolRuntime } from '@/vpn_protocol_runtime';
 import { WidgetActionChannel } from '@/widget_action';
 
 /** The TCP connect time to a node in whole milliseconds; null for any failure. Never rejects. */
-export type PingProbe = (host: string, port: number) => Promise<number | null>;
+export type PingProbe = HomePingProbe;
 
 /**
  * Everything the app's logic runs on, built once from the platform and the
@@ -32,14 +35,11 @@ export interface AppServices {
   readonly scheduler: Scheduler;
   readonly api: KelvoApi;
   readonly telemetry: AppTelemetry;
-  /** The telemetry build settings as start-up parsed and applied them. */
-  readonly telemetryStart: TelemetryStartupConfig;
   /** The session gate's lifecycle observer for background health summaries. */
   readonly backgroundHealth: BackgroundHealthReporter;
   readonly runtime: VpnProtocolRuntime;
   readonly widgetChannel: WidgetActionChannel;
   readonly usageStore: VpnUsageStorage;
-  readonly measureTcpPingMs: PingProbe;
   /** The telemetry identity, then `app_launch`; start-up runs it after the first frame. */
   initAfterFirstFrame(): Promise<void>;
   /**
@@ -112,7 +112,6 @@ export function createAppServices(
     scheduler,
     api,
     telemetry,
-    telemetryStart,
     backgroundHealth: new BackgroundHealthReporter(telemetryStart.backgroundDebounceSec, {
       telemetry,
       nowMs: () => scheduler.now(),
@@ -120,7 +119,6 @@ export function createAppServices(
     runtime,
     widgetChannel,
     usageStore,
-    measureTcpPingMs: ping,
     initAfterFirstFrame: () =>
       _initAfterFirstFrame(telemetryStart.healthEvery, telemetryStart.sampleRate, {
         settings,

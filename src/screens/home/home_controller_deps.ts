@@ -7,6 +7,7 @@ import type { HttpClient } from '@/platform/http.types';
 import type { AppLifecycle } from '@/platform/lifecycle.types';
 import type { Scheduler } from '@/scheduler';
 import type { VpnProtocol } from '@/vpn_protocol_runtime';
+import type { VpnUsageStorage } from '@/vpn_usage_store';
 import type { WidgetActionHandler } from '@/widget_action';
 
 /** The backend operations the main screen uses (the app passes `api`). */
@@ -34,12 +35,7 @@ export interface HomeTunnelRuntime {
 }
 
 /** The persisted usage total and location choice (the app passes `VpnUsageStore`). */
-export interface HomeUsageStore {
-  loadTotalSeconds(): Promise<number>;
-  saveTotalSeconds(totalSeconds: number): Promise<void>;
-  loadSelectedLocationId(): Promise<string | null>;
-  saveSelectedLocationId(locationId: string): Promise<void>;
-}
+export type HomeUsageStore = VpnUsageStorage;
 
 /** Event recording and the user part of the telemetry identity. */
 export interface HomeTelemetry {
