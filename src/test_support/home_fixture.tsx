@@ -10,7 +10,7 @@ import { HomeFrame } from '@/screens/home/home_frame';
 import { HomePageSlot, HomePageSlotProvider } from '@/screens/home/home_page_slot';
 import { CountryListRoute, TechnicalRoute } from '@/screens/home/home_routes';
 import type { RootStackParamList } from '@/screens/navigation_types';
-import { buildNavigationTheme } from '@/theme/app_theme';
+import { buildNavigationTheme } from '@/theme/navigation_theme';
 
 import { createHomeFixture, type HomeFixture } from './home_fakes';
 import { AppTestProviders } from './render_with_app';

@@ -1,7 +1,3 @@
-import {
-  DarkTheme as NavigationDarkTheme,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
@@ -95,21 +91,6 @@ export function buildAppTheme(): MD3Theme {
       inverseOnSurface: appColors.white,
     },
     fonts: buildFonts(base.fonts),
-  };
-}
-
-/** Theme for the navigation container: pages and headers on the page background. */
-export function buildNavigationTheme(): NavigationTheme {
-  return {
-    ...NavigationDarkTheme,
-    dark: true,
-    colors: {
-      ...NavigationDarkTheme.colors,
-      primary: appColors.primary,
-      background: appColors.pageBackground,
-      card: appColors.pageBackground,
-      text: appColors.white,
-    },
   };
 }
 
