@@ -66,34 +66,43 @@ async function loadMasterKey(db: IDBDatabase): Promise<CryptoKey> {
   return created;
 }
 
+/** A shared result of `make`, made again on the next call after a failure (which may be transient). */
+function keptUnlessFailed<T>(make: () => Promise<T>): () => Promise<T> {
+  let kept: Promise<T> | null = null;
+  return () => {
+    if (!kept) {
+      kept = make();
+      kept.catch(() => {
+        kept = null;
+      });
+    }
+    return kept;
+  };
+}
+
 /** The browser store: AES-GCM sealed values in IndexedDB under a non-extractable key. */
 export function createSecureStore(): SecureStore {
-  let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
-  const open = () => {
-    ready ??= (async () => {
-      const db = await openDatabase();
-      return { db, key: await loadMasterKey(db) };
-    })();
-    // A failed open is not cached, so a retry after a transient failure can succeed.
-    ready.catch(() => {
-      ready = null;
-    });
-    return ready;
-  };
+  const database = keptUnlessFailed(openDatabase);
+  const masterKey = keptUnlessFailed(async () => loadMasterKey(await database()));
+  // Opening (on a first start: creating) the database begins while the app's
+  // script is still starting, so the session gate's read does not wait for it.
+  // A failure here is met again, and reported, by the first use.
+  database().catch(() => undefined);
+  const open = async () => ({ db: await database(), key: await masterKey() });
 
   return {
     async read(key) {
-      const { db, key: masterKey } = await open();
       const sealed = await transact<SealedValue | undefined>(
-        db,
+        await database(),
         VALUE_STORE,
         'readonly',
         (s) => s.get(key) as IDBRequest<SealedValue | undefined>,
       );
+      // Nothing stored needs no key: a first start's reads never create one.
       if (!sealed) return null;
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-        masterKey,
+        await masterKey(),
         sealed.data,
       );
       return new TextDecoder().decode(plain);
@@ -111,7 +120,7 @@ export function createSecureStore(): SecureStore {
       );
     },
     async delete(key) {
-      const { db } = await open();
+      const db = await database();
       await transact(db, VALUE_STORE, 'readwrite', (s) => s.delete(key));
     },
   };
