@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
@@ -15,26 +16,34 @@ jest.mock('@/screens/login_screen', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return { LoginScreen: () => <MockText>sign-in screen</MockText> };
 });
-jest.mock('@/screens/home_screen', () => {
-  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { HomeScreen: () => <MockText>main screen</MockText> };
-});
 
 const store = installFakeAppServices().platform.secureStore;
 
 async function renderGate(options: { russian?: boolean } = {}) {
   const lifecycle = new FakeLifecycle();
   const backgroundHealth = { onLifecycleState: jest.fn() };
+  const onSignInShown = jest.fn();
   const l10n = options.russian ? new AppLocalizationsRu() : new AppLocalizationsEn();
   const tree = () => (
     <PaperProvider theme={buildAppTheme()}>
       <LocalizationProvider locale={{ languageCode: l10n.localeName }} l10n={l10n}>
-        <_Root lifecycle={lifecycle} backgroundHealth={backgroundHealth} />
+        <_Root
+          lifecycle={lifecycle}
+          backgroundHealth={backgroundHealth}
+          mainScreen={<Text>main screen</Text>}
+          onSignInShown={onSignInShown}
+        />
       </LocalizationProvider>
     </PaperProvider>
   );
   const view = await render(tree());
-  return { view, lifecycle, backgroundHealth, redraw: () => view.rerender(tree()) };
+  return {
+    view,
+    lifecycle,
+    backgroundHealth,
+    onSignInShown,
+    redraw: () => view.rerender(tree()),
+  };
 }
 
 /** A store read that the test releases by hand. */
@@ -79,6 +88,18 @@ describe('session gate', () => {
     if (token !== null) store.values.set('jwt', token);
     await renderGate();
     expect(await screen.findByText(expected)).toBeTruthy();
+  });
+
+  it.each([
+    ['sign-in', null, 1],
+    ['the main screen', 'abc', 0],
+  ])('tells the frame once when it shows %s', async (_page, token, calls) => {
+    const release = holdNextRead();
+    const { onSignInShown, redraw } = await renderGate();
+    expect(onSignInShown).not.toHaveBeenCalled();
+    await act(async () => release(token));
+    await redraw();
+    expect(onSignInShown).toHaveBeenCalledTimes(calls);
   });
 
   it('stays with its decision and never checks again', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -9,7 +9,6 @@ import { LoginScreen } from '@/screens/login_screen';
 import { pageBackground } from '@/theme/app_theme';
 import { UiLoadingState } from '@/ui/ui_states';
 
-import { LazyHomeScreen as HomeScreen } from './lazy_pages';
 import type { BackgroundHealthReporter } from './startup_telemetry';
 
 /** What the gate shows: checking, one of the two screens, or an unreadable store. */
@@ -19,6 +18,10 @@ export type GateState =
 export interface RootGateProps {
   lifecycle: AppLifecycle;
   backgroundHealth: Pick<BackgroundHealthReporter, 'onLifecycleState'>;
+  /** What "the main screen" is on this page: the app frame's page stack, opening on it. */
+  mainScreen: ReactNode;
+  /** Runs once the gate has shown sign-in, so the frame can fetch what comes after it. */
+  onSignInShown?: () => void;
 }
 
 /** The session gate: reads the stored token once and opens sign-in or the main screen. */
@@ -56,6 +59,12 @@ export function _Root(props: RootGateProps) {
     // Once per gate: the check never runs again on a redraw.
   }, []);
 
+  const signInShown = state.kind === 'decided' && !state.hasSession;
+  const { onSignInShown } = props;
+  useEffect(() => {
+    if (signInShown) onSignInShown?.();
+  }, [signInShown, onSignInShown]);
+
   switch (state.kind) {
     case 'checking':
       return (
@@ -75,7 +84,7 @@ export function _Root(props: RootGateProps) {
         </View>
       );
     case 'decided':
-      return state.hasSession ? <HomeScreen /> : <LoginScreen />;
+      return state.hasSession ? props.mainScreen : <LoginScreen />;
   }
 }
 

@@ -5,17 +5,11 @@ import { setTelemetryUserIdentity } from '@/analytics/telemetry_identity';
 import type { HttpRequest, HttpResponse } from '@/platform/http.types';
 import { HttpTransportError } from '@/platform/http.types';
 import { jsonResponse } from '@/platform/fakes/fake_http';
+import { MainScreenOpenerProvider } from '@/screens/login/main_screen_opener';
 import { LoginScreen } from '@/screens/login_screen';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
 import { renderWithApp, type TestLanguage } from '@/test_support/render_with_app';
 import { warmUpRendering } from '@/test_support/warm_up';
-
-const mockNavigation = { replace: jest.fn() };
-
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual<object>('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
 
 jest.mock('@/analytics/telemetry_identity', () => ({
   ...jest.requireActual<object>('@/analytics/telemetry_identity'),
@@ -47,10 +41,21 @@ function loginBodies(): { email: string; password: string; clientType: string }[
     );
 }
 
+const openMainScreen = jest.fn();
+
+/** Sign-in as its page shows it: with the page's way to the main screen. */
+function SignInPage() {
+  return (
+    <MainScreenOpenerProvider value={openMainScreen}>
+      <LoginScreen />
+    </MainScreenOpenerProvider>
+  );
+}
+
 const passwordLabel: Record<TestLanguage, string> = { en: 'Password', ru: 'Пароль' };
 
 async function renderLogin(language: TestLanguage = 'en') {
-  await renderWithApp(<LoginScreen />, { language });
+  await renderWithApp(<SignInPage />, { language });
 }
 
 async function typeCredentials(email: string, password: string, language: TestLanguage = 'en') {
@@ -58,13 +63,13 @@ async function typeCredentials(email: string, password: string, language: TestLa
   await fireEvent.changeText(screen.getByLabelText(passwordLabel[language]), password);
 }
 
-warmUpRendering(() => [<LoginScreen />]);
+warmUpRendering(() => [<SignInPage />]);
 
 beforeEach(() => {
   platform.http.requests.length = 0;
   platform.secureStore.values.clear();
   platform.http.handler = () => jsonResponse(200, { token: 'jwt-1' });
-  mockNavigation.replace.mockClear();
+  openMainScreen.mockClear();
   track.mockClear();
   jest.mocked(setTelemetryUserIdentity).mockClear();
 });
@@ -94,7 +99,7 @@ describe('LoginScreen', () => {
     expect(platform.secureStore.values.get('jwt')).toBe('jwt-1');
     expect(setTelemetryUserIdentity).toHaveBeenCalledWith('user@example.com', 'login_email');
     expect(track.mock.calls).toEqual([['login_success']]);
-    expect(mockNavigation.replace).toHaveBeenCalledWith('Home');
+    expect(openMainScreen).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -108,7 +113,7 @@ describe('LoginScreen', () => {
 
     expect(await screen.findByText(c.message)).toBeOnTheScreen();
     expect(track).toHaveBeenCalledWith('login_failed', { error_type: 'auth' });
-    expect(mockNavigation.replace).not.toHaveBeenCalled();
+    expect(openMainScreen).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('user@example.com')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('wrong-pass')).toBeOnTheScreen();
 
@@ -167,7 +172,7 @@ describe('LoginScreen', () => {
     expect(loginBodies()).toHaveLength(1);
 
     await act(() => pending[0]!.resolve(jsonResponse(200, { token: 'jwt-1' })));
-    expect(mockNavigation.replace).toHaveBeenCalledTimes(1);
+    expect(openMainScreen).toHaveBeenCalledTimes(1);
   });
 
   it('removes the error card as soon as a second attempt starts', async () => {
@@ -182,7 +187,7 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
 
     await act(() => pending[1]!.resolve(jsonResponse(200, { token: 'jwt-2' })));
-    expect(mockNavigation.replace).toHaveBeenCalledWith('Home');
+    expect(openMainScreen).toHaveBeenCalledTimes(1);
   });
 
   it('a sign-in that ends after the screen has gone stores the token but opens nothing', async () => {
@@ -194,7 +199,7 @@ describe('LoginScreen', () => {
     await act(() => pending[0]!.resolve(jsonResponse(200, { token: 'late-jwt' })));
     expect(platform.secureStore.values.get('jwt')).toBe('late-jwt');
     expect(track).toHaveBeenCalledWith('login_success');
-    expect(mockNavigation.replace).not.toHaveBeenCalled();
+    expect(openMainScreen).not.toHaveBeenCalled();
   });
 
   it('never lets the password reach telemetry', async () => {

@@ -1,26 +1,23 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useL10n } from '@/l10n/localization_context';
+import { useMainScreenOpener } from '@/screens/login/main_screen_opener';
 import { SignInButton } from '@/screens/login/sign_in_button';
 import { signInErrorTexts } from '@/screens/login/sign_in_error_texts';
 import { useSignIn } from '@/screens/login/use_sign_in';
-import type { RootStackNavigation } from '@/screens/navigation_types';
 import { appColors, appTextFieldProps } from '@/theme/app_theme';
-import { maxContentWidth } from '@/ui/figma_widgets';
+import { maxContentWidth } from '@/ui/figma_widgets/vpn_scaffold';
 import { UiErrorCard } from '@/ui/ui_error_card';
 
 /** Sign-in with e-mail and password; a success replaces this page with the main screen. */
 export function LoginScreen() {
   const l10n = useL10n();
-  const navigation = useNavigation<RootStackNavigation>();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  // Replacing, not pushing: the back action must not lead back to sign-in.
-  const openMainScreen = useCallback(() => navigation.replace('Home'), [navigation]);
+  const openMainScreen = useMainScreenOpener();
   const { busy, error, signIn } = useSignIn(openMainScreen);
 
   // The e-mail is sent trimmed; the password exactly as typed.

@@ -1,12 +1,11 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 /**
- * The app's page stack: the session gate, sign-in, the main screen and the
- * pages pushed over it. Pages over the main screen take their live inputs
+ * The app's page stack: the main screen, sign-in after a sign-out, and the
+ * pages pushed over the main screen. Pages over the main screen take their live inputs
  * from the main screen's controller, so their parameters stay plain texts.
  */
 export type RootStackParamList = {
-  Root: undefined;
   Login: undefined;
   Home: undefined;
   CountryList: undefined;

@@ -1,0 +1,52 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+
+import { useL10n } from '@/l10n/localization_context';
+import { ContentPageScreen } from '@/screens/content_page_screen';
+import { CountryListRoute, TechnicalRoute } from '@/screens/home/home_routes';
+import { HomeScreen } from '@/screens/home_screen';
+import { MainScreenOpenerProvider } from '@/screens/login/main_screen_opener';
+import { LoginScreen } from '@/screens/login_screen';
+import type { RootStackNavigation, RootStackParamList } from '@/screens/navigation_types';
+import { buildNavigationTheme } from '@/theme/navigation_theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationTheme = buildNavigationTheme();
+
+/**
+ * The page stack, which opens on the main screen, in one chunk with every
+ * page it can show (pages of their own chunks would move the navigation code
+ * they share into a chunk the first page loads): shown in place of the
+ * first page once that page has a session, by the gate's decision or a
+ * sign-in. A sign-out from the main screen resets it to sign-in; a sign-in
+ * there replaces that route again.
+ */
+export function PageStack() {
+  const l10n = useL10n();
+  return (
+    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => l10n.appTitle }}>
+      <Stack.Navigator
+        initialRouteName="Home"
+        screenOptions={{ headerShown: false, title: l10n.appTitle }}
+      >
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="Login" component={_LoginRoute} />
+        <Stack.Screen name="CountryList" component={CountryListRoute} />
+        <Stack.Screen name="ContentPage" component={ContentPageScreen} />
+        <Stack.Screen name="Technical" component={TechnicalRoute} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+function _LoginRoute() {
+  const navigation = useNavigation<RootStackNavigation>();
+  // Replacing, not pushing: the back action must not lead back to sign-in.
+  const openMainScreen = useCallback(() => navigation.replace('Home'), [navigation]);
+  return (
+    <MainScreenOpenerProvider value={openMainScreen}>
+      <LoginScreen />
+    </MainScreenOpenerProvider>
+  );
+}
