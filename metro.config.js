@@ -16,12 +16,45 @@ const ICON_SET_NAMES = new Set([
 ]);
 const LAZY_ICON_SET = path.join(__dirname, 'src', 'ui', 'lazy_material_community_icons.tsx');
 
+// The component library's own modules read a handful of its older theme
+// colours, yet importing them brings the whole table (about 23 KB of script).
+// Those imports get a module with only the colours they read
+// (src/ui/paper_md2_colors.ts). The match is on the resolved file, so every
+// relative spelling the library uses is caught. It holds on every platform:
+// the values are the library's own, and the native bundle then runs the same
+// module the web one does. The library's root module hands the whole table
+// out as MD2Colors, and so does an import from the app; both keep the table.
+const PAPER_MODULES = path.join(
+  path.dirname(require.resolve('react-native-paper/package.json')),
+  'lib',
+  'module',
+);
+const PAPER_MD2_COLORS = path.join(PAPER_MODULES, 'styles', 'themes', 'v2', 'colors.js');
+const PAPER_INDEX = path.join(PAPER_MODULES, 'index.js');
+const MD2_COLOR_SUBSET = path.join(__dirname, 'src', 'ui', 'paper_md2_colors.ts');
+
+function readsOnlyTheSubset(originPath) {
+  return originPath.startsWith(PAPER_MODULES + path.sep) && originPath !== PAPER_INDEX;
+}
+
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && ICON_SET_NAMES.has(moduleName)) {
     return { type: 'sourceFile', filePath: LAZY_ICON_SET };
   }
-  return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (upstreamResolveRequest ?? context.resolveRequest)(
+    context,
+    moduleName,
+    platform,
+  );
+  if (
+    resolution.type === 'sourceFile' &&
+    resolution.filePath === PAPER_MD2_COLORS &&
+    readsOnlyTheSubset(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: MD2_COLOR_SUBSET };
+  }
+  return resolution;
 };
 
 module.exports = config;
