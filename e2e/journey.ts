@@ -172,13 +172,26 @@ const IN_PAGE_STORE = String.raw`{
       request.onerror = () => reject(request.error || new Error('IndexedDB request failed'));
     });
   },
+  async exists() {
+    const databases = await indexedDB.databases();
+    return databases.some((database) => database.name === 'orvane-secure-store');
+  },
+  async ready() {
+    const { db, master } = await this.open();
+    if (db) db.close();
+    return Boolean(master);
+  },
+  // Never opens a database the app has not made: an open would create it
+  // without its stores.
   async open() {
+    if (!(await this.exists())) return { db: null, master: null };
     const db = await this.ask(indexedDB.open('orvane-secure-store'));
     const master = await this.ask(db.transaction('keys', 'readonly').objectStore('keys').get('master'));
     return { db, master };
   },
   async read(keys) {
     const { db, master } = await this.open();
+    if (!db) return Object.fromEntries(keys.map((key) => [key, null]));
     try {
       const found = {};
       for (const key of keys) {
@@ -192,8 +205,9 @@ const IN_PAGE_STORE = String.raw`{
   },
   async write(entries) {
     const { db, master } = await this.open();
+    if (!db) throw new Error('the page has not made its secure store yet');
     try {
-      if (!master) throw new Error('the page has not opened its secure store yet');
+      if (!master) throw new Error('the page has not made its secure store key yet');
       for (const [key, value] of Object.entries(entries)) {
         const iv = crypto.getRandomValues(new Uint8Array(12));
         const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, master, new TextEncoder().encode(value));
@@ -220,10 +234,12 @@ export async function readSecureStore(
 
 /**
  * Writes values into the secure store with the page's own key, as the app
- * would have left them. The page must have opened the store once (the session
- * gate does so at start).
+ * would have left them. The page must have written to the store once (its
+ * telemetry identity does so right after the first frame); the store is
+ * waited for until then.
  */
 export async function seedSecureStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.waitForFunction(`(${IN_PAGE_STORE}).ready()`, undefined, { polling: 50 });
   await page.evaluate(`(${IN_PAGE_STORE}).write(${JSON.stringify(values)})`);
 }
 

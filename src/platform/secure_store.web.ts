@@ -80,18 +80,43 @@ function keptUnlessFailed<T>(make: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/**
+ * Whether the store's database has been created, asked without creating it.
+ * A browser that cannot tell is taken to have one, which is then opened.
+ */
+async function databaseExists(): Promise<boolean> {
+  if (typeof indexedDB.databases !== 'function') return true;
+  const databases = await indexedDB.databases();
+  return databases.some((database) => database.name === DB_NAME);
+}
+
+let earlyCheck: Promise<boolean> | null = null;
+
+/**
+ * Starts the store's existence check before the store is made. The browser
+ * answers a page's first storage request only after some tens of
+ * milliseconds; asked while the app's script is still being evaluated, the
+ * answer is there by the time the session gate reads.
+ */
+export function checkSecureStoreEarly(): void {
+  earlyCheck ??= databaseExists().catch(() => true);
+}
+
 /** The browser store: AES-GCM sealed values in IndexedDB under a non-extractable key. */
 export function createSecureStore(): SecureStore {
   const database = keptUnlessFailed(openDatabase);
   const masterKey = keptUnlessFailed(async () => loadMasterKey(await database()));
-  // Opening (on a first start: creating) the database begins while the app's
-  // script is still starting, so the session gate's read does not wait for it.
-  // A failure here is met again, and reported, by the first use.
-  database().catch(() => undefined);
+  // On a first start nothing is stored, and creating the database is slow
+  // while the app's script starts (each step of it waits for the page's main
+  // thread): reads then answer from this check alone, and the database is
+  // made by the first write. A failed check just means opening it.
+  let created = earlyCheck ?? databaseExists().catch(() => true);
+  earlyCheck = null;
   const open = async () => ({ db: await database(), key: await masterKey() });
 
   return {
     async read(key) {
+      if (!(await created)) return null;
       const sealed = await transact<SealedValue | undefined>(
         await database(),
         VALUE_STORE,
@@ -108,6 +133,8 @@ export function createSecureStore(): SecureStore {
       return new TextDecoder().decode(plain);
     },
     async write(key, value) {
+      // Before any wait, so a read that starts meanwhile waits for this database.
+      created = Promise.resolve(true);
       const { db, key: masterKey } = await open();
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const data = await crypto.subtle.encrypt(
@@ -120,6 +147,7 @@ export function createSecureStore(): SecureStore {
       );
     },
     async delete(key) {
+      if (!(await created)) return;
       const db = await database();
       await transact(db, VALUE_STORE, 'readwrite', (s) => s.delete(key));
     },
