@@ -8,6 +8,7 @@ import { MainScreenOpenerProvider } from '@/screens/login/main_screen_opener';
 import type { AppServices } from '@/services/app_services';
 import { ServicesProvider } from '@/services/services_context';
 import { buildAppTheme } from '@/theme/app_theme';
+import { initialSafeAreaMetrics } from '@/ui/initial_window_metrics';
 import { kitSettings } from '@/ui/paper_icons';
 
 import { LazyPageStack as PageStack } from './lazy_pages';
@@ -32,6 +33,7 @@ export interface KelvoAppProps {
 export function KelvoApp(props: KelvoAppProps) {
   const { services, onFirstFrame } = props;
   const { locale, l10n } = useActiveCatalogue(services.platform.locale);
+  const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
   const [signedInHere, setSignedInHere] = useState(false);
   const openMainScreen = useCallback(() => setSignedInHere(true), []);
 
@@ -44,7 +46,7 @@ export function KelvoApp(props: KelvoAppProps) {
 
   return (
     <ServicesProvider services={services}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <PaperProvider theme={appTheme} settings={kitSettings}>
           <LocalizationProvider locale={locale} l10n={l10n}>
             <StatusBar style="light" />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -43,7 +43,9 @@ export function _Root(props: RootGateProps) {
     }
   }, []);
 
-  useEffect(() => {
+  // A layout effect, so the read starts before the loading view is painted
+  // rather than after: sign-in or the main screen comes one paint sooner.
+  useLayoutEffect(() => {
     mounted.current = true;
     if (!observing.current) {
       observing.current = true;
