@@ -1,7 +1,13 @@
 import type { SimulatedHost } from '../../simhost/sim_host';
 import { installWebSimulatedHost } from '../../simhost/web_host';
 
-/** How long an idle moment may be waited for before the console loads anyway. */
+/**
+ * How long after the page's load the console waits: the app's own first
+ * page (a session read and sign-in or the main screen) is drawn by then, and
+ * the console's code must not compete with it.
+ */
+const CONSOLE_DELAY_MS = 1_000;
+/** How long an idle moment may then be waited for before the console loads anyway. */
 const CONSOLE_IDLE_TIMEOUT_MS = 2_000;
 
 type IdleWindow = Window & {
@@ -18,8 +24,8 @@ function loadDevConsole(host: SimulatedHost): void {
 }
 
 /**
- * The console's code comes in a chunk of its own once the page has loaded and
- * gone idle, so it never adds to the first frame. It misses none of the app's
+ * The console's code comes in a chunk of its own a moment after the page has
+ * loaded, once it is idle, so it never adds to the app's first page. It misses none of the app's
  * first calls: the host records every call from the start, and the console
  * reads that history when it mounts. With `?console` it loads right after the
  * page has, without waiting for idle.
@@ -28,11 +34,15 @@ function scheduleDevConsole(host: SimulatedHost): void {
   const page = window as IdleWindow;
   const openAtOnce = new URLSearchParams(page.location.search).has('console');
   const whenLoaded = () => {
-    if (openAtOnce || page.requestIdleCallback === undefined) {
+    if (openAtOnce) {
       setTimeout(() => loadDevConsole(host), 0);
-    } else {
-      page.requestIdleCallback(() => loadDevConsole(host), { timeout: CONSOLE_IDLE_TIMEOUT_MS });
+      return;
     }
+    setTimeout(() => {
+      if (page.requestIdleCallback === undefined) loadDevConsole(host);
+      else
+        page.requestIdleCallback(() => loadDevConsole(host), { timeout: CONSOLE_IDLE_TIMEOUT_MS });
+    }, CONSOLE_DELAY_MS);
   };
   if (document.readyState === 'complete') whenLoaded();
   else page.addEventListener('load', whenLoaded, { once: true });
