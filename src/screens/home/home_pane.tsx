@@ -8,13 +8,11 @@ import { vpnLocationDisplayName } from '@/models/vpn_location';
 import type { RootStackNavigation } from '@/screens/navigation_types';
 import { appColors } from '@/theme/app_theme';
 import { CountryCarousel, VpnConnectButton, VpnPillButton } from '@/ui/figma_widgets';
-import { UiErrorType } from '@/ui/ui_error';
-import { UiErrorState } from '@/ui/ui_states';
 import { VpnUsageStore } from '@/vpn_usage_store';
 
-import { useHomeActions } from './home_actions_context';
 import { useHomeController, useHomeState } from './home_context';
 import { carouselTargetId, isConnectButtonBusy, selectedLocation } from './home_state';
+import { LoadErrorState } from './load_error_state';
 
 /**
  * The home tab. Each part below reads only its own slice of the record, so a
@@ -131,21 +129,13 @@ function _ConnectButton() {
 }
 
 function _ErrorArea() {
-  const controller = useHomeController();
-  const { logout } = useHomeActions();
   const l10n = useL10n();
   const loadError = useHomeState((s) => s.loadError);
   const resolvedApiBase = useHomeState((s) => s.resolvedApiBase);
   if (!loadError) return null;
-  const isAuth = loadError.type === UiErrorType.auth;
   return (
     <View style={styles.errorArea} testID="home-error-area">
-      <UiErrorState
-        error={loadError}
-        onRetry={() => void controller.load()}
-        onSecondaryAction={isAuth ? () => void logout() : undefined}
-        secondaryActionLabel={isAuth ? l10n.actionSignInAgain : undefined}
-      />
+      <LoadErrorState />
       {resolvedApiBase ? (
         <Text variant="bodySmall" style={styles.centred}>
           {l10n.apiPrefix + resolvedApiBase}

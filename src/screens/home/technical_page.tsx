@@ -9,12 +9,12 @@ import { useL10n } from '@/l10n/localization_context';
 import type { RootStackNavigation } from '@/screens/navigation_types';
 import { appColors, appFilledButtonProps, whiteAlpha } from '@/theme/app_theme';
 import { maxContentWidth, VpnBackHeader } from '@/ui/figma_widgets';
-import { UiErrorType } from '@/ui/ui_error';
-import { UiEmptyState, UiErrorState, UiLoadingState } from '@/ui/ui_states';
+import { UiEmptyState, UiLoadingState } from '@/ui/ui_states';
 
 import { useHomeActions } from './home_actions_context';
 import { useHomeController, useHomeState } from './home_context';
 import { isConnectButtonBusy } from './home_state';
+import { LoadErrorState } from './load_error_state';
 import { PrefsCard } from './prefs_card';
 import { advancedTabContent, profileDetailLines } from './technical_texts';
 
@@ -63,23 +63,6 @@ export function TechnicalPage() {
   );
 }
 
-function _LoadErrorState() {
-  const controller = useHomeController();
-  const { logout } = useHomeActions();
-  const l10n = useL10n();
-  const loadError = useHomeState((s) => s.loadError);
-  if (!loadError) return null;
-  const isAuth = loadError.type === UiErrorType.auth;
-  return (
-    <UiErrorState
-      error={loadError}
-      onRetry={() => void controller.load()}
-      onSecondaryAction={isAuth ? () => void logout() : undefined}
-      secondaryActionLabel={isAuth ? l10n.actionSignInAgain : undefined}
-    />
-  );
-}
-
 function _ConfigTab() {
   const l10n = useL10n();
   const controller = useHomeController();
@@ -108,7 +91,7 @@ function _ConfigTab() {
           {l10n.connectRepeat}
         </Button>
       </View>
-      <_LoadErrorState />
+      <LoadErrorState />
     </ScrollView>
   );
 }
@@ -136,7 +119,7 @@ function _AdvancedTab() {
       {(() => {
         switch (content) {
           case 'error':
-            return <_LoadErrorState />;
+            return <LoadErrorState />;
           case 'loading':
             return <UiLoadingState message={l10n.loadingVpnSettings} />;
           case 'unavailable':
