@@ -240,14 +240,19 @@ function row(label: string, ours: string, blank: string, value: string): string 
 
 function printLargestModules(webOut: string): void {
   const dir = path.join(webOut, '_expo', 'static', 'js', 'web');
+  const html = fs.readFileSync(path.join(webOut, 'index.html'), 'utf8');
   const modules = new Map<string, number>();
   const packages = new Map<string, number>();
+  const packagesAtStart = new Map<string, number>();
+  const add = (sizes: Map<string, number>, name: string, bytes: number) =>
+    sizes.set(name, (sizes.get(name) ?? 0) + bytes);
   for (const chunk of filesUnder(dir, '.js')) {
     if (!fs.existsSync(`${chunk}.map`)) continue;
+    const atStart = html.includes(path.basename(chunk));
     for (const [source, bytes] of bytesPerSource(chunk, `${chunk}.map`)) {
-      modules.set(source, (modules.get(source) ?? 0) + bytes);
-      const owner = packageOf(source);
-      packages.set(owner, (packages.get(owner) ?? 0) + bytes);
+      add(modules, source, bytes);
+      add(packages, packageOf(source), bytes);
+      if (atStart) add(packagesAtStart, packageOf(source), bytes);
     }
   }
   const top = (sizes: Map<string, number>) =>
@@ -256,6 +261,8 @@ function printLargestModules(webOut: string): void {
       .slice(0, LARGEST_SHOWN)
       .map(([name, bytes]) => `  ${kb(bytes).padStart(10)}  ${name}`)
       .join('\n');
+  // The start list names what delays sign-in; the other two what the whole app weighs.
+  console.log(`\nlargest packages loaded at start:\n${top(packagesAtStart)}`);
   console.log(`\nlargest packages of our web bundle (all chunks):\n${top(packages)}`);
   console.log(`\nlargest modules of our web bundle:\n${top(modules)}`);
 }
