@@ -77,21 +77,45 @@ export interface SimHostQuery {
 
 type QueryEdit = (query: SimHostQuery) => void;
 
+/** The faults a name switches on by itself: a true flag. */
+export type SimFaultFlag = {
+  [Key in keyof SimFaults]: SimFaults[Key] extends boolean ? Key : never;
+}[keyof SimFaults];
+
+/** Each on/off fault by the name that switches it, in the order the console lists them. */
+export const SIM_FAULT_FLAGS: readonly (readonly [name: string, flag: SimFaultFlag])[] = [
+  ['engine-missing', 'engineMissing'],
+  ['start-hangs', 'startNeverAnswers'],
+  ['never-connects', 'neverConnects'],
+  ['get-state-fails', 'getStateFails'],
+  ['bad-credentials', 'badCredentials'],
+  ['stale-get-state', 'staleGetState'],
+  ['stale-is-connected', 'staleIsConnected'],
+  ['silent-stream', 'silentStream'],
+  ['stream-error', 'streamErrorOnStart'],
+  ['no-widget-channel', 'widgetChannelMissing'],
+];
+
+/** Each way the permission prompt can fail, by the name that chooses it. */
+export const SIM_PERMISSION_FAULTS: readonly (readonly [
+  name: string,
+  mode: Exclude<PermissionMode, 'granted'>,
+])[] = [
+  ['deny-permission', 'denied'],
+  ['permission-fails', 'fails'],
+  ['no-permission-channel', 'missing'],
+];
+
 // A Map, not an object literal: a name such as "constructor" must not find an inherited entry.
 const FLAG_NAMES: ReadonlyMap<string, QueryEdit> = new Map<string, QueryEdit>([
-  ['engine-missing', (q) => (q.faults.engineMissing = true)],
-  ['start-hangs', (q) => (q.faults.startNeverAnswers = true)],
-  ['never-connects', (q) => (q.faults.neverConnects = true)],
-  ['get-state-fails', (q) => (q.faults.getStateFails = true)],
-  ['bad-credentials', (q) => (q.faults.badCredentials = true)],
-  ['stale-get-state', (q) => (q.faults.staleGetState = true)],
-  ['stale-is-connected', (q) => (q.faults.staleIsConnected = true)],
-  ['silent-stream', (q) => (q.faults.silentStream = true)],
-  ['stream-error', (q) => (q.faults.streamErrorOnStart = true)],
-  ['deny-permission', (q) => (q.permission = 'denied')],
-  ['permission-fails', (q) => (q.permission = 'fails')],
-  ['no-permission-channel', (q) => (q.permission = 'missing')],
-  ['no-widget-channel', (q) => (q.faults.widgetChannelMissing = true)],
+  ...SIM_FAULT_FLAGS.map(([name, flag]): [string, QueryEdit] => [
+    name,
+    (q) => (q.faults[flag] = true),
+  ]),
+  ...SIM_PERMISSION_FAULTS.map(([name, mode]): [string, QueryEdit] => [
+    name,
+    (q) => (q.permission = mode),
+  ]),
 ]);
 
 /** Methods by their lower-case spelling, since page-address names are read in lower case. */

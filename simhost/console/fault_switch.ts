@@ -1,4 +1,11 @@
-import { NO_FAULTS, parseSimFaultName, type SimFaults, type SimHostQuery } from '../faults';
+import {
+  NO_FAULTS,
+  parseSimFaultName,
+  SIM_FAULT_FLAGS,
+  SIM_PERMISSION_FAULTS,
+  type SimFaults,
+  type SimHostQuery,
+} from '../faults';
 import type { SimulatedHost } from '../sim_host';
 
 /** What switching a name off goes back to, where the fault has no "off" of its own. */
@@ -58,30 +65,10 @@ function resetQuery(host: SimulatedHost, query: SimHostQuery, defaults: SimHostD
   if (query.startDelayMs !== undefined) host.setStartDelayMs(defaults.startDelayMs);
 }
 
-const FLAG_KEYS: readonly (readonly [keyof SimFaults, string])[] = [
-  ['engineMissing', 'engine-missing'],
-  ['startNeverAnswers', 'start-hangs'],
-  ['neverConnects', 'never-connects'],
-  ['getStateFails', 'get-state-fails'],
-  ['badCredentials', 'bad-credentials'],
-  ['staleGetState', 'stale-get-state'],
-  ['staleIsConnected', 'stale-is-connected'],
-  ['silentStream', 'silent-stream'],
-  ['streamErrorOnStart', 'stream-error'],
-  ['widgetChannelMissing', 'no-widget-channel'],
-];
-
-const PERMISSION_NAMES = {
-  granted: null,
-  denied: 'deny-permission',
-  fails: 'permission-fails',
-  missing: 'no-permission-channel',
-} as const;
-
 /** The faults in effect, by the names that switch them, so the console can list them. */
 export function activeSimFaultNames(host: SimulatedHost, defaults: SimHostDefaults): string[] {
   const faults = host.faults;
-  const names: string[] = FLAG_KEYS.filter(([key]) => faults[key] === true).map(([, n]) => n);
+  const names: string[] = SIM_FAULT_FLAGS.filter(([, flag]) => faults[flag]).map(([name]) => name);
   for (const method of faults.missingMethods) names.push(`no-method-${method.toLowerCase()}`);
   if (faults.startAnswerDelayMs !== null) {
     names.push(`start-answer-delay-${faults.startAnswerDelayMs}`);
@@ -89,8 +76,9 @@ export function activeSimFaultNames(host: SimulatedHost, defaults: SimHostDefaul
   if (faults.dropAfterConnectedMs !== null) {
     names.push(`drop-after-${faults.dropAfterConnectedMs}`);
   }
-  const permissionName = PERMISSION_NAMES[host.permissionMode];
-  if (permissionName !== null) names.push(permissionName);
+  for (const [name, mode] of SIM_PERMISSION_FAULTS) {
+    if (host.permissionMode === mode) names.push(name);
+  }
   if (host.permissionPromptDelayMs > 0) {
     names.push(`permission-delay-${host.permissionPromptDelayMs}`);
   }
