@@ -90,28 +90,15 @@ async function databaseExists(): Promise<boolean> {
   return databases.some((database) => database.name === DB_NAME);
 }
 
-let earlyCheck: Promise<boolean> | null = null;
-
-/**
- * Starts the store's existence check before the store is made. The browser
- * answers a page's first storage request only after some tens of
- * milliseconds; asked while the app's script is still being evaluated, the
- * answer is there by the time the session gate reads.
- */
-export function checkSecureStoreEarly(): void {
-  earlyCheck ??= databaseExists().catch(() => true);
-}
-
 /** The browser store: AES-GCM sealed values in IndexedDB under a non-extractable key. */
 export function createSecureStore(): SecureStore {
   const database = keptUnlessFailed(openDatabase);
   const masterKey = keptUnlessFailed(async () => loadMasterKey(await database()));
   // On a first start nothing is stored, and creating the database is slow
-  // while the app's script starts (each step of it waits for the page's main
-  // thread): reads then answer from this check alone, and the database is
-  // made by the first write. A failed check just means opening it.
-  let created = earlyCheck ?? databaseExists().catch(() => true);
-  earlyCheck = null;
+  // while the app starts (each step of it waits for the page's busy main
+  // thread): reads then answer from this one check, asked at once, and the
+  // database is made by the first write. A failed check just means opening it.
+  let created = databaseExists().catch(() => true);
   const open = async () => ({ db: await database(), key: await masterKey() });
 
   return {
