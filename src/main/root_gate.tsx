@@ -32,7 +32,8 @@ export function _Root(props: RootGateProps) {
   const observing = useRef(false);
 
   const _check = useCallback(async () => {
-    setState({ kind: 'checking' });
+    // The same state when already checking, so the first check redraws nothing before its paint.
+    setState((current) => (current.kind === 'checking' ? current : { kind: 'checking' }));
     try {
       const token = await api.getToken();
       if (mounted.current) setState({ kind: 'decided', hasSession: !!token });
