@@ -1,7 +1,17 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { pageBackground } from '@/theme/app_theme';
+import { uiError, UiErrorType, type UiError } from '@/ui/ui_error';
+import { UiErrorState } from '@/ui/ui_states';
+
+/** A page's code that could not be fetched (a lost connection, or a build replaced meanwhile). */
+export class PageLoadError extends Error {
+  constructor(cause: unknown) {
+    super('The page could not be loaded', { cause });
+    this.name = 'PageLoadError';
+  }
+}
 
 /**
  * A page whose code is fetched when it is first shown. Only the session gate
@@ -10,7 +20,8 @@ import { pageBackground } from '@/theme/app_theme';
  * export splits at each `import()`), so a signed-out start never parses them
  * before it is drawn. Until the chunk is there the page is its plain
  * background, the colour it opens on anyway. `preload` fetches the chunk
- * ahead of time.
+ * ahead of time. A fetch that fails shows an error with a retry instead of
+ * that background for good.
  */
 export function lazyPage<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
@@ -18,28 +29,73 @@ export function lazyPage<Props extends object>(
   let loading: Promise<{ default: ComponentType<Props> }> | null = null;
   const start = () => {
     if (!loading) {
-      loading = load().then((component) => ({ default: component }));
-      // A failed preload is forgotten, so that showing the page fetches again.
+      loading = load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          throw new PageLoadError(error);
+        },
+      );
+      // A failed fetch is forgotten, so that the next attempt fetches again.
       loading.catch(() => {
         loading = null;
       });
     }
     return loading;
   };
-  const Page = lazy(start);
+  // Made outside rendering: a lazy component made while rendering would be
+  // made anew each time its first render suspends, and never settle. It keeps
+  // its first outcome, so a retry after a failure replaces it.
+  let Page = lazy(start);
   function LazyPage(props: Props) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Page = lazy(start);
+      setAttempt((n) => n + 1);
+    };
+    const Current = Page;
     return (
-      <Suspense fallback={<View style={styles.page} />}>
-        <Page {...props} />
-      </Suspense>
+      <_PageFailureBoundary key={attempt} onRetry={retry}>
+        <Suspense fallback={<View style={styles.page} />}>
+          <Current {...props} />
+        </Suspense>
+      </_PageFailureBoundary>
     );
   }
   LazyPage.preload = () => void start();
   return LazyPage;
 }
 
+interface PageFailureBoundaryProps {
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/** Shows a failed page as an error with a retry: a missing chunk as a connection failure. */
+class _PageFailureBoundary extends Component<PageFailureBoundaryProps, { error: UiError | null }> {
+  override state: { error: UiError | null } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: UiError } {
+    return {
+      error: uiError(error instanceof PageLoadError ? UiErrorType.network : UiErrorType.generic),
+    };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    return (
+      <View style={[styles.page, styles.failed]} testID="page-load-error">
+        <UiErrorState error={error} onRetry={this.props.onRetry} />
+      </View>
+    );
+  }
+}
+
 export const LazyPageStack = lazyPage(() =>
   import('./page_stack').then((module) => module.PageStack),
 );
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: pageBackground } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pageBackground },
+  failed: { justifyContent: 'center', padding: 24 },
+});

@@ -1,0 +1,62 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithApp } from '@/test_support/render_with_app';
+import { warmUpRendering } from '@/test_support/warm_up';
+
+import { lazyPage } from './lazy_pages';
+
+function LoadedPage() {
+  return <Text>the loaded page</Text>;
+}
+
+/** A page loader that fails its first fetch, as after a lost connection, and then succeeds. */
+function failingOnce() {
+  const load = jest
+    .fn<Promise<typeof LoadedPage>, []>()
+    .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    .mockResolvedValue(LoadedPage);
+  return { load, Page: lazyPage(load) };
+}
+
+async function settle() {
+  await act(async () => {});
+}
+
+warmUpRendering(() => [<LoadedPage />]);
+
+describe('a lazy page', () => {
+  it('shows a connection error with a retry when its code cannot be fetched, and loads on retry', async () => {
+    const { load, Page } = failingOnce();
+    await renderWithApp(<Page />);
+    await settle();
+    expect(
+      screen.getByText('Cannot reach server. Check your connection and try again.'),
+    ).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(screen.getByText('the loaded page')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches again when shown after a failed preload', async () => {
+    const { load, Page } = failingOnce();
+    Page.preload();
+    await settle();
+    await renderWithApp(<Page />);
+    await settle();
+    expect(screen.getByText('the loaded page')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches once for a preload and the page shown after it', async () => {
+    const load = jest.fn(() => Promise.resolve(LoadedPage));
+    const Page = lazyPage(load);
+    Page.preload();
+    await renderWithApp(<Page />);
+    await settle();
+    expect(screen.getByText('the loaded page')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
