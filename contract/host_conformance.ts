@@ -16,6 +16,7 @@ import {
   HostError,
   NotImplementedError,
   type ChannelValue,
+  type EngineStartRequest,
   type HostChannels,
   type HostEndpoint,
 } from '@/platform/host_channels.types';
@@ -23,14 +24,6 @@ import { VpnProtocol, VpnProtocolRuntime } from '@/vpn_protocol_runtime';
 import { WidgetActionChannel } from '@/widget_action';
 
 import { stateOrderViolations, type EngineLogEntry } from './state_order';
-
-/** The map the app sends with "start". */
-export interface StartRequest {
-  username: string;
-  password: string;
-  hostname: string;
-  port: number;
-}
 
 /** How the suite reaches the host: as an in-process endpoint, or as the native module. */
 export type HostConnection =
@@ -45,9 +38,9 @@ export interface HostUnderTest {
    * one-time passwords are single-use, so a real host hands out a fresh one
    * each time (e.g. from its test backend), as the app fetches one per start.
    */
-  acceptedStart(): StartRequest | Promise<StartRequest>;
+  acceptedStart(): EngineStartRequest | Promise<EngineStartRequest>;
   /** A start request whose login the node refuses (e.g. a wrong one-time password). */
-  refusedStart: StartRequest;
+  refusedStart: EngineStartRequest;
   /**
    * Does what a tap on the widget does: the host pushes the action to the app,
    * or keeps it pending when the app has no handler. Resolves once the host has
@@ -200,9 +193,7 @@ export function describeHostConformance(
     }
 
     const events = () => log.flatMap((entry) => (entry.kind === 'event' ? [entry.state] : []));
-    const startMap = (request: StartRequest): ChannelValue => ({ ...request });
-    const acceptedStartMap = async (): Promise<ChannelValue> =>
-      startMap(await host.acceptedStart());
+    const acceptedStartMap = async (): Promise<ChannelValue> => host.acceptedStart();
 
     async function isDown(): Promise<boolean> {
       return (
@@ -338,12 +329,10 @@ export function describeHostConformance(
         [
           'after a refused login',
           async () => {
-            await engine(EngineMethod.start, startMap(host.refusedStart)).catch(
-              (error: unknown) => {
-                // A host may refuse the login in its "start" answer instead of on the stream.
-                if (!(error instanceof HostError)) throw error;
-              },
-            );
+            await engine(EngineMethod.start, host.refusedStart).catch((error: unknown) => {
+              // A host may refuse the login in its "start" answer instead of on the stream.
+              if (!(error instanceof HostError)) throw error;
+            });
             await host.passTime(STOP_LIMIT_MS);
           },
         ],
@@ -374,7 +363,7 @@ export function describeHostConformance(
         'ends in "DISCONNECTED" without ever reporting the tunnel up',
         async () => {
           const stream = recordStream();
-          const answer = await engine(EngineMethod.start, startMap(host.refusedStart)).then(
+          const answer = await engine(EngineMethod.start, host.refusedStart).then(
             (value) => value,
             (error: unknown) => {
               if (error instanceof HostError) return null;
@@ -398,7 +387,7 @@ export function describeHostConformance(
     });
 
     describe("the app's tunnel runtime", () => {
-      function runtimeWith(request: StartRequest) {
+      function runtimeWith(request: EngineStartRequest) {
         const runtime = new VpnProtocolRuntime({
           channels,
           credentials: {

@@ -1,5 +1,10 @@
 import { EngineMethod, HostChannel } from '@/platform/host_channel_names';
-import { HostError, NotImplementedError, type ChannelValue } from '@/platform/host_channels.types';
+import {
+  HostError,
+  NotImplementedError,
+  type ChannelValue,
+  type EngineStartRequest,
+} from '@/platform/host_channels.types';
 import type { CancelTimer, Scheduler } from '@/scheduler';
 
 import type { CredentialCheck, TunnelDownReport } from './credential_check';
@@ -29,19 +34,12 @@ export interface StateListener {
   fail(error: HostError): void;
 }
 
-interface StartRequest {
-  username: string;
-  password: string;
-  hostname: string;
-  port: number;
-}
-
 function invalidStart(detail: string): HostError {
   return new HostError('invalid_start_request', detail);
 }
 
 /** The engine checks the start map as strictly as the native one does. */
-function readStartRequest(argument: ChannelValue): StartRequest {
+function readStartRequest(argument: ChannelValue): EngineStartRequest {
   if (typeof argument !== 'object' || argument === null || Array.isArray(argument)) {
     throw invalidStart('The start request must be a map');
   }

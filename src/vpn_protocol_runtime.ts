@@ -1,10 +1,11 @@
 import { jsonText, requireJsonNesting, type JsonMap } from '@/json';
 import { readEndpointPort } from '@/models/vpn_location';
-import { HostChannel } from '@/platform/host_channel_names';
+import { EngineMethod, HostChannel } from '@/platform/host_channel_names';
 import {
   HostError,
   NotImplementedError,
   type ChannelValue,
+  type EngineStartRequest,
   type HostChannels,
 } from '@/platform/host_channels.types';
 import { resolveVpnEndpoint } from '@/ping_probe';
@@ -220,7 +221,7 @@ export class VpnProtocolRuntime {
       const deadline = this.scheduler.now() + CONNECT_WAIT_MS;
       while (!connectedSignal.completed) {
         if (this.scheduler.now() > deadline) break;
-        if ((await this.channels.invoke(ENGINE_CHANNEL, 'isConnected')) === true) {
+        if ((await this.channels.invoke(ENGINE_CHANNEL, EngineMethod.isConnected)) === true) {
           connectedSignal.complete();
           break;
         }
@@ -270,14 +271,9 @@ export class VpnProtocolRuntime {
     });
   }
 
-  private async invokeStartWithTimeout(startRequest: {
-    username: string;
-    password: string;
-    hostname: string;
-    port: number;
-  }): Promise<void> {
+  private async invokeStartWithTimeout(startRequest: EngineStartRequest): Promise<void> {
     await withTimeout(
-      () => this.channels.invoke(ENGINE_CHANNEL, 'start', startRequest),
+      () => this.channels.invoke(ENGINE_CHANNEL, EngineMethod.start, startRequest),
       START_ANSWER_TIMEOUT_MS,
       () => new HostCallTimeoutError(START_TIMED_OUT_MESSAGE),
       this.scheduler,
@@ -286,7 +282,7 @@ export class VpnProtocolRuntime {
 
   private async _disconnectTrustTunnel(): Promise<void> {
     try {
-      await this.channels.invoke(ENGINE_CHANNEL, 'stop');
+      await this.channels.invoke(ENGINE_CHANNEL, EngineMethod.stop);
     } catch (error) {
       // Without an engine there is nothing running to stop.
       if (!(error instanceof NotImplementedError)) throw error;
@@ -295,14 +291,14 @@ export class VpnProtocolRuntime {
     const deadline = this.scheduler.now() + DISCONNECT_WAIT_MS;
     while (this.scheduler.now() < deadline) {
       if ((await this._readTunnelState()) === STATE_DISCONNECTED) return;
-      if ((await this.channels.invoke(ENGINE_CHANNEL, 'isConnected')) !== true) return;
+      if ((await this.channels.invoke(ENGINE_CHANNEL, EngineMethod.isConnected)) !== true) return;
       await this.scheduler.sleep(DISCONNECT_POLL_INTERVAL_MS);
     }
   }
 
   private async _readTunnelState(): Promise<string> {
     try {
-      const answer = await this.channels.invoke(ENGINE_CHANNEL, 'getState');
+      const answer = await this.channels.invoke(ENGINE_CHANNEL, EngineMethod.getState);
       return typeof answer === 'string' ? answer : STATE_DISCONNECTED;
     } catch {
       // An engine that cannot tell its state is treated as idle, so waits end instead of hanging.

@@ -5,6 +5,17 @@
 export type ChannelValue =
   null | undefined | boolean | number | string | ChannelValue[] | { [key: string]: ChannelValue };
 
+/**
+ * The map the app sends with the engine's "start": the node and the one-time
+ * login. A type, not an interface, so that it passes as a `ChannelValue` map.
+ */
+export type EngineStartRequest = {
+  username: string;
+  password: string;
+  hostname: string;
+  port: number;
+};
+
 /** An error answered by the host, with its code and message. */
 export class HostError extends Error {
   readonly code: string;
