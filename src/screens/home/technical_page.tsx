@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -69,15 +69,11 @@ function _ConfigTab() {
   const busy = useHomeState(isConnectButtonBusy);
   return (
     <ScrollView contentContainerStyle={styles.tabColumn} testID="technical-config-tab">
-      <View
-        role="group"
-        accessibilityLabel={l10n.vpnProfileSection}
-        style={styles.section}
+      <_HeadedSection
+        label={l10n.vpnProfileSection}
+        heading={l10n.vpnProfileHeading}
         testID="vpn-profile-section"
       >
-        <Text variant="titleMedium" accessibilityRole="header">
-          {l10n.vpnProfileHeading}
-        </Text>
         <Text variant="bodyLarge" style={styles.white}>
           {l10n.vpnProfileReady}
         </Text>
@@ -90,7 +86,7 @@ function _ConfigTab() {
         >
           {l10n.connectRepeat}
         </Button>
-      </View>
+      </_HeadedSection>
       <LoadErrorState />
     </ScrollView>
   );
@@ -106,16 +102,11 @@ function _AdvancedTab() {
 
   return (
     <ScrollView contentContainerStyle={styles.tabColumn} testID="technical-advanced-tab">
-      <View
-        role="group"
-        accessibilityLabel={l10n.technicalSection}
-        style={styles.section}
+      <_HeadedSection
+        label={l10n.technicalSection}
+        heading={l10n.technicalInformation}
         testID="technical-section"
-      >
-        <Text variant="titleMedium" accessibilityRole="header">
-          {l10n.technicalInformation}
-        </Text>
-      </View>
+      />
       {(() => {
         switch (content) {
           case 'error':
@@ -146,6 +137,28 @@ function _AdvancedTab() {
         }
       })()}
     </ScrollView>
+  );
+}
+
+/** A labelled group of the page, opened by its heading. */
+function _HeadedSection(props: {
+  label: string;
+  heading: string;
+  testID: string;
+  children?: ReactNode;
+}) {
+  return (
+    <View
+      role="group"
+      accessibilityLabel={props.label}
+      style={styles.section}
+      testID={props.testID}
+    >
+      <Text variant="titleMedium" accessibilityRole="header">
+        {props.heading}
+      </Text>
+      {props.children}
+    </View>
   );
 }
 
