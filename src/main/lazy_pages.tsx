@@ -6,7 +6,7 @@ import { uiError, UiErrorType, type UiError } from '@/ui/ui_error';
 import { UiErrorState } from '@/ui/ui_states';
 
 /** A page's code that could not be fetched (a lost connection, or a build replaced meanwhile). */
-export class PageLoadError extends Error {
+class PageLoadError extends Error {
   constructor(cause: unknown) {
     super('The page could not be loaded', { cause });
     this.name = 'PageLoadError';
