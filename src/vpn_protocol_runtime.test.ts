@@ -1,7 +1,8 @@
 import type { JsonMap } from '@/json';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
-import { HostError, type HostEndpoint } from '@/platform/host_channels.types';
+import { HostError, type HostChannels, type HostEndpoint } from '@/platform/host_channels.types';
 import {
+  ConnectCancelledError,
   EngineStateError,
   HostCallTimeoutError,
   ProfileFormatError,
@@ -64,6 +65,7 @@ function errorOf(outcome: Outcome & { settled: true }): unknown {
 function setup(
   options: SimulatedHostOptions = {},
   wrapHost?: (host: SimulatedHost) => HostEndpoint,
+  wrapChannels?: (channels: HostChannels) => HostChannels,
 ) {
   const credentialCheck = jest.fn((_user: string, _password: string) => Promise.resolve(true));
   const host = new SimulatedHost({
@@ -72,14 +74,15 @@ function setup(
     credentialCheck,
     ...options,
   });
-  const channels = createInProcessHostChannels(wrapHost ? wrapHost(host) : host);
+  const inProcess = createInProcessHostChannels(wrapHost ? wrapHost(host) : host);
+  const channels = wrapChannels ? wrapChannels(inProcess) : inProcess;
   const credentials = {
     createVpnRevealToken: jest.fn(() => Promise.resolve(REVEAL_TOKEN)),
     exchangeRevealTokenForPassword: jest.fn((_token: string) => Promise.resolve(PASSWORD)),
   };
   const runtime = new VpnProtocolRuntime({ channels, credentials });
-  const connect = (data: JsonMap | null = profile, locationId = 'nl1') =>
-    runtime.connectProtocol(locationId, VpnProtocol.trusttunnel, data);
+  const connect = (data: JsonMap | null = profile, locationId = 'nl1', signal?: AbortSignal) =>
+    runtime.connectProtocol(locationId, VpnProtocol.trusttunnel, data, { signal });
   const methods = () => host.calls.map((call) => call.method);
   return { host, runtime, credentials, credentialCheck, connect, methods };
 }
@@ -289,6 +292,121 @@ describe('failed starts', () => {
       const error = errorOf(await settle(setup(options).connect()));
       expect(`${String(error)} ${(error as Error).stack ?? ''}`).not.toContain(PASSWORD);
     }
+  });
+});
+
+describe('a cancelled connect', () => {
+  it.each<[string, SimulatedHostOptions]>([
+    ['the engine never comes up', { faults: { neverConnects: true } }],
+    ['"start" is never answered', { faults: { startNeverAnswers: true } }],
+  ])(
+    'ends at once while %s, stops the engine and leaves nothing behind',
+    async (_label, options) => {
+      const { host, connect, methods } = setup(options);
+      const cancel = new AbortController();
+
+      const run = follow(connect(profile, 'nl1', cancel.signal));
+      await jest.advanceTimersByTimeAsync(1_500);
+      expect(methods()).toContain('start');
+      expect(run.current.settled).toBe(false);
+      cancel.abort();
+      await jest.advanceTimersByTimeAsync(500);
+
+      expect(run.current.settled).toBe(true);
+      expect(errorOf(await finish(run))).toBeInstanceOf(ConnectCancelledError);
+      expect(methods().slice(methods().lastIndexOf('start') + 1)).toContain('stop');
+      expect(host.state).toBe('DISCONNECTED');
+      expect(host.stateSubscriberCount).toBe(0);
+      // Neither the 30-second guard on "start" nor a poll pause outlives the cancel.
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('cancelled before "start", ends after the step under way without starting', async () => {
+    const { connect, credentials, methods } = setup({ permissionDelayMs: 3_000 });
+    const cancel = new AbortController();
+
+    const run = follow(connect(profile, 'nl1', cancel.signal));
+    await jest.advanceTimersByTimeAsync(1_000);
+    cancel.abort();
+
+    expect(errorOf(await finish(run))).toBeInstanceOf(ConnectCancelledError);
+    expect(methods()).not.toContain('start');
+    expect(credentials.createVpnRevealToken).not.toHaveBeenCalled();
+  });
+
+  it('changes nothing once the tunnel is up', async () => {
+    const { host, connect } = setup();
+    const cancel = new AbortController();
+
+    const outcome = await settle(connect(profile, 'nl1', cancel.signal));
+    cancel.abort();
+    await jest.advanceTimersByTimeAsync(1_000);
+
+    expect(outcome.ok).toBe(true);
+    expect(host.state).toBe('CONNECTED');
+  });
+});
+
+describe('a state subscription whose cancel throws', () => {
+  const CANCEL_FAULT = new Error('cancel: stream table corrupted');
+  type Wrappers = [
+    ((host: SimulatedHost) => HostEndpoint) | undefined,
+    ((channels: HostChannels) => HostChannels) | undefined,
+  ];
+  /** The stream is ended, then the bookkeeping fails, as a faulty native module may. */
+  const FAULTY_CANCELS: [string, Wrappers][] = [
+    [
+      'in the channels',
+      [
+        undefined,
+        (channels) => ({
+          ...channels,
+          listen(channel, onEvent, onError) {
+            const subscription = channels.listen(channel, onEvent, onError);
+            return {
+              cancel() {
+                subscription.cancel();
+                throw CANCEL_FAULT;
+              },
+            };
+          },
+        }),
+      ],
+    ],
+    [
+      'in the host',
+      [
+        (host) => ({
+          handleCall: (channel, method, argument) => host.handleCall(channel, method, argument),
+          openStream: (channel, emit, fail) => {
+            const stop = host.openStream(channel, emit, fail);
+            return () => {
+              stop();
+              throw CANCEL_FAULT;
+            };
+          },
+          attachApp: (app) => host.attachApp(app),
+        }),
+        undefined,
+      ],
+    ],
+  ];
+
+  it.each(FAULTY_CANCELS)('%s: does not turn a good connect into a failure', async (_l, wraps) => {
+    const { host, connect } = setup({}, ...wraps);
+    expect(await settle(connect())).toEqual({ settled: true, ok: true });
+    expect(host.state).toBe('CONNECTED');
+  });
+
+  it.each(FAULTY_CANCELS)('%s: does not skip the stop after a failed start', async (_l, wraps) => {
+    const { host, connect, methods } = setup({ faults: { neverConnects: true } }, ...wraps);
+
+    const error = errorOf(await settle(connect()));
+
+    expect(String(error)).toBe('Bad state: VPN_CONNECT_FAILED:CONNECTING');
+    expect(methods().slice(methods().lastIndexOf('start') + 1)).toContain('stop');
+    expect(host.state).toBe('DISCONNECTED');
   });
 });
 

@@ -75,8 +75,21 @@ export const ENGINE_MISSING_MESSAGE = 'VPN native engine is not installed in thi
 export const START_TIMED_OUT_MESSAGE = 'TrustTunnel start timed out';
 export const PERMISSION_DENIED_CODE = 'vpn_permission_denied';
 export const PERMISSION_DENIED_MESSAGE = 'VPN permission denied';
+export const CONNECT_CANCELLED_MESSAGE = 'The connect was cancelled before the tunnel came up';
 /** Followed by the last state the engine reported. */
 export const CONNECT_FAILED_PREFIX = 'VPN_CONNECT_FAILED:';
+
+/**
+ * The caller gave up on this connect (a disconnect or a switch replaced it).
+ * Not a failure of the tunnel: whoever cancelled it reports nothing for it.
+ */
+export class ConnectCancelledError extends RuntimeFailure {
+  protected readonly label = 'Cancelled';
+
+  constructor() {
+    super(CONNECT_CANCELLED_MESSAGE);
+  }
+}
 
 const ENGINE_CHANNEL = HostChannel.engine;
 const ENGINE_STATE_CHANNEL = HostChannel.engineState;
@@ -104,6 +117,16 @@ export interface ProtocolRuntimeDeps {
   scheduler?: Scheduler;
 }
 
+/** How a caller can end a connect early. */
+export interface ConnectOptions {
+  /**
+   * Aborting ends the connect at once wherever it waits: a start already sent
+   * is followed by the usual stop, and the connect rejects with
+   * `ConnectCancelledError`. A tunnel that came up first still counts as up.
+   */
+  signal?: AbortSignal;
+}
+
 interface StartTarget {
   username: string;
   hostname: string;
@@ -128,6 +151,34 @@ class OneShotSignal {
   }
 }
 
+/** The caller's abort as a signal the waits can watch; `release` drops the listener. */
+function cancellationOf(signal: AbortSignal | undefined): {
+  cancelled: OneShotSignal;
+  release: () => void;
+} {
+  const cancelled = new OneShotSignal();
+  if (!signal) return { cancelled, release: () => undefined };
+  const onAbort = () => cancelled.complete();
+  if (signal.aborted) cancelled.complete();
+  else signal.addEventListener('abort', onAbort);
+  return { cancelled, release: () => signal.removeEventListener('abort', onAbort) };
+}
+
+function throwIfCancelled(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new ConnectCancelledError();
+}
+
+/** What `work` gives, unless the connect is cancelled first; a later answer is ignored. */
+function unlessCancelled<T>(work: Promise<T>, cancelled: OneShotSignal): Promise<T> {
+  if (cancelled.completed) return Promise.reject(new ConnectCancelledError());
+  return Promise.race([
+    work,
+    cancelled.done.then((): never => {
+      throw new ConnectCancelledError();
+    }),
+  ]);
+}
+
 /**
  * Drives the tunnel engine over the host channels. It holds no state between
  * calls; everything a start needs lives in that start's frame.
@@ -148,10 +199,11 @@ export class VpnProtocolRuntime {
     locationId: string,
     protocol: VpnProtocol,
     vpnProfile: JsonMap | null | undefined,
+    options: ConnectOptions = {},
   ): Promise<void> {
     switch (protocol) {
       case VpnProtocol.trusttunnel:
-        return this._connectTrustTunnel(vpnProfile, locationId);
+        return this._connectTrustTunnel(vpnProfile, locationId, options.signal);
       case VpnProtocol.wireguard:
         throw new UnsupportedOperationError(PROTOCOL_UNSUPPORTED_MESSAGE);
     }
@@ -170,13 +222,20 @@ export class VpnProtocolRuntime {
   private async _connectTrustTunnel(
     vpnProfile: JsonMap | null | undefined,
     locationId: string,
+    signal: AbortSignal | undefined,
   ): Promise<void> {
+    throwIfCancelled(signal);
     const target = readStartTarget(vpnProfile, locationId);
 
+    // Each step before "start" runs to its end (they are short, or the user's own dialog);
+    // a cancel is honoured between them, where nothing of this connect runs in the engine.
     await this._disconnectTrustTunnel();
+    throwIfCancelled(signal);
     await this._ensureAndroidVpnPermission();
+    throwIfCancelled(signal);
     const revealToken = await this.credentials.createVpnRevealToken();
     const password = await this.credentials.exchangeRevealTokenForPassword(revealToken);
+    throwIfCancelled(signal);
 
     try {
       await this._startTrustTunnelAndWaitConnected(
@@ -184,6 +243,7 @@ export class VpnProtocolRuntime {
         password,
         target.port,
         target.username,
+        signal,
       );
     } catch (error) {
       if (error instanceof NotImplementedError) {
@@ -198,8 +258,10 @@ export class VpnProtocolRuntime {
     password: string,
     port: number,
     username: string,
+    signal?: AbortSignal,
   ): Promise<void> {
     const connectedSignal = new OneShotSignal();
+    const { cancelled, release } = cancellationOf(signal);
     let lastReportedState = STATE_DISCONNECTED;
 
     const subscription = this.channels.listen(
@@ -216,21 +278,28 @@ export class VpnProtocolRuntime {
     let failure: { error: unknown } | null = null;
     try {
       // Key order is part of the engine contract.
-      await this.invokeStartWithTimeout({ username, password, hostname, port });
+      await this.invokeStartWithTimeout({ username, password, hostname, port }, cancelled);
 
       const deadline = this.scheduler.now() + CONNECT_WAIT_MS;
       while (!connectedSignal.completed) {
+        if (cancelled.completed) throw new ConnectCancelledError();
         if (this.scheduler.now() > deadline) break;
-        if ((await this.channels.invoke(ENGINE_CHANNEL, EngineMethod.isConnected)) === true) {
+        // A cancel does not wait for a poll under way: its late answer says nothing we need.
+        const up = await unlessCancelled(
+          this.channels.invoke(ENGINE_CHANNEL, EngineMethod.isConnected),
+          cancelled,
+        );
+        if (up === true) {
           connectedSignal.complete();
           break;
         }
-        if ((await this._readTunnelState()) === STATE_CONNECTED) {
+        if ((await unlessCancelled(this._readTunnelState(), cancelled)) === STATE_CONNECTED) {
           connectedSignal.complete();
           break;
         }
-        // A state event cuts the pause short: the stream is the fast path, polling the safety net.
-        await this.pauseUnless(CONNECT_POLL_INTERVAL_MS, connectedSignal);
+        // A state event or a cancel cuts the pause short: the stream is the fast path,
+        // polling the safety net.
+        await this.pauseUnless(CONNECT_POLL_INTERVAL_MS, connectedSignal, cancelled);
       }
 
       if (!connectedSignal.completed) {
@@ -243,9 +312,16 @@ export class VpnProtocolRuntime {
       }
     } catch (error) {
       failure = { error: asPermissionDenial(error) ?? error };
+    } finally {
+      release();
     }
 
-    subscription.cancel();
+    try {
+      subscription.cancel();
+    } catch {
+      // Ending the subscription is the host's bookkeeping: a host that fails at it must
+      // neither skip the stop below nor undo a tunnel that is up.
+    }
     // Any failed start ends stopped, also one whose "CONNECTED" came in while the
     // answer to "start" was late: a tunnel must never stay up behind a reported failure.
     if (failure !== null || !connectedSignal.completed) {
@@ -260,20 +336,30 @@ export class VpnProtocolRuntime {
     if (failure !== null) throw failure.error;
   }
 
-  private pauseUnless(durationMs: number, signal: OneShotSignal): Promise<void> {
-    if (signal.completed) return Promise.resolve();
+  private pauseUnless(durationMs: number, ...signals: OneShotSignal[]): Promise<void> {
+    if (signals.some((signal) => signal.completed)) return Promise.resolve();
     return new Promise((resolve) => {
       const cancel = this.scheduler.setTimeout(resolve, durationMs);
-      void signal.done.then(() => {
-        cancel();
-        resolve();
-      });
+      for (const signal of signals) {
+        void signal.done.then(() => {
+          cancel();
+          resolve();
+        });
+      }
     });
   }
 
-  private async invokeStartWithTimeout(startRequest: EngineStartRequest): Promise<void> {
+  private async invokeStartWithTimeout(
+    startRequest: EngineStartRequest,
+    cancelled: OneShotSignal,
+  ): Promise<void> {
     await withTimeout(
-      () => this.channels.invoke(ENGINE_CHANNEL, EngineMethod.start, startRequest),
+      // The cancel ends the work, so the time-out's timer goes with it.
+      () =>
+        unlessCancelled(
+          this.channels.invoke(ENGINE_CHANNEL, EngineMethod.start, startRequest),
+          cancelled,
+        ),
       START_ANSWER_TIMEOUT_MS,
       () => new HostCallTimeoutError(START_TIMED_OUT_MESSAGE),
       this.scheduler,
@@ -350,11 +436,13 @@ export async function connectProtocol(
   locationId: string,
   protocol: VpnProtocol,
   vpnProfile: JsonMap | null | undefined,
+  options: ConnectOptions = {},
 ): Promise<void> {
   return installedServices('connectProtocol').runtime.connectProtocol(
     locationId,
     protocol,
     vpnProfile,
+    options,
   );
 }
 

@@ -9,6 +9,8 @@ import {
   type ApiSettings,
 } from '@/api';
 import { jsonText, type JsonMap, type JsonValue } from '@/json';
+import { EngineMethod, PermissionMethod } from '@/platform/host_channel_names';
+import { createBridgedHostChannels, type KelvoHostModule } from '@/platform/host_channels_bridge';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import { HostError } from '@/platform/host_channels.types';
 import { FakeHttpClient, jsonResponse, textResponse } from '@/platform/fakes/fake_http';
@@ -41,6 +43,7 @@ import {
   VpnProtocolRuntime,
 } from '@/vpn_protocol_runtime';
 
+import { nativeLoopback } from '../contract/native_loopback';
 import { EngineState } from '../simhost/engine';
 import type { PermissionMode, SimFaults } from '../simhost/faults';
 import { SimulatedHost } from '../simhost/sim_host';
@@ -351,6 +354,164 @@ describe('generated profiles, hosts and password replies through the connect pat
     },
     PROPERTY_TIMEOUT_MS,
   );
+});
 
-  it('leaves no rejection unhandled', () => rejections.check());
+/*
+ * The same path over the native bridge, with a native module that fails on
+ * its own: `listen` and `cancel` throw, and answers come back as raw throws.
+ * Whatever the module does, a connect that is reported as failed has stopped
+ * the engine, and one that succeeded has the tunnel up.
+ */
+
+const NATIVE_FAULT = 'Exception in HostObject: the module failed';
+const NATIVE_FAULT_CODE = 'native_crash';
+
+/** What a failing native module throws: React Native hands these over as they are. */
+const thrownArb = fc.constantFrom<() => unknown>(
+  () => new Error(NATIVE_FAULT),
+  () => NATIVE_FAULT,
+  () => Object.assign(new Error(NATIVE_FAULT), { code: 404 }),
+  () => Object.assign(new Error(NATIVE_FAULT), { code: NATIVE_FAULT_CODE }),
+);
+
+/** Before: the host never saw the call. After: it did the work, then the module failed. */
+type Timing = 'before' | 'after';
+const timingArb = fc.constantFrom<Timing>('before', 'after');
+
+interface AnswerFault {
+  method: string;
+  /** Which call of that method fails, counting from 1. */
+  nthCall: number;
+  timing: Timing;
+  thrown: () => unknown;
+}
+
+const answerFaultArb: fc.Arbitrary<AnswerFault> = fc
+  .record({
+    method: fc.constantFrom<string>(
+      EngineMethod.stop,
+      EngineMethod.start,
+      EngineMethod.getState,
+      EngineMethod.isConnected,
+      PermissionMethod.prepare,
+    ),
+    nthCall: fc.integer({ min: 1, max: 4 }),
+    timing: timingArb,
+    thrown: thrownArb,
+  })
+  // A "stop" the host never receives leaves any engine running; no app can help that.
+  .filter((fault) => !(fault.method === EngineMethod.stop && fault.timing === 'before'));
+
+const nativeScenarioArb = fc.record({
+  listen: fc.option(fc.record({ timing: timingArb, thrown: thrownArb }), { freq: 2 }),
+  cancel: fc.option(fc.record({ timing: timingArb, thrown: thrownArb }), { freq: 2 }),
+  answers: fc.array(answerFaultArb, { maxLength: 3 }),
+  faults: fc.record({
+    neverConnects: rarely,
+    startNeverAnswers: rarely,
+    badCredentials: rarely,
+    silentStream: rarely,
+    staleIsConnected: rarely,
+    getStateFails: rarely,
+  }),
+  startDelayMs: fc.integer({ min: 0, max: 3_000 }),
+  stopDelayMs: fc.oneof(fc.constant(0), fc.integer({ min: 0, max: 12_000 })),
+});
+
+type NativeScenario = typeof nativeScenarioArb extends fc.Arbitrary<infer T> ? T : never;
+
+/** The loopback module with the scenario's failures laid over it. */
+function failingModule(inner: KelvoHostModule, scenario: NativeScenario): KelvoHostModule {
+  const callCounts = new Map<string, number>();
+  const around = (fault: { timing: Timing; thrown: () => unknown } | null, work: () => void) => {
+    if (fault?.timing === 'before') throw fault.thrown();
+    work();
+    if (fault?.timing === 'after') throw fault.thrown();
+  };
+  return {
+    ...inner,
+    invoke(channel, method, argument) {
+      const nth = (callCounts.get(method) ?? 0) + 1;
+      callCounts.set(method, nth);
+      const fault = scenario.answers.find((f) => f.method === method && f.nthCall === nth);
+      if (fault?.timing === 'before') throw fault.thrown();
+      const answer = inner.invoke(channel, method, argument);
+      return fault ? answer.then(() => Promise.reject(fault.thrown())) : answer;
+    },
+    listen: (channel, streamId) => around(scenario.listen, () => inner.listen(channel, streamId)),
+    cancel: (streamId) => around(scenario.cancel, () => inner.cancel(streamId)),
+  };
+}
+
+/** A failure the module itself caused, as the bridge passes it on. */
+function nativeFault(error: unknown): boolean {
+  if (error instanceof HostError) {
+    return error.code === NATIVE_FAULT_CODE && error.message === NATIVE_FAULT;
+  }
+  return error instanceof Error && error.message === NATIVE_FAULT;
+}
+
+/** The first stop, "start" (30 s), the wait (90 s and a pause), the last stop, and slack. */
+const LONGEST_NATIVE_CONNECT_MS = 8_300 + 30_000 + 90_400 + 8_300 + 3_000;
+/** Longer than any stop the scenario's engine takes. */
+const ENGINE_SETTLE_MS = 13_000;
+
+describe('a native module that throws from listen, cancel and its answers', () => {
+  it(
+    'never leaves the tunnel up behind a reported failure, nor fails a tunnel that is up',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(nativeScenarioArb, async (scenario) => {
+          const host = new SimulatedHost({
+            faults: scenario.faults,
+            startDelayMs: scenario.startDelayMs,
+            stopDelayMs: scenario.stopDelayMs,
+            credentialCheck: () => Promise.resolve(true),
+          });
+          const loopback = nativeLoopback(host);
+          const runtime = new VpnProtocolRuntime({
+            channels: createBridgedHostChannels(
+              failingModule(loopback.module, scenario),
+              loopback.events,
+            ),
+            credentials: {
+              createVpnRevealToken: () => Promise.resolve('reveal-token'),
+              exchangeRevealTokenForPassword: () => Promise.resolve('one-time-password'),
+            },
+          });
+          const profile: JsonMap = {
+            username: 'alice',
+            endpoints: [{ id: 'nl1', hostname: 'nl.node.test', port: 443 }],
+          };
+
+          const outcome = await settleWithin(
+            runtime.connectProtocol('nl1', VpnProtocol.trusttunnel, profile),
+            LONGEST_NATIVE_CONNECT_MS,
+            1_000,
+          );
+          const stateWhenDone = host.state;
+          await jest.advanceTimersByTimeAsync(ENGINE_SETTLE_MS);
+          const stateLater = host.state;
+          host.dispose();
+
+          if (outcome.ok) {
+            expect(stateWhenDone).toBe(EngineState.connected);
+            return;
+          }
+          const { error } = outcome;
+          expect({ known: documented(error) || nativeFault(error), error: String(error) }).toEqual({
+            known: true,
+            error: String(error),
+          });
+          expect(stateLater).toBe(EngineState.disconnected);
+        }),
+        fuzzParameters(300),
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+});
+
+describe('both properties', () => {
+  it('leave no rejection unhandled', () => rejections.check());
 });

@@ -178,6 +178,23 @@ describe('streams', () => {
     expect(errors).toEqual([expect.any(NotImplementedError)]);
     expect(module.cancel).not.toHaveBeenCalled();
   });
+
+  it('keeps a native cancel that throws to itself; the stream is closed all the same', () => {
+    const { module, emit, channels } = fakeNative();
+    module.cancel.mockImplementation(() => {
+      throw new Error('Exception in HostObject::get: stream table gone');
+    });
+    const seen: unknown[] = [];
+    const subscription = channels.listen('kelvo/trusttunnel_state', (v) => seen.push(v));
+    const [[, streamId]] = module.listen.mock.calls as [[string, number]];
+
+    expect(() => subscription.cancel()).not.toThrow();
+    subscription.cancel();
+    emit(KelvoEvent.stream, { streamId, kind: 'event', value: 'CONNECTED' });
+
+    expect(seen).toEqual([]);
+    expect(module.cancel.mock.calls).toEqual([[streamId]]);
+  });
 });
 
 describe('calls from the host', () => {

@@ -193,7 +193,13 @@ export function createBridgedHostChannels(
       }
       return {
         cancel() {
-          if (streams.delete(streamId)) module.cancel(streamId);
+          if (!streams.delete(streamId)) return;
+          try {
+            module.cancel(streamId);
+          } catch {
+            // A host fault, not the app's: the stream is already closed on this side (its
+            // late events are dropped), and the work the caller is ending must go on.
+          }
         },
       };
     },

@@ -57,7 +57,12 @@ export function createInProcessHostChannels(host: HostEndpoint | null): HostChan
         cancel() {
           if (cancelled) return;
           cancelled = true;
-          stop();
+          try {
+            stop();
+          } catch {
+            // As over the native bridge: a host that fails to end its stream is at fault,
+            // and nothing of it reaches this side any more.
+          }
         },
       };
     },

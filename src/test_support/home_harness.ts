@@ -22,6 +22,7 @@ import type {
   HomeWidgetChannel,
 } from '@/screens/home/home_controller_deps';
 import {
+  ConnectCancelledError,
   EngineStateError,
   PROFILE_NOT_LOADED_MESSAGE,
   PROTOCOL_UNSUPPORTED_MESSAGE,
@@ -29,6 +30,7 @@ import {
   UnsupportedOperationError,
   VpnProtocol,
   CONNECT_FAILED_PREFIX,
+  type ConnectOptions,
 } from '@/vpn_protocol_runtime';
 import type { WidgetActionHandler } from '@/widget_action';
 
@@ -112,8 +114,9 @@ export interface EngineCall {
 /**
  * The tunnel engine behind the runtime's two entry points. Like the real
  * runtime a connect stops first, then starts and waits; a failed start leaves
- * the engine stopped. `drop()` is an engine fault: the tunnel goes down with
- * nobody told.
+ * the engine stopped, and so does a start whose connect is cancelled while it
+ * waits (it then rejects with `ConnectCancelledError`). `drop()` is an engine
+ * fault: the tunnel goes down with nobody told.
  */
 export class FakeEngine implements HomeTunnelRuntime {
   state: 'CONNECTED' | 'DISCONNECTED' = 'DISCONNECTED';
@@ -144,6 +147,7 @@ export class FakeEngine implements HomeTunnelRuntime {
     locationId: string,
     protocol: VpnProtocol,
     vpnProfile: JsonMap | null,
+    options: ConnectOptions = {},
   ): Promise<void> {
     if (protocol === VpnProtocol.wireguard) {
       throw new UnsupportedOperationError(PROTOCOL_UNSUPPORTED_MESSAGE);
@@ -152,13 +156,19 @@ export class FakeEngine implements HomeTunnelRuntime {
     this.enter();
     try {
       await this.stopEngine(protocol);
+      if (options.signal?.aborted) throw new ConnectCancelledError();
       this.calls.push({ kind: 'start', atMs: this.scheduler.now(), locationId, protocol });
       this.startsInFlight += 1;
       this.maxStartsInFlight = Math.max(this.maxStartsInFlight, this.startsInFlight);
+      let cancelled: boolean;
       try {
-        await this.scheduler.sleep(this.startDelayMs);
+        cancelled = await this.waitUnlessCancelled(this.startDelayMs, options.signal);
       } finally {
         this.startsInFlight -= 1;
+      }
+      if (cancelled) {
+        await this.stopEngine(protocol);
+        throw new ConnectCancelledError();
       }
       const failure = this.startFailures.shift() ?? this.startOutcome();
       if (failure) {
@@ -169,6 +179,21 @@ export class FakeEngine implements HomeTunnelRuntime {
     } finally {
       this.leave();
     }
+  }
+
+  /** True when the signal ended the wait first. */
+  private waitUnlessCancelled(delayMs: number, signal: AbortSignal | undefined): Promise<boolean> {
+    return new Promise((resolve) => {
+      const cancelTimer = this.scheduler.setTimeout(() => resolve(false), delayMs);
+      signal?.addEventListener(
+        'abort',
+        () => {
+          cancelTimer();
+          resolve(true);
+        },
+        { once: true },
+      );
+    });
   }
 
   async disconnectProtocol(protocol: VpnProtocol): Promise<void> {

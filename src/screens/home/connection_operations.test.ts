@@ -423,6 +423,111 @@ describe('the widget', () => {
   });
 });
 
+describe('a disconnect or a switch during a start that hangs', () => {
+  /** Every start waits out the runtime's 90 seconds and fails, unless it is cancelled first. */
+  function hangStarts(h: HomeHarness): void {
+    h.engine.startDelayMs = 90_000;
+    h.engine.startOutcome = tunnelFailure;
+  }
+
+  const failureEvents = (h: HomeHarness) =>
+    h.telemetry.names().filter((name) => name.includes('failed'));
+
+  it('a widget "disconnect" stops the engine at once and the connect ends without a report', async () => {
+    const h = await startedHarness();
+    hangStarts(h);
+    h.telemetry.clear();
+    const pressing = h.controller.onMainConnectPressed();
+    await h.clock.advanceBy(1500);
+    const [start] = h.engine.starts;
+    expect(start).toBeDefined();
+
+    let answered = false;
+    void h.widget.push('disconnect').then(() => (answered = true));
+    await h.clock.advanceBy(2000);
+
+    expect(answered).toBe(true);
+    expect(h.engine.calls.some((c) => c.kind === 'stop' && c.atMs > (start?.atMs ?? 0))).toBe(true);
+    expect(h.engine.state).toBe('DISCONNECTED');
+    expect(state(h)).toMatchObject({
+      tunnelConnected: false,
+      connectBusy: false,
+      failoverState: FailoverState.idle,
+    });
+    expect(h.controller.isConnectButtonBusy()).toBe(false);
+    expect(bar(h)).toMatchObject({ kind: 'info', text: 'Disconnecting...' });
+
+    await settle(h, pressing);
+    expect(h.telemetry.names()).toEqual(['vpn_connect_requested', 'vpn_disconnect_requested']);
+    expect(h.controller.messages.getSnapshot().waitingCount).toBe(0);
+    expect(h.engine.starts).toHaveLength(1);
+    expect(h.engine.maxCommandsInFlight).toBe(1);
+  });
+
+  it('a switch stops the engine and starts the new node without waiting the start out', async () => {
+    const h = await startedHarness();
+    hangStarts(h);
+    const pressing = h.controller.onMainConnectPressed();
+    await h.clock.advanceBy(1500);
+    // The new node answers as nodes usually do.
+    h.engine.startDelayMs = 1500;
+    h.engine.startOutcome = () => null;
+    const switchedAt = h.clock.now();
+
+    const switching = h.controller.selectLocation('de1');
+    await h.clock.flush();
+    expect(bar(h)).toMatchObject({ kind: 'info', text: 'Switching to Germany\u2026' });
+    await h.clock.advanceBy(5000);
+
+    const since = h.engine.calls.filter((c) => c.atMs >= switchedAt);
+    expect(since[0]?.kind).toBe('stop');
+    expect(since.filter((c) => c.kind === 'start').map((c) => c.locationId)).toEqual(['de1']);
+    expect(state(h)).toMatchObject({
+      tunnelConnected: true,
+      connectBusy: false,
+      selectedLocationId: 'de1',
+    });
+    expect(h.engine.state).toBe('CONNECTED');
+    expect(failureEvents(h)).toEqual([]);
+
+    await settle(
+      h,
+      Promise.all([pressing, switching]).then(() => undefined),
+    );
+    expect(h.engine.maxStartsInFlight).toBe(1);
+    expect(h.engine.maxCommandsInFlight).toBe(1);
+    expect(h.controller.messages.getSnapshot().bar?.kind).not.toBe('error');
+  });
+
+  it('a disconnect while a reconnect of the monitor hangs ends that reconnect without a report', async () => {
+    const h = await connectedHarness();
+    hangStarts(h);
+    h.engine.drop();
+    // Three failed checks, the 4-second back-off, the stop and the pause, then the start.
+    for (let waitedMs = 0; h.engine.starts.length < 2; waitedMs += 500) {
+      if (waitedMs > 60_000) throw new Error('the monitor did not reconnect');
+      await h.clock.advanceBy(500);
+    }
+    expect(state(h).failoverState).toBe(FailoverState.reconnectingActive);
+    h.telemetry.clear();
+
+    let answered = false;
+    void h.widget.push('disconnect').then(() => (answered = true));
+    await h.clock.advanceBy(2000);
+
+    expect(answered).toBe(true);
+    expect(h.engine.state).toBe('DISCONNECTED');
+    expect(state(h)).toMatchObject({
+      tunnelConnected: false,
+      recoveryInProgress: false,
+      failoverState: FailoverState.idle,
+    });
+    await h.clock.advanceBy(120_000);
+    expect(failureEvents(h)).toEqual([]);
+    expect(h.engine.starts).toHaveLength(2);
+  });
+});
+
 describe('the end of the screen', () => {
   it('drops a connect that finishes after it, and leaves the tunnel running', async () => {
     const h = await startedHarness();

@@ -6,7 +6,7 @@ import type { AppLocalizations } from '@/l10n/app_localizations';
 import { vpnLocationDisplayName } from '@/models/vpn_location';
 import { normalizeLocationId } from '@/ping_probe';
 import { mapUiError, UiErrorType } from '@/ui/ui_error';
-import { VpnProtocol } from '@/vpn_protocol_runtime';
+import { ConnectCancelledError, VpnProtocol } from '@/vpn_protocol_runtime';
 
 /** The second event of a failed connect, by class; `generic` has none. */
 const CONNECT_FAILED_EVENT_BY_TYPE: Readonly<Record<UiErrorType, string | null>> = {
@@ -18,10 +18,17 @@ const CONNECT_FAILED_EVENT_BY_TYPE: Readonly<Record<UiErrorType, string | null>>
   [UiErrorType.generic]: null,
 };
 
+/** A connect that was replaced (by a disconnect or a switch) before it ended: not a failure. */
+function isSupersededConnect(error: unknown): boolean {
+  return error instanceof ConnectCancelledError || error instanceof EngineCommandWithdrawn;
+}
+
 /**
  * Runs engine commands one after another. The user, the widget, a location
  * switch and the failover logic may all ask at once; the engine only ever
- * sees one start or stop at a time, in the order asked.
+ * sees one start or stop at a time, in the order asked. A disconnect does not
+ * wait out a start that hangs: it cancels the connects ahead of it (see
+ * `ConnectionOperations.cancelPendingConnects`), which then end with their stop.
  */
 class EngineLane {
   private tail: Promise<void> = Promise.resolve();
@@ -39,6 +46,8 @@ class EngineLane {
 /** Connect, disconnect, location switching, the busy rule and the widget handler. */
 export class ConnectionOperations {
   private readonly engine = new EngineLane();
+  /** Connects asked for and not yet ended, queued or running; a disconnect cancels them. */
+  private readonly pendingConnects = new Set<AbortController>();
 
   constructor(
     private readonly scope: HomeScope,
@@ -88,6 +97,12 @@ export class ConnectionOperations {
       showInfo(this.scope, deps.catalogue().connectRequestedConnected);
     } catch (error) {
       if (!this.shown) return;
+      if (isSupersededConnect(error)) {
+        // Whatever replaced this connect reports its own outcome; only the busy flag is
+        // ours to give back, so a replacement that fails cannot leave the button stuck.
+        store.apply({ connectBusy: false });
+        return;
+      }
       store.apply({ connectBusy: false, failoverState: FailoverState.idle });
       const classified = mapUiError(error);
       deps.telemetry.track('vpn_connect_failed', { error_type: classified.type });
@@ -101,13 +116,41 @@ export class ConnectionOperations {
     }
   }
 
-  /** Raises what the runtime raises. */
-  connectProtocol(protocol: VpnProtocol, stillWanted?: () => boolean): Promise<void> {
-    return this.engine.run(() => {
-      if (stillWanted && !stillWanted()) throw new EngineCommandWithdrawn();
-      const { selectedLocationId, vpnProfile } = this.scope.store.getSnapshot();
-      return this.scope.deps.runtime.connectProtocol(selectedLocationId, protocol, vpnProfile);
-    });
+  /**
+   * Raises what the runtime raises; `ConnectCancelledError` when a disconnect
+   * cancelled it, whatever the runtime was doing then.
+   */
+  async connectProtocol(protocol: VpnProtocol, stillWanted?: () => boolean): Promise<void> {
+    const cancel = new AbortController();
+    this.pendingConnects.add(cancel);
+    try {
+      await this.engine.run(() => {
+        if (cancel.signal.aborted) throw new ConnectCancelledError();
+        if (stillWanted && !stillWanted()) throw new EngineCommandWithdrawn();
+        const { selectedLocationId, vpnProfile } = this.scope.store.getSnapshot();
+        return this.scope.deps.runtime.connectProtocol(selectedLocationId, protocol, vpnProfile, {
+          signal: cancel.signal,
+        });
+      });
+    } catch (error) {
+      // A failure that raced the cancel belongs to a connect nobody wants any more.
+      if (cancel.signal.aborted && !(error instanceof ConnectCancelledError)) {
+        throw new ConnectCancelledError();
+      }
+      throw error;
+    } finally {
+      this.pendingConnects.delete(cancel);
+    }
+  }
+
+  /**
+   * Ends every connect asked for before now: a running one stops waiting for
+   * the tunnel and stops the engine, a queued one never starts. Connects asked
+   * for later (the second half of a switch) are not touched.
+   */
+  private cancelPendingConnects(): void {
+    for (const cancel of this.pendingConnects) cancel.abort();
+    this.pendingConnects.clear();
   }
 
   /** Raises what the runtime raises. */
@@ -123,6 +166,7 @@ export class ConnectionOperations {
     if (activeProtocol === VpnProtocol.wireguard) return;
     try {
       deps.telemetry.track('vpn_disconnect_requested');
+      this.cancelPendingConnects();
       await this.disconnectProtocol(activeProtocol);
       ops.stopHealthMonitor();
       this.setTunnelConnected(false);

@@ -13,7 +13,7 @@ import { FailoverState } from './home_state';
 import type { JsonMap } from '@/json';
 import type { HttpResponse } from '@/platform/http.types';
 import { mapUiError } from '@/ui/ui_error';
-import { VpnProtocol } from '@/vpn_protocol_runtime';
+import { ConnectCancelledError, VpnProtocol } from '@/vpn_protocol_runtime';
 
 /** Between stopping the tunnel and starting it again. */
 export const RECONNECT_PAUSE_MS = 400;
@@ -168,8 +168,13 @@ export class HealthMonitor {
     if (!this.stillWanted()) throw new RecoveryAbandoned();
   }
 
+  /** A recovery the user overruled (a disconnect cancelled its connect) ends without a report. */
   private static isAbandoned(error: unknown): boolean {
-    return error instanceof RecoveryAbandoned || error instanceof EngineCommandWithdrawn;
+    return (
+      error instanceof RecoveryAbandoned ||
+      error instanceof EngineCommandWithdrawn ||
+      error instanceof ConnectCancelledError
+    );
   }
 
   /** Reconnects the tunnel with back-off, unless the cooldown since the last attempt still runs. */

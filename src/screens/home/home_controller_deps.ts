@@ -6,7 +6,7 @@ import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { HttpClient } from '@/platform/http.types';
 import type { AppLifecycle } from '@/platform/lifecycle.types';
 import type { Scheduler } from '@/scheduler';
-import type { VpnProtocol } from '@/vpn_protocol_runtime';
+import type { ConnectOptions, VpnProtocol } from '@/vpn_protocol_runtime';
 import type { VpnUsageStorage } from '@/vpn_usage_store';
 import type { WidgetActionHandler } from '@/widget_action';
 
@@ -30,6 +30,7 @@ export interface HomeTunnelRuntime {
     locationId: string,
     protocol: VpnProtocol,
     vpnProfile: JsonMap | null,
+    options?: ConnectOptions,
   ): Promise<void>;
   disconnectProtocol(protocol: VpnProtocol): Promise<void>;
 }

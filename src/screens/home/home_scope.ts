@@ -15,6 +15,7 @@ export interface HomeOperations {
   /**
    * Engine commands run one at a time; `stillWanted` is asked when this one's
    * turn comes, and a false answer withdraws it with `EngineCommandWithdrawn`.
+   * A `disconnectVpn` asked for meanwhile cancels it (`ConnectCancelledError`).
    */
   connectProtocol(protocol: VpnProtocol, stillWanted?: () => boolean): Promise<void>;
   disconnectProtocol(protocol: VpnProtocol): Promise<void>;
