@@ -432,3 +432,50 @@ describe('values cross only in their encoded form', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 });
+
+describe('the widget keeps one wish: the latest', () => {
+  /** An app that holds each push until the test answers it, as a slow React instance would. */
+  function holdingApp(host: SimulatedHost) {
+    const held: { action: ChannelValue; answer(error?: unknown): void }[] = [];
+    host.attachApp({
+      callApp: (_channel, _method, action) =>
+        new Promise<ChannelValue>((resolve, reject) => {
+          held.push({ action, answer: (error) => (error ? reject(error) : resolve(null)) });
+        }),
+    });
+    return held;
+  }
+  const notImplemented = () => new NotImplementedError(HostChannel.widget, 'onWidgetAction');
+
+  it.each<[string, (older: () => void, newer: () => void) => void, ChannelValue]>([
+    ['the older push answered last', (older, newer) => (newer(), older()), 'disconnect'],
+    ['the older push answered first', (older, newer) => (older(), newer()), 'disconnect'],
+  ])(
+    'never lets an older tap answered not-implemented replace a newer one (%s)',
+    async (_label, answerInOrder, expected) => {
+      const host = new SimulatedHost();
+      const held = holdingApp(host);
+      const older = host.pushWidgetAction('connect');
+      const newer = host.pushWidgetAction('disconnect');
+      answerInOrder(
+        () => held[0]!.answer(notImplemented()),
+        () => held[1]!.answer(notImplemented()),
+      );
+
+      expect(await older).toEqual({ kind: 'superseded' });
+      expect(await newer).toEqual({ kind: 'pending' });
+      expect(host.pendingAction).toBe(expected);
+    },
+  );
+
+  it('drops a pending action once a newer tap is delivered, and keeps none while pushing', async () => {
+    const host = new SimulatedHost({ pendingWidgetAction: 'connect' });
+    const held = holdingApp(host);
+    const push = host.pushWidgetAction('disconnect');
+    // In flight, the tap is in the push alone: a pull now must not hand out anything twice.
+    expect(host.pendingAction).toBeNull();
+    held[0]!.answer();
+    expect(await push).toEqual({ kind: 'delivered' });
+    expect(host.pendingAction).toBeNull();
+  });
+});

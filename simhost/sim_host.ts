@@ -54,6 +54,8 @@ export type WidgetPushOutcome =
   | { kind: 'delivered' }
   /** No handler in the app yet: the action waits for "consumeWidgetAction". */
   | { kind: 'pending' }
+  /** No handler in the app, but the user tapped again meanwhile: the newer tap is what counts. */
+  | { kind: 'superseded' }
   | { kind: 'failed'; error: unknown };
 
 const REDACTED = '<redacted>';
@@ -88,6 +90,8 @@ export class SimulatedHost implements HostEndpoint {
   private readonly permissionTimers = new Set<CancelTimer>();
   private readonly scheduler: Scheduler;
   private pendingWidgetAction: ChannelValue;
+  /** Counts taps, so a push answered late can tell whether the user has tapped again since. */
+  private widgetTaps = 0;
   private credentialCheck: CredentialCheck;
   private readonly tunnelDownReport: TunnelDownReport;
   private readonly timings: EngineTimings;
@@ -203,17 +207,26 @@ export class SimulatedHost implements HostEndpoint {
     this.timings.startDelayMs = startDelayMs;
   }
 
-  /** What the widget does on a tap: push to the app, keep it pending when the app has no handler. */
+  /**
+   * What the widget does on a tap: push to the app, keep it pending when the app has no handler.
+   * A tap always replaces what was pending (the user's latest wish wins); a push that comes back
+   * not-implemented is kept only while no later tap has been made, so an older action can never
+   * take the place of a newer one.
+   */
   async pushWidgetAction(action: ChannelValue): Promise<WidgetPushOutcome> {
+    const tap = ++this.widgetTaps;
     if (this.app === null) {
       this.pendingWidgetAction = action;
       return { kind: 'pending' };
     }
+    // While its push is under way the action is not pending anywhere: it is delivered once.
+    this.pendingWidgetAction = null;
     try {
       await this.app.callApp(WIDGET_CHANNEL, WidgetMethod.onWidgetAction, action);
       return { kind: 'delivered' };
     } catch (error) {
       if (error instanceof NotImplementedError) {
+        if (tap !== this.widgetTaps) return { kind: 'superseded' };
         this.pendingWidgetAction = action;
         return { kind: 'pending' };
       }
