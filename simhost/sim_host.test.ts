@@ -89,7 +89,9 @@ describe('the simulated engine', () => {
     ['with port 0', { ...START, port: 0 }],
   ])('refuses a start request %s', async (_label, request) => {
     const { call, host } = setup();
-    await expect(call('start', request)).rejects.toMatchObject({ code: 'invalid_start_request' });
+    await expect(call('start', request)).rejects.toMatchObject({
+      code: 'vpn_invalid_start_request',
+    });
     expect(host.state).toBe('DISCONNECTED');
   });
 
@@ -436,7 +438,7 @@ describe('values cross only in their encoded form', () => {
 describe('the widget keeps one wish: the latest', () => {
   /** An app that holds each push until the test answers it, as a slow React instance would. */
   function holdingApp(host: SimulatedHost) {
-    const held: { action: ChannelValue; answer(error?: unknown): void }[] = [];
+    const held: { action: ChannelValue; answer(error?: Error): void }[] = [];
     host.attachApp({
       callApp: (_channel, _method, action) =>
         new Promise<ChannelValue>((resolve, reject) => {
@@ -477,5 +479,50 @@ describe('the widget keeps one wish: the latest', () => {
     held[0]!.answer();
     expect(await push).toEqual({ kind: 'delivered' });
     expect(host.pendingAction).toBeNull();
+  });
+});
+
+describe('a start while the engine tears down', () => {
+  it('is answered at once and connects only once the teardown is done', async () => {
+    const { call, events, host } = setup({ stopDelayMs: 500 });
+    await call('start', START);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await call('stop');
+
+    await expect(call('start', START)).resolves.toBeNull();
+    expect(host.state).toBe('DISCONNECTING');
+    await jest.advanceTimersByTimeAsync(500);
+    await jest.advanceTimersByTimeAsync(1_000);
+
+    expect(events).toEqual([
+      'CONNECTING',
+      'CONNECTED',
+      'DISCONNECTING',
+      'DISCONNECTED',
+      'CONNECTING',
+      'CONNECTED',
+    ]);
+  });
+
+  it('is cancelled by a stop that comes before the teardown is done', async () => {
+    const { call, host } = setup({ stopDelayMs: 500 });
+    await call('start', START);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await call('stop');
+    await call('start', START);
+    await call('stop');
+
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(host.state).toBe('DISCONNECTED');
+  });
+});
+
+describe('two permission prompts at once', () => {
+  it("answer both with the one dialog's outcome", async () => {
+    const { host, channels } = setup();
+    host.denyNextPermissionPrompt();
+    const prompt = () => channels.invoke(HostChannel.permission, PermissionMethod.prepare);
+    expect(await Promise.all([prompt(), prompt()])).toEqual([false, false]);
+    expect(await prompt()).toBe(true);
   });
 });

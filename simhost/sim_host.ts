@@ -88,6 +88,8 @@ export class SimulatedHost implements HostEndpoint {
   /** Answers only the next "prepare", then the mode applies again. */
   private nextPermissionAnswer: PermissionMode | null = null;
   private readonly permissionTimers = new Set<CancelTimer>();
+  /** The prompt on screen: a second "prepare" meanwhile gets this one dialog's outcome. */
+  private openPrompt: Promise<ChannelValue> | null = null;
   private readonly scheduler: Scheduler;
   private pendingWidgetAction: ChannelValue;
   /** Counts taps, so a push answered late can tell whether the user has tapped again since. */
@@ -181,7 +183,12 @@ export class SimulatedHost implements HostEndpoint {
 
   /** The user refuses the next permission prompt only; later prompts follow the mode. */
   denyNextPermissionPrompt(): void {
-    this.nextPermissionAnswer = 'denied';
+    this.answerNextPermissionPrompt('denied');
+  }
+
+  /** The next permission prompt ends this way; later prompts follow the mode. */
+  answerNextPermissionPrompt(answer: PermissionMode): void {
+    this.nextPermissionAnswer = answer;
   }
 
   /** What "consumeWidgetAction" hands out next; null for nothing. */
@@ -239,6 +246,7 @@ export class SimulatedHost implements HostEndpoint {
     this.engine.dispose();
     for (const cancel of this.permissionTimers) cancel();
     this.permissionTimers.clear();
+    this.openPrompt = null;
   }
 
   // --- HostEndpoint ----------------------------------------------------------
@@ -282,11 +290,25 @@ export class SimulatedHost implements HostEndpoint {
     return this.currentFaults.missingMethods.some((missing) => missing === method);
   }
 
-  private async handlePermissionCall(method: string): Promise<ChannelValue> {
+  private handlePermissionCall(method: string): Promise<ChannelValue> {
     if (method !== PermissionMethod.prepare || this.permission === 'missing') {
-      throw new NotImplementedError(PERMISSION_CHANNEL, method);
+      return Promise.reject(new NotImplementedError(PERMISSION_CHANNEL, method));
     }
-    // Taken when the prompt opens, so a second prompt during a slow one follows the mode.
+    const prompt = this.openPrompt ?? this.showPrompt();
+    this.openPrompt = prompt;
+    void prompt.then(
+      () => this.closePrompt(prompt),
+      () => this.closePrompt(prompt),
+    );
+    return prompt;
+  }
+
+  private closePrompt(prompt: Promise<ChannelValue>): void {
+    if (this.openPrompt === prompt) this.openPrompt = null;
+  }
+
+  private async showPrompt(): Promise<ChannelValue> {
+    // Taken when the prompt opens: a change of mode while it shows does not change its outcome.
     const answer = this.nextPermissionAnswer ?? this.permission;
     this.nextPermissionAnswer = null;
     if (this.permissionDelayMs > 0) await this.permissionAnswerAfter(this.permissionDelayMs);
@@ -298,7 +320,7 @@ export class SimulatedHost implements HostEndpoint {
       case 'fails':
         throw new HostError(PERMISSION_PROMPT_FAILURE.code, PERMISSION_PROMPT_FAILURE.message);
       case 'missing':
-        throw new NotImplementedError(PERMISSION_CHANNEL, method);
+        throw new NotImplementedError(PERMISSION_CHANNEL, PermissionMethod.prepare);
     }
   }
 
