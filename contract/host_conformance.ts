@@ -946,10 +946,12 @@ export const HOST_CHECKS: readonly HostCheck[] = [
       );
       expect(tap.current).toMatchObject({ ok: true });
 
-      // The new instance numbers its streams from 1 again, which the old one used.
+      // As the app does, the new instance stops first, before it opens a stream of its own: an
+      // event of the old instance's streams then shows up under an id this one never opened.
+      await c.expectStopsForGood();
+      // It numbers its streams from 1 again, which the old one used.
       c.log.splice(0);
       const stream = c.recordStream();
-      await c.expectStopsForGood();
       await c.connect();
       await c.engine(EngineMethod.stop);
       await c.eventually(() => c.isDown(), STOP_LIMIT_MS, 'the tunnel going down after "stop"');
