@@ -90,6 +90,7 @@ describe('the suite against single faults of that host', () => {
     ['unavailablePromptNotImplemented', 'a prompt that ends unavailable'],
     ['codelessStartRefusal', 'refuses a start request with no map'],
     ['stopLeavesStartRunning', 'when sent while connecting'],
+    ['saysDisconnectedWhileUp', 'when sent while connected'],
   ])('fails a host that %s', async (fault, failingCheck) => {
     const failed = await failedChecks(documentHost({}, fault));
     expect(failed.filter((name) => name.includes(failingCheck))).not.toEqual([]);

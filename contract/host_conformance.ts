@@ -323,6 +323,22 @@ function openContext(
     host.passTime?.bind(host) ??
     (clock === 'virtual' ? (ms: number) => jest.advanceTimersByTimeAsync(ms) : realWait);
 
+  /**
+   * `getState`, then `isConnected`, as the app's stop wait reads them. The two switch together:
+   * "CONNECTED" only while up, and never "DISCONNECTED" while the tunnel is still up.
+   */
+  async function readBoth(): Promise<{ state: ChannelValue; up: ChannelValue }> {
+    const state = await context.engine(EngineMethod.getState);
+    const up = await context.engine(EngineMethod.isConnected);
+    if (state === EngineStateText.disconnected && up === true) {
+      violations.push('"isConnected" said true right after "getState" said "DISCONNECTED"');
+    }
+    if (state === EngineStateText.connected && up !== true) {
+      violations.push('"getState" said "CONNECTED" while "isConnected" did not say true');
+    }
+    return { state, up };
+  }
+
   const context: CheckContext & { close(): void } = {
     host,
     log: [],
@@ -421,16 +437,12 @@ function openContext(
     },
     events: () => context.log.flatMap((entry) => (entry.kind === 'event' ? [entry.state] : [])),
     async isDown() {
-      return (
-        (await context.engine(EngineMethod.getState)) === EngineStateText.disconnected &&
-        (await context.engine(EngineMethod.isConnected)) === false
-      );
+      const { state, up } = await readBoth();
+      return state === EngineStateText.disconnected && up === false;
     },
     async isUp() {
-      return (
-        (await context.engine(EngineMethod.getState)) === EngineStateText.connected &&
-        (await context.engine(EngineMethod.isConnected)) === true
-      );
+      const { state, up } = await readBoth();
+      return state === EngineStateText.connected && up === true;
     },
     async connect() {
       await context.engine(EngineMethod.start, await host.acceptedStart());

@@ -39,6 +39,7 @@ export const DOCUMENT_HOST_FAULTS = [
   'unavailablePromptNotImplemented',
   'codelessStartRefusal',
   'stopLeavesStartRunning',
+  'saysDisconnectedWhileUp',
 ] as const;
 export type DocumentHostFault = (typeof DOCUMENT_HOST_FAULTS)[number];
 
@@ -188,7 +189,10 @@ export class DocumentHostProcess {
       if (this.fault !== 'answersStopAfterTeardown') resolve(null);
       this.later(TEARDOWN_MS, () => {
         this.tearingDown = false;
-        this.up = false;
+        // With the fault, the interface outlives the state that says it is gone.
+        if (this.fault === 'saysDisconnectedWhileUp')
+          this.later(TEARDOWN_MS, () => (this.up = false));
+        else this.up = false;
         this.setState('DISCONNECTED');
         resolve(null);
       });
