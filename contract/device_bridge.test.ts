@@ -10,7 +10,7 @@ import {
   type DeviceBridgeServer,
 } from './device_bridge/device_bridge';
 import { connectStandInDevice, type StandInDevice } from './device_bridge/standin_device';
-import { WIRE_PATH } from './device_bridge/wire';
+import { WIRE_PATH, readComputerMessage, readDeviceMessage } from './device_bridge/wire';
 import { describeHostConformance } from './host_conformance';
 
 const ACCEPTED_PASSWORD = 'conformance-accepted';
@@ -71,6 +71,36 @@ describeHostConformance('the simulated host through the device bridge, on loopba
 }));
 
 describe('the wire', () => {
+  it.each<[string, string]>([
+    ['not JSON', '{"type":'],
+    ['a list', '[1]'],
+    ['an unknown type', '{"type":"ping"}'],
+    ['a result with a fractional id', '{"type":"result","id":1.5,"ok":true,"value":null}'],
+    ['an event without a name', '{"type":"event","payload":{}}'],
+    ['a hello without a version', '{"type":"hello"}'],
+  ])('ignores a device frame that is %s', (_label, frame) => {
+    expect(readDeviceMessage(frame)).toBeNull();
+  });
+
+  it.each<[string, string]>([
+    ['an invoke without a method', '{"type":"invoke","id":1,"channel":"kelvo/widget"}'],
+    ['a listen with a text stream id', '{"type":"listen","channel":"c","streamId":"1"}'],
+    ['an answer without ok', '{"type":"answerAppCall","callId":1}'],
+    ['a removeListeners without a count', '{"type":"removeListeners"}'],
+  ])('ignores a computer frame that is %s', (_label, frame) => {
+    expect(readComputerMessage(frame)).toBeNull();
+  });
+
+  it('reads a rejection without a code as one with none, not as a text "null"', () => {
+    expect(readDeviceMessage('{"type":"result","id":3,"ok":false,"code":null}')).toEqual({
+      type: 'result',
+      id: 3,
+      ok: false,
+      code: null,
+      message: '',
+    });
+  });
+
   it('hands a rejection over with its code, and one without a code without one', async () => {
     await expect(
       bridge.module.invoke(HostChannel.engine, 'noSuchMethod', null),
