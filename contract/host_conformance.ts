@@ -3,10 +3,12 @@ import {
   EngineMethod,
   EngineStateText,
   HostChannel,
+  NOT_IMPLEMENTED_CODE,
   PermissionMethod,
   WidgetMethod,
 } from '@/platform/host_channel_names';
 import {
+  KelvoEvent,
   createBridgedHostChannels,
   type HostEventSource,
   type KelvoHostModule,
@@ -15,6 +17,7 @@ import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import {
   HostError,
   NotImplementedError,
+  type AppEndpoint,
   type ChannelValue,
   type EngineStartRequest,
   type HostChannels,
@@ -23,12 +26,29 @@ import {
 import { VpnProtocol, VpnProtocolRuntime } from '@/vpn_protocol_runtime';
 import { WidgetActionChannel } from '@/widget_action';
 
+import { HOST_FAILURE_CODE } from './native_loopback';
 import { stateOrderViolations, type EngineLogEntry } from './state_order';
+
+/** One React instance's native module and its events, as the suite reaches them. */
+export interface NativeAdapters {
+  module: KelvoHostModule;
+  events: HostEventSource;
+}
 
 /** How the suite reaches the host: as an in-process endpoint, or as the native module. */
 export type HostConnection =
   | { kind: 'endpoint'; endpoint: HostEndpoint }
-  | { kind: 'native'; module: KelvoHostModule; events: HostEventSource };
+  | ({
+      kind: 'native';
+      /**
+       * Ends the current React instance (the module's `invalidate()`, as a reload does) and
+       * gives the next instance's adapters. Resolves once the old instance is gone.
+       */
+      reloadApp(): NativeAdapters | Promise<NativeAdapters>;
+    } & NativeAdapters);
+
+/** How the permission prompt a check asks for ends. */
+export type PromptOutcome = 'granted' | 'denied' | 'unavailable';
 
 /** One fresh host, made for one check. */
 export interface HostUnderTest {
@@ -43,19 +63,37 @@ export interface HostUnderTest {
   refusedStart: EngineStartRequest;
   /**
    * Does what a tap on the widget does: the host pushes the action to the app,
-   * or keeps it pending when the app has no handler. Resolves once the host has
-   * the app's answer (or has kept the action); rejects when the push failed.
+   * or keeps it pending when nobody listens. Resolves once the host has the
+   * app's answer (or has kept the action); rejects when the push failed.
    */
   tapWidget(action: string): Promise<void>;
-  /** Lets host time pass: fake timers for a simulated host, a real wait for a real one. */
-  passTime(durationMs: number): Promise<void>;
+  /**
+   * Makes the next "prepare" show the system prompt and end this way (the user
+   * allows it, refuses it, or it cannot be shown); prompts after that one are
+   * granted again without a dialog.
+   */
+  nextPrompt(outcome: PromptOutcome): void | Promise<void>;
+  /**
+   * Lets host time pass, in place of the clock's own way (see `ConformanceClock`):
+   * e.g. virtual time that must also let a wire settle.
+   */
+  passTime?(durationMs: number): Promise<void>;
   dispose?(): void | Promise<void>;
 }
 
 export type HostFactory = () => HostUnderTest | Promise<HostUnderTest>;
 
+/**
+ * `virtual`: the suite installs jest's fake timers before it makes the host, and
+ * passes time by advancing them, so the app's 90-second waits take no real time
+ * (a simulated or in-process host). `real`: time passes as it does (a device);
+ * the slow checks then take minutes each.
+ */
+export type ConformanceClock = 'virtual' | 'real';
+
 export interface ConformanceOptions {
-  /** Jest's limit per check; a real host needs minutes for the slow ones. */
+  clock?: ConformanceClock;
+  /** Jest's limit per check; 5 s in virtual time and 5 minutes in real time unless given. */
   testTimeoutMs?: number;
 }
 
@@ -68,41 +106,9 @@ const STEP_MS = 100;
 const UNKNOWN_METHOD = 'conformanceNoSuchMethod';
 const UNKNOWN_CHANNEL = 'kelvo/conformance_no_such_channel';
 const LOCATION_ID = 'conformance';
-
-/** The app's channels for one check, and how to stop them hearing the host afterwards. */
-function channelsFor(connection: HostConnection): {
-  channels: HostChannels;
-  detach: () => void;
-} {
-  switch (connection.kind) {
-    case 'endpoint':
-      return {
-        channels: createInProcessHostChannels(connection.endpoint),
-        detach: () => undefined,
-      };
-    case 'native': {
-      // A real host's event source usually outlives one check (one bridge to one device):
-      // a bridge of an earlier check must not answer the app calls of a later one.
-      const subscriptions: unknown[] = [];
-      const events: HostEventSource = {
-        addListener(eventName, listener) {
-          const subscription = connection.events.addListener(eventName, listener);
-          subscriptions.push(subscription);
-          return subscription;
-        },
-      };
-      return {
-        channels: createBridgedHostChannels(connection.module, events),
-        detach() {
-          for (const subscription of subscriptions.splice(0)) {
-            const remove = (subscription as { remove?: unknown } | null)?.remove;
-            if (typeof remove === 'function') remove.call(subscription);
-          }
-        },
-      };
-    }
-  }
-}
+const LOWER_SNAKE_CASE = /^[a-z][a-z0-9]*(_[a-z0-9]+)*$/;
+/** The codes a user can be shown begin so, which makes them the standard tunnel error. */
+const VPN_CODE = /^vpn_[a-z0-9]+(_[a-z0-9]+)*$/;
 
 type Settled<T> =
   { done: false } | { done: true; ok: true; value: T } | { done: true; ok: false; error: unknown };
@@ -116,6 +122,375 @@ function track<T>(promise: Promise<T>): { readonly current: Settled<T> } {
   return state;
 }
 
+/** What a host error tells the app, or what is wrong with it. */
+function errorViolation(error: unknown): string | null {
+  if (error instanceof NotImplementedError) return null;
+  if (!(error instanceof HostError)) return `a rejection without a text code (${String(error)})`;
+  if (error.code === HOST_FAILURE_CODE)
+    return `an exception instead of a rejection: ${error.message}`;
+  if (!LOWER_SNAKE_CASE.test(error.code)) return `the code "${error.code}" is not lower_snake_case`;
+  return null;
+}
+
+/** The app side's answer to an app call the check takes over: a value, or a rejection. */
+type AppCallAnswerer = (
+  channel: string,
+  method: string,
+  argument: ChannelValue,
+) => Promise<ChannelValue>;
+
+interface Opened {
+  channels: HostChannels;
+  /** Removes the listeners (`removeListeners`); an ended instance's events become violations. */
+  detach(): void;
+  end(): void;
+}
+
+/**
+ * The app's channels over one connection, with the suite's eyes on them: every
+ * rejection and error event is checked against section 3, app calls can be
+ * taken over by a check, and for a native module every raw payload is checked
+ * against the streams this instance opened.
+ */
+function openChannels(
+  connection: { kind: 'endpoint'; endpoint: HostEndpoint } | ({ kind: 'native' } & NativeAdapters),
+  takeOver: { current: AppCallAnswerer | null },
+  violations: string[],
+): Opened {
+  let inner: HostChannels;
+  let detach: () => void = () => undefined;
+  let ended = false;
+  switch (connection.kind) {
+    case 'endpoint': {
+      const { endpoint } = connection;
+      inner = createInProcessHostChannels({
+        handleCall: (channel, method, argument) => endpoint.handleCall(channel, method, argument),
+        openStream: (channel, emit, fail) => endpoint.openStream(channel, emit, fail),
+        attachApp(app: AppEndpoint) {
+          endpoint.attachApp({
+            callApp: (channel, method, argument) =>
+              (takeOver.current ?? app.callApp.bind(app))(channel, method, argument),
+          });
+        },
+      });
+      break;
+    }
+    case 'native': {
+      const { module } = connection;
+      const opened = new Set<number>();
+      const subscriptions: unknown[] = [];
+      const watched: KelvoHostModule = {
+        invoke: (channel, method, argument) => module.invoke(channel, method, argument),
+        listen(channel, streamId) {
+          opened.add(streamId);
+          module.listen(channel, streamId);
+        },
+        cancel: (streamId) => module.cancel(streamId),
+        answerAppCall: (...answer) => module.answerAppCall(...answer),
+      };
+      const watch = (eventName: string, payload: unknown): boolean => {
+        if (ended) {
+          violations.push(`a ${eventName} event after invalidate(): ${JSON.stringify(payload)}`);
+          return false;
+        }
+        const streamId = (payload as { streamId?: unknown } | null)?.streamId;
+        if (
+          eventName === KelvoEvent.stream &&
+          typeof streamId === 'number' &&
+          !opened.has(streamId)
+        ) {
+          violations.push(
+            `a kelvoStream event for stream ${streamId}, which this React instance never opened`,
+          );
+        }
+        return true;
+      };
+      const takeOverCall = (payload: unknown) => {
+        const { callId, channel, method, argument } = payload as Record<string, ChannelValue>;
+        if (typeof callId !== 'number' || typeof channel !== 'string' || typeof method !== 'string')
+          return;
+        takeOver.current!(channel, method, argument ?? null).then(
+          (value) => module.answerAppCall(callId, true, value ?? null, null, null),
+          (error: unknown) => {
+            const code =
+              error instanceof NotImplementedError
+                ? NOT_IMPLEMENTED_CODE
+                : error instanceof HostError
+                  ? error.code
+                  : 'app_error';
+            module.answerAppCall(callId, false, null, code, String((error as Error).message));
+          },
+        );
+      };
+      // A real host's event source usually outlives one check (one bridge to one device):
+      // a bridge of an earlier check must not answer the app calls of a later one.
+      const events: HostEventSource = {
+        addListener(eventName, listener) {
+          const subscription = connection.events.addListener(eventName, (payload) => {
+            if (!watch(eventName, payload)) return;
+            if (eventName === KelvoEvent.appCall && takeOver.current) takeOverCall(payload);
+            else listener(payload);
+          });
+          subscriptions.push(subscription);
+          return subscription;
+        },
+      };
+      inner = createBridgedHostChannels(watched, events);
+      detach = () => {
+        for (const subscription of subscriptions.splice(0)) {
+          const remove = (subscription as { remove?: unknown } | null)?.remove;
+          if (typeof remove === 'function') remove.call(subscription);
+        }
+      };
+      break;
+    }
+  }
+  const channels: HostChannels = {
+    async invoke(channel, method, argument) {
+      try {
+        return await inner.invoke(channel, method, argument);
+      } catch (error) {
+        const violation = errorViolation(error);
+        if (violation) violations.push(`"${method}" on ${channel} answered ${violation}`);
+        throw error;
+      }
+    },
+    listen(channel, onEvent, onError) {
+      return inner.listen(channel, onEvent, (error) => {
+        const violation = errorViolation(error);
+        if (violation) violations.push(`the stream ${channel} sent ${violation}`);
+        if (channel === HostChannel.engineState && error instanceof NotImplementedError) {
+          violations.push('the state stream sent a not_implemented error event');
+        }
+        onError?.(error);
+      });
+    },
+    setCallHandler: (channel, handler) => inner.setCallHandler(channel, handler),
+  };
+  return { channels, detach, end: () => (ended = true) };
+}
+
+/** What a check works with: one fresh host and the app's channels to it. */
+interface CheckContext {
+  host: HostUnderTest;
+  /** The app's channels; the first use subscribes to the host's events (`addListener`). */
+  channels(): HostChannels;
+  /** Removes the app's listeners; the next `channels()` subscribes anew. */
+  detach(): void;
+  /** Native hosts: ends the React instance and goes on with the next; false for an endpoint. */
+  reloadApp(): Promise<boolean>;
+  /** Takes over the app's side of app calls (null gives them back to the app's channels). */
+  takeOverAppCalls(answerer: AppCallAnswerer | null): void;
+  /** Calls and state events in the order the app saw them; a check may start it afresh. */
+  log: EngineLogEntry[];
+  passTime(durationMs: number): Promise<void>;
+  within<T>(
+    promise: Promise<T>,
+    limitMs: number,
+    what: string,
+    onStep?: () => Promise<void>,
+  ): Promise<T>;
+  eventually(check: () => Promise<boolean> | boolean, limitMs: number, what: string): Promise<void>;
+  engine(method: string, argument?: ChannelValue): Promise<ChannelValue>;
+  quick(channel: string, method: string): Promise<ChannelValue>;
+  recordStream(): { errors: unknown[]; cancel(): void };
+  events(): ChannelValue[];
+  isUp(): Promise<boolean>;
+  isDown(): Promise<boolean>;
+  connect(): Promise<void>;
+  expectStopsForGood(): Promise<void>;
+}
+
+export interface HostCheck {
+  group: string;
+  name: string;
+  run(context: CheckContext): Promise<void>;
+}
+
+function realWait(durationMs: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, durationMs));
+}
+
+function openContext(
+  host: HostUnderTest,
+  clock: ConformanceClock,
+  violations: string[],
+): CheckContext & { close(): void } {
+  const takeOver: { current: AppCallAnswerer | null } = { current: null };
+  let connection: Parameters<typeof openChannels>[0] = host.connection;
+  let opened: Opened | null = null;
+  const passTime =
+    host.passTime?.bind(host) ??
+    (clock === 'virtual' ? (ms: number) => jest.advanceTimersByTimeAsync(ms) : realWait);
+
+  /**
+   * `getState`, then `isConnected`, as the app's stop wait reads them. The two switch together:
+   * "CONNECTED" only while up, and never "DISCONNECTED" while the tunnel is still up.
+   */
+  async function readBoth(): Promise<{ state: ChannelValue; up: ChannelValue }> {
+    const state = await context.engine(EngineMethod.getState);
+    const up = await context.engine(EngineMethod.isConnected);
+    if (state === EngineStateText.disconnected && up === true) {
+      violations.push('"isConnected" said true right after "getState" said "DISCONNECTED"');
+    }
+    if (state === EngineStateText.connected && up !== true) {
+      violations.push('"getState" said "CONNECTED" while "isConnected" did not say true');
+    }
+    return { state, up };
+  }
+
+  const context: CheckContext & { close(): void } = {
+    host,
+    log: [],
+    passTime,
+    channels() {
+      opened ??= openChannels(connection, takeOver, violations);
+      return opened.channels;
+    },
+    detach() {
+      opened?.detach();
+      opened = null;
+    },
+    close() {
+      opened?.detach();
+    },
+    async reloadApp() {
+      if (host.connection.kind !== 'native') return false;
+      const next = await host.connection.reloadApp();
+      // The old instance is gone: whatever it still hears is a violation.
+      opened?.end();
+      opened?.detach();
+      opened = null;
+      connection = { kind: 'native', ...next };
+      return true;
+    },
+    takeOverAppCalls(answerer) {
+      takeOver.current = answerer;
+    },
+    async within(promise, limitMs, what, onStep) {
+      const run = track(promise);
+      for (let waitedMs = 0; !run.current.done; waitedMs += STEP_MS) {
+        if (waitedMs > limitMs) throw new Error(`${what} did not answer within ${limitMs} ms`);
+        await passTime(waitedMs === 0 ? 0 : STEP_MS);
+        if (!run.current.done && waitedMs > 0) await onStep?.();
+      }
+      const outcome = run.current;
+      if (!outcome.ok) throw outcome.error;
+      return outcome.value;
+    },
+    async eventually(check, limitMs, what) {
+      for (let waitedMs = 0; waitedMs <= limitMs; waitedMs += STEP_MS) {
+        // Each host call inside `check` is bounded by `within` already.
+        if (await check()) return;
+        await passTime(STEP_MS);
+      }
+      throw new Error(`${what} did not happen within ${limitMs} ms`);
+    },
+    quick(channel, method) {
+      return context.within(
+        context.channels().invoke(channel, method, null),
+        QUICK_ANSWER_LIMIT_MS,
+        `"${method}"`,
+      );
+    },
+    engine(method, argument = null) {
+      const command =
+        method === EngineMethod.start ? 'start' : method === EngineMethod.stop ? 'stop' : null;
+      if (command === null) return context.quick(HostChannel.engine, method);
+      context.log.push({ kind: 'call', method: command });
+      const answer = context.channels().invoke(HostChannel.engine, method, argument);
+      // Logged as it arrives, so the order against the stream's events is the real one.
+      const run = track(answer);
+      answer.then(
+        () => context.log.push({ kind: 'answer', method: command, ok: true }),
+        () => context.log.push({ kind: 'answer', method: command, ok: false }),
+      );
+      // While the answer is held back, the state it may not lead to yet must not be there.
+      const watchWhileUnanswered = async () => {
+        if (command === 'start') {
+          const up = await context.quick(HostChannel.engine, EngineMethod.isConnected);
+          if (up === true && !run.current.done) {
+            violations.push('"isConnected" said true before "start" was answered');
+          }
+        } else {
+          const state = await context.quick(HostChannel.engine, EngineMethod.getState);
+          if (state === EngineStateText.disconnected && !run.current.done) {
+            violations.push('the teardown ended before "stop" was answered (answer first)');
+          }
+        }
+      };
+      return context.within(
+        answer,
+        command === 'start' ? START_ANSWER_LIMIT_MS : QUICK_ANSWER_LIMIT_MS,
+        `"${method}"`,
+        watchWhileUnanswered,
+      );
+    },
+    recordStream() {
+      const errors: unknown[] = [];
+      const subscription = context.channels().listen(
+        HostChannel.engineState,
+        (state) => context.log.push({ kind: 'event', state }),
+        (error) => errors.push(error),
+      );
+      return { errors, cancel: () => subscription.cancel() };
+    },
+    events: () => context.log.flatMap((entry) => (entry.kind === 'event' ? [entry.state] : [])),
+    async isDown() {
+      const { state, up } = await readBoth();
+      return state === EngineStateText.disconnected && up === false;
+    },
+    async isUp() {
+      const { state, up } = await readBoth();
+      return state === EngineStateText.connected && up === true;
+    },
+    async connect() {
+      await context.engine(EngineMethod.start, await host.acceptedStart());
+      await context.eventually(() => context.isUp(), CONNECT_LIMIT_MS, 'the tunnel coming up');
+    },
+    /** After a stop the engine is down within the app's wait and stays down. */
+    async expectStopsForGood() {
+      await context.engine(EngineMethod.stop);
+      await context.eventually(
+        () => context.isDown(),
+        STOP_LIMIT_MS,
+        'the tunnel going down after "stop"',
+      );
+      await passTime(CONNECT_LIMIT_MS);
+      expect(await context.isDown()).toBe(true);
+    },
+  };
+  return context;
+}
+
+/** Runs one check against a fresh host from `factory`; rejects when the host breaks a rule. */
+export async function runHostCheck(
+  check: HostCheck,
+  factory: HostFactory,
+  options: ConformanceOptions = {},
+): Promise<void> {
+  const clock = options.clock ?? 'virtual';
+  // Real I/O (a bridge's socket) keeps its own ticks; only the clock is virtual.
+  if (clock === 'virtual')
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  let host: HostUnderTest | null = null;
+  let context: (CheckContext & { close(): void }) | null = null;
+  const violations: string[] = [];
+  try {
+    host = await factory();
+    context = openContext(host, clock, violations);
+    await check.run(context);
+    expect(violations).toEqual([]);
+  } finally {
+    context?.close();
+    await host?.dispose?.();
+    if (clock === 'virtual') {
+      jest.clearAllTimers();
+      jest.useRealTimers();
+    }
+  }
+}
+
 /**
  * The checks every host implementation passes, written once and run through
  * the app's own channel code. `factory` makes a fresh host for every check.
@@ -125,369 +500,476 @@ export function describeHostConformance(
   factory: HostFactory,
   options: ConformanceOptions = {},
 ): void {
-  const timeoutMs = options.testTimeoutMs;
-
+  const timeoutMs = options.testTimeoutMs ?? (options.clock === 'real' ? 300_000 : undefined);
   describe(`host conformance: ${hostName}`, () => {
-    let host: HostUnderTest;
-    let channels: HostChannels;
-    let detachChannels: () => void = () => undefined;
-    /** Calls and state events in the order the app saw them. */
-    let log: EngineLogEntry[];
-
-    beforeEach(async () => {
-      host = await factory();
-      const opened = channelsFor(host.connection);
-      channels = opened.channels;
-      detachChannels = () => opened.detach();
-      log = [];
-    });
-    afterEach(async () => {
-      detachChannels();
-      await host.dispose?.();
-    });
-
-    /** Waits (in host time) for a promise; fails the check past the limit. */
-    async function within<T>(promise: Promise<T>, limitMs: number, what: string): Promise<T> {
-      const run = track(promise);
-      for (let waitedMs = 0; !run.current.done; waitedMs += STEP_MS) {
-        if (waitedMs > limitMs) throw new Error(`${what} did not answer within ${limitMs} ms`);
-        await host.passTime(waitedMs === 0 ? 0 : STEP_MS);
-      }
-      const outcome = run.current;
-      if (!outcome.ok) throw outcome.error;
-      return outcome.value;
+    const groups = [...new Set(HOST_CHECKS.map((check) => check.group))];
+    for (const group of groups) {
+      describe(group, () => {
+        for (const check of HOST_CHECKS.filter((candidate) => candidate.group === group)) {
+          it(check.name, () => runHostCheck(check, factory, options), timeoutMs);
+        }
+      });
     }
-
-    async function eventually(
-      check: () => Promise<boolean>,
-      limitMs: number,
-      what: string,
-    ): Promise<void> {
-      for (let waitedMs = 0; waitedMs <= limitMs; waitedMs += STEP_MS) {
-        // Each host call inside `check` is bounded by `within` already.
-        if (await check()) return;
-        await host.passTime(STEP_MS);
-      }
-      throw new Error(`${what} did not happen within ${limitMs} ms`);
-    }
-
-    function engine(method: string, argument: ChannelValue = null): Promise<ChannelValue> {
-      if (method === EngineMethod.start || method === EngineMethod.stop) {
-        log.push({ kind: 'call', method });
-      }
-      return within(
-        channels.invoke(HostChannel.engine, method, argument),
-        method === EngineMethod.start ? START_ANSWER_LIMIT_MS : QUICK_ANSWER_LIMIT_MS,
-        `"${method}"`,
-      );
-    }
-
-    function recordStream(): { errors: unknown[]; cancel(): void } {
-      const errors: unknown[] = [];
-      const subscription = channels.listen(
-        HostChannel.engineState,
-        (state) => log.push({ kind: 'event', state }),
-        (error) => errors.push(error),
-      );
-      return { errors, cancel: () => subscription.cancel() };
-    }
-
-    const events = () => log.flatMap((entry) => (entry.kind === 'event' ? [entry.state] : []));
-    const acceptedStartMap = async (): Promise<ChannelValue> => host.acceptedStart();
-
-    async function isDown(): Promise<boolean> {
-      return (
-        (await engine(EngineMethod.getState)) === EngineStateText.disconnected &&
-        (await engine(EngineMethod.isConnected)) === false
-      );
-    }
-
-    async function isUp(): Promise<boolean> {
-      return (
-        (await engine(EngineMethod.getState)) === EngineStateText.connected &&
-        (await engine(EngineMethod.isConnected)) === true
-      );
-    }
-
-    async function connect(): Promise<void> {
-      await engine(EngineMethod.start, await acceptedStartMap());
-      await eventually(isUp, CONNECT_LIMIT_MS, 'the tunnel coming up');
-    }
-
-    /** After a stop the engine is down within the app's wait and stays down. */
-    async function expectStopsForGood(): Promise<void> {
-      await engine(EngineMethod.stop);
-      await eventually(isDown, STOP_LIMIT_MS, 'the tunnel going down after "stop"');
-      await host.passTime(CONNECT_LIMIT_MS);
-      expect(await isDown()).toBe(true);
-    }
-
-    describe('answers', () => {
-      it(
-        'answers every method with the documented types',
-        async () => {
-          expect(await engine(EngineMethod.getState)).toBe(EngineStateText.disconnected);
-          expect(await engine(EngineMethod.isConnected)).toBe(false);
-          await engine(EngineMethod.stop);
-          const granted = await within(
-            channels.invoke(HostChannel.permission, PermissionMethod.prepare),
-            QUICK_ANSWER_LIMIT_MS,
-            '"prepare"',
-          );
-          expect(typeof granted).toBe('boolean');
-          const pending = await within(
-            channels.invoke(HostChannel.widget, WidgetMethod.consumeWidgetAction),
-            QUICK_ANSWER_LIMIT_MS,
-            '"consumeWidgetAction"',
-          );
-          expect(pending === null || typeof pending === 'string').toBe(true);
-
-          const started = await engine(EngineMethod.start, await acceptedStartMap());
-          expect(started === null || typeof started === 'string').toBe(true);
-          await eventually(isUp, CONNECT_LIMIT_MS, 'the tunnel coming up');
-          expect(typeof (await engine(EngineMethod.getState))).toBe('string');
-          await expectStopsForGood();
-        },
-        timeoutMs,
-      );
-
-      it(
-        'answers not_implemented for every method and channel it does not have',
-        async () => {
-          const calls: [string, string][] = [
-            [HostChannel.engine, UNKNOWN_METHOD],
-            [HostChannel.permission, UNKNOWN_METHOD],
-            [HostChannel.widget, UNKNOWN_METHOD],
-            [HostChannel.widget, WidgetMethod.onWidgetAction],
-            [HostChannel.engineState, EngineMethod.getState],
-            [UNKNOWN_CHANNEL, EngineMethod.start],
-          ];
-          for (const [channel, method] of calls) {
-            const answer = within(channels.invoke(channel, method), QUICK_ANSWER_LIMIT_MS, method);
-            await expect(answer).rejects.toBeInstanceOf(NotImplementedError);
-          }
-
-          for (const channel of [UNKNOWN_CHANNEL, HostChannel.engine]) {
-            const errors: unknown[] = [];
-            const received: ChannelValue[] = [];
-            const subscription = channels.listen(
-              channel,
-              (value) => received.push(value),
-              (error) => errors.push(error),
-            );
-            await host.passTime(STEP_MS);
-            subscription.cancel();
-            expect({ channel, errors, received }).toEqual({
-              channel,
-              errors: [expect.any(NotImplementedError)],
-              received: [],
-            });
-          }
-        },
-        timeoutMs,
-      );
-    });
-
-    describe('the state stream', () => {
-      it(
-        'carries text states in a legal order, "CONNECTED" only once the tunnel is up',
-        async () => {
-          const stream = recordStream();
-
-          await engine(EngineMethod.start, await acceptedStartMap());
-          await eventually(
-            () => Promise.resolve(events().includes(EngineStateText.connected)),
-            CONNECT_LIMIT_MS,
-            'a "CONNECTED" event',
-          );
-          expect(await engine(EngineMethod.isConnected)).toBe(true);
-          await engine(EngineMethod.stop);
-          await eventually(
-            () => Promise.resolve(events().at(-1) === EngineStateText.disconnected),
-            STOP_LIMIT_MS,
-            'a "DISCONNECTED" event after "stop"',
-          );
-          stream.cancel();
-
-          expect(stateOrderViolations(log)).toEqual([]);
-          expect(stream.errors.filter((error) => !(error instanceof HostError))).toEqual([]);
-        },
-        timeoutMs,
-      );
-    });
-
-    describe('stop', () => {
-      const before: [string, () => Promise<void>][] = [
-        ['while idle', () => Promise.resolve()],
-        [
-          'while connecting',
-          async () => {
-            await engine(EngineMethod.start, await acceptedStartMap());
-          },
-        ],
-        ['while connected', () => connect()],
-        [
-          'after a refused login',
-          async () => {
-            await engine(EngineMethod.start, host.refusedStart).catch((error: unknown) => {
-              // A host may refuse the login in its "start" answer instead of on the stream.
-              if (!(error instanceof HostError)) throw error;
-            });
-            await host.passTime(STOP_LIMIT_MS);
-          },
-        ],
-        [
-          'right after another stop',
-          async () => {
-            await connect();
-            await engine(EngineMethod.stop);
-          },
-        ],
-      ];
-
-      it.each(before)(
-        'always ends disconnected, and stays so, when sent %s',
-        async (_label, prepare) => {
-          const stream = recordStream();
-          await prepare();
-          await expectStopsForGood();
-          stream.cancel();
-          expect(stateOrderViolations(log)).toEqual([]);
-        },
-        timeoutMs,
-      );
-    });
-
-    describe('a refused login', () => {
-      it(
-        'ends in "DISCONNECTED" without ever reporting the tunnel up',
-        async () => {
-          const stream = recordStream();
-          const answer = await engine(EngineMethod.start, host.refusedStart).then(
-            (value) => value,
-            (error: unknown) => {
-              if (error instanceof HostError) return null;
-              throw error;
-            },
-          );
-          expect(answer === null || typeof answer === 'string').toBe(true);
-
-          for (let waitedMs = 0; waitedMs < CONNECT_LIMIT_MS; waitedMs += 1_000) {
-            expect(await engine(EngineMethod.isConnected)).toBe(false);
-            await host.passTime(1_000);
-          }
-          stream.cancel();
-
-          expect(await isDown()).toBe(true);
-          expect(events()).not.toContain(EngineStateText.connected);
-          expect(stateOrderViolations(log)).toEqual([]);
-        },
-        timeoutMs,
-      );
-    });
-
-    describe("the app's tunnel runtime", () => {
-      function runtimeWith(request: EngineStartRequest) {
-        const runtime = new VpnProtocolRuntime({
-          channels,
-          credentials: {
-            createVpnRevealToken: () => Promise.resolve('conformance-reveal-token'),
-            exchangeRevealTokenForPassword: () => Promise.resolve(request.password),
-          },
-        });
-        const profile: JsonMap = {
-          username: request.username,
-          endpoints: [{ id: LOCATION_ID, hostname: request.hostname, port: request.port }],
-        };
-        const appLimitMs = START_ANSWER_LIMIT_MS + CONNECT_LIMIT_MS + 2 * STOP_LIMIT_MS + 1_000;
-        return {
-          connect: () =>
-            within(
-              runtime.connectProtocol(LOCATION_ID, VpnProtocol.trusttunnel, profile),
-              appLimitMs,
-              "the app's connect",
-            ),
-          disconnect: () =>
-            within(
-              runtime.disconnectProtocol(VpnProtocol.trusttunnel),
-              STOP_LIMIT_MS + 1_000,
-              "the app's disconnect",
-            ),
-        };
-      }
-
-      it(
-        'connects and disconnects the way the app does it',
-        async () => {
-          const app = runtimeWith(await host.acceptedStart());
-          await app.connect();
-          expect(await isUp()).toBe(true);
-          await app.disconnect();
-          expect(await isDown()).toBe(true);
-        },
-        timeoutMs,
-      );
-
-      it(
-        "fails the app's connect on a refused login and leaves the engine stopped",
-        async () => {
-          const app = runtimeWith(host.refusedStart);
-          await expect(app.connect()).rejects.toBeInstanceOf(Error);
-          expect(await isDown()).toBe(true);
-        },
-        timeoutMs,
-      );
-    });
-
-    describe('the widget', () => {
-      it(
-        "answers a pushed action only after the app's handler has finished, and only once",
-        async () => {
-          const widget = new WidgetActionChannel(channels);
-          const handled: string[] = [];
-          let finishHandler: () => void = () => undefined;
-          widget.installWidgetActionHandler((action) => {
-            handled.push(action);
-            return new Promise<void>((resolve) => (finishHandler = resolve));
-          });
-
-          const tap = track(host.tapWidget('open'));
-          await eventually(
-            () => Promise.resolve(handled.length > 0),
-            QUICK_ANSWER_LIMIT_MS,
-            'the push reaching the app',
-          );
-          await host.passTime(QUICK_ANSWER_LIMIT_MS);
-          expect(tap.current.done).toBe(false);
-
-          finishHandler();
-          await eventually(
-            () => Promise.resolve(tap.current.done),
-            QUICK_ANSWER_LIMIT_MS,
-            'the host receiving the answer',
-          );
-          expect(tap.current).toMatchObject({ ok: true });
-          expect(handled).toEqual(['open']);
-          expect(await within(widget.consumeWidgetAction(), QUICK_ANSWER_LIMIT_MS, 'consume')).toBe(
-            null,
-          );
-        },
-        timeoutMs,
-      );
-
-      it(
-        'keeps an action pending while the app has no handler and hands it out once',
-        async () => {
-          const widget = new WidgetActionChannel(channels);
-          await within(host.tapWidget('disconnect'), QUICK_ANSWER_LIMIT_MS, 'the tap');
-
-          const consume = () =>
-            within(widget.consumeWidgetAction(), QUICK_ANSWER_LIMIT_MS, '"consumeWidgetAction"');
-          expect(await consume()).toBe('disconnect');
-          expect(await consume()).toBeNull();
-        },
-        timeoutMs,
-      );
-    });
   });
 }
+
+// --- the checks ---------------------------------------------------------------
+
+const settle = <T>(promise: Promise<T>) =>
+  promise.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+
+function runtimeWith(c: CheckContext, request: EngineStartRequest) {
+  const runtime = new VpnProtocolRuntime({
+    channels: c.channels(),
+    credentials: {
+      createVpnRevealToken: () => Promise.resolve('conformance-reveal-token'),
+      exchangeRevealTokenForPassword: () => Promise.resolve(request.password),
+    },
+  });
+  const profile: JsonMap = {
+    username: request.username,
+    endpoints: [{ id: LOCATION_ID, hostname: request.hostname, port: request.port }],
+  };
+  const appLimitMs = START_ANSWER_LIMIT_MS + CONNECT_LIMIT_MS + 2 * STOP_LIMIT_MS + 1_000;
+  return {
+    connect: () =>
+      c.within(
+        runtime.connectProtocol(LOCATION_ID, VpnProtocol.trusttunnel, profile),
+        appLimitMs,
+        "the app's connect",
+      ),
+    disconnect: () =>
+      c.within(
+        runtime.disconnectProtocol(VpnProtocol.trusttunnel),
+        STOP_LIMIT_MS + 1_000,
+        "the app's disconnect",
+      ),
+  };
+}
+
+/** An app side that holds every push until the check answers it. */
+function holdPushes(c: CheckContext) {
+  const held: { argument: ChannelValue; answer(error?: Error): void }[] = [];
+  c.takeOverAppCalls(
+    (_channel, _method, argument) =>
+      new Promise<ChannelValue>((resolve, reject) => {
+        held.push({ argument, answer: (error) => (error ? reject(error) : resolve(null)) });
+      }),
+  );
+  return held;
+}
+
+const pushNotImplemented = () =>
+  new NotImplementedError(HostChannel.widget, WidgetMethod.onWidgetAction);
+
+function consume(c: CheckContext): Promise<string | null> {
+  return c.within(
+    new WidgetActionChannel(c.channels()).consumeWidgetAction(),
+    QUICK_ANSWER_LIMIT_MS,
+    '"consumeWidgetAction"',
+  );
+}
+
+async function refusedStartAnswer(c: CheckContext): Promise<'answered' | 'rejected'> {
+  try {
+    const answer = await c.engine(EngineMethod.start, c.host.refusedStart);
+    expect(answer === null || typeof answer === 'string').toBe(true);
+    return 'answered';
+  } catch (error) {
+    // A host may refuse the login in its "start" answer instead of on the stream.
+    if (!(error instanceof HostError)) throw error;
+    return 'rejected';
+  }
+}
+
+const stopSituations: [string, (c: CheckContext) => Promise<void>][] = [
+  ['while idle', () => Promise.resolve()],
+  [
+    'while connecting',
+    async (c) => {
+      await c.engine(EngineMethod.start, await c.host.acceptedStart());
+    },
+  ],
+  ['while connected', (c) => c.connect()],
+  [
+    'after a refused login',
+    async (c) => {
+      await refusedStartAnswer(c);
+      await c.passTime(STOP_LIMIT_MS);
+    },
+  ],
+  [
+    'right after another stop',
+    async (c) => {
+      await c.connect();
+      await c.engine(EngineMethod.stop);
+    },
+  ],
+];
+
+const unusableStarts: [string, (accepted: EngineStartRequest) => ChannelValue][] = [
+  ['no map', () => null],
+  ['a list', (accepted) => [accepted.username, accepted.password]],
+  ['no password', ({ password: _password, ...rest }) => rest],
+  ['an empty user name', (accepted) => ({ ...accepted, username: '' })],
+  ['an empty host name', (accepted) => ({ ...accepted, hostname: '' })],
+  ['port 0', (accepted) => ({ ...accepted, port: 0 })],
+  ['port 65536', (accepted) => ({ ...accepted, port: 65_536 })],
+];
+
+const pushAnswers: [
+  string,
+  () => Promise<ChannelValue>,
+  { tapFails: boolean; pending: boolean },
+][] = [
+  ['delivered', () => Promise.resolve(null), { tapFails: false, pending: false }],
+  [
+    'not_implemented',
+    () => Promise.reject(pushNotImplemented()),
+    { tapFails: false, pending: true },
+  ],
+  [
+    'invalid_argument',
+    () => Promise.reject(new HostError('invalid_argument', 'not a text')),
+    { tapFails: true, pending: false },
+  ],
+  [
+    'app_error',
+    () => Promise.reject(new HostError('app_error', 'the handler failed')),
+    { tapFails: true, pending: false },
+  ],
+];
+
+const promptOutcomes: [PromptOutcome, (answer: Awaited<ReturnType<typeof settle>>) => void][] = [
+  ['granted', (answer) => expect(answer).toEqual({ ok: true, value: true })],
+  ['denied', (answer) => expect(answer).toEqual({ ok: true, value: false })],
+  [
+    'unavailable',
+    (answer) => {
+      // Either answer ends the connect; not_implemented would let it go on without a permission.
+      if (answer.ok) expect(answer.value).toBe(false);
+      else expect((answer.error as HostError).code).toMatch(VPN_CODE);
+    },
+  ],
+];
+
+export const HOST_CHECKS: readonly HostCheck[] = [
+  {
+    group: 'answers',
+    name: 'answers every method with the documented types',
+    async run(c) {
+      expect(await c.engine(EngineMethod.getState)).toBe(EngineStateText.disconnected);
+      expect(await c.engine(EngineMethod.isConnected)).toBe(false);
+      await c.engine(EngineMethod.stop);
+      expect(typeof (await c.quick(HostChannel.permission, PermissionMethod.prepare))).toBe(
+        'boolean',
+      );
+      const pending = await c.quick(HostChannel.widget, WidgetMethod.consumeWidgetAction);
+      expect(pending === null || typeof pending === 'string').toBe(true);
+
+      const started = await c.engine(EngineMethod.start, await c.host.acceptedStart());
+      expect(started === null || typeof started === 'string').toBe(true);
+      await c.eventually(() => c.isUp(), CONNECT_LIMIT_MS, 'the tunnel coming up');
+      expect(typeof (await c.engine(EngineMethod.getState))).toBe('string');
+      await c.expectStopsForGood();
+    },
+  },
+  {
+    group: 'answers',
+    name: 'answers not_implemented for every method and channel it does not have',
+    async run(c) {
+      const calls: [string, string][] = [
+        [HostChannel.engine, UNKNOWN_METHOD],
+        [HostChannel.permission, UNKNOWN_METHOD],
+        [HostChannel.widget, UNKNOWN_METHOD],
+        [HostChannel.widget, WidgetMethod.onWidgetAction],
+        [HostChannel.engineState, EngineMethod.getState],
+        [UNKNOWN_CHANNEL, EngineMethod.start],
+      ];
+      for (const [channel, method] of calls) {
+        await expect(c.quick(channel, method)).rejects.toBeInstanceOf(NotImplementedError);
+      }
+      for (const channel of [UNKNOWN_CHANNEL, HostChannel.engine]) {
+        const errors: unknown[] = [];
+        const received: ChannelValue[] = [];
+        const subscription = c.channels().listen(
+          channel,
+          (value) => received.push(value),
+          (error) => errors.push(error),
+        );
+        await c.passTime(STEP_MS);
+        subscription.cancel();
+        expect({ channel, errors, received }).toEqual({
+          channel,
+          errors: [expect.any(NotImplementedError)],
+          received: [],
+        });
+      }
+    },
+  },
+  ...unusableStarts.map(([label, unusable]): HostCheck => ({
+    group: 'answers',
+    name: `refuses a start request with ${label} with a vpn_ host error, and stays idle`,
+    async run(c) {
+      const answer = await settle(
+        c.engine(EngineMethod.start, unusable(await c.host.acceptedStart())),
+      );
+      expect(answer.ok).toBe(false);
+      expect(answer.ok ? null : answer.error).toBeInstanceOf(HostError);
+      expect(answer.ok ? null : (answer.error as HostError).code).toMatch(VPN_CODE);
+      await c.passTime(STOP_LIMIT_MS);
+      expect(await c.isDown()).toBe(true);
+    },
+  })),
+  {
+    group: 'the state stream',
+    name: 'carries text states in a legal order, each answer before the states it leads to',
+    async run(c) {
+      const stream = c.recordStream();
+      await c.engine(EngineMethod.start, await c.host.acceptedStart());
+      await c.eventually(
+        () => c.events().includes(EngineStateText.connected),
+        CONNECT_LIMIT_MS,
+        'a "CONNECTED" event',
+      );
+      expect(await c.engine(EngineMethod.isConnected)).toBe(true);
+      await c.engine(EngineMethod.stop);
+      await c.eventually(
+        () => c.events().at(-1) === EngineStateText.disconnected,
+        STOP_LIMIT_MS,
+        'a "DISCONNECTED" event after "stop"',
+      );
+      stream.cancel();
+      expect(stateOrderViolations(c.log)).toEqual([]);
+      expect(stream.errors.filter((error) => !(error instanceof HostError))).toEqual([]);
+    },
+  },
+  ...stopSituations.map(([label, before]): HostCheck => ({
+    group: 'stop',
+    name: `always ends disconnected, and stays so, when sent ${label}`,
+    async run(c) {
+      const stream = c.recordStream();
+      await before(c);
+      await c.expectStopsForGood();
+      stream.cancel();
+      expect(stateOrderViolations(c.log)).toEqual([]);
+    },
+  })),
+  {
+    group: 'a refused login',
+    name: 'ends in "DISCONNECTED" without ever reporting the tunnel up, the failure state last on the stream',
+    async run(c) {
+      // The states of a connect going well, so that a failure state can be told from them.
+      const accepted = c.recordStream();
+      await c.connect();
+      const goingWell = c.events().slice(0, c.events().indexOf(EngineStateText.connected));
+      await c.engine(EngineMethod.stop);
+      await c.eventually(() => c.isDown(), STOP_LIMIT_MS, 'the tunnel going down after "stop"');
+      accepted.cancel();
+      c.log.splice(0);
+
+      const stream = c.recordStream();
+      const answer = await refusedStartAnswer(c);
+      for (let waitedMs = 0; waitedMs < CONNECT_LIMIT_MS; waitedMs += 1_000) {
+        expect(await c.engine(EngineMethod.isConnected)).toBe(false);
+        await c.passTime(1_000);
+      }
+      stream.cancel();
+
+      expect(await c.isDown()).toBe(true);
+      expect(c.events()).not.toContain(EngineStateText.connected);
+      expect(stateOrderViolations(c.log)).toEqual([]);
+      if (answer === 'answered') {
+        // The status the user reads: neither "DISCONNECTED" nor a state of a connect going well.
+        const last = c.events().at(-1);
+        const status = typeof last === 'string' ? last : null;
+        expect({ status, usedWhileGoingWell: goingWell.includes(status) }).toEqual({
+          status: expect.stringMatching(/^(?!DISCONNECTED$)/) as unknown,
+          usedWhileGoingWell: false,
+        });
+      }
+    },
+  },
+  {
+    group: "the app's tunnel runtime",
+    name: 'connects and disconnects the way the app does it',
+    async run(c) {
+      const app = runtimeWith(c, await c.host.acceptedStart());
+      await app.connect();
+      expect(await c.isUp()).toBe(true);
+      await app.disconnect();
+      expect(await c.isDown()).toBe(true);
+    },
+  },
+  {
+    group: "the app's tunnel runtime",
+    name: "fails the app's connect on a refused login and leaves the engine stopped",
+    async run(c) {
+      const app = runtimeWith(c, c.host.refusedStart);
+      await expect(app.connect()).rejects.toBeInstanceOf(Error);
+      expect(await c.isDown()).toBe(true);
+    },
+  },
+  ...promptOutcomes.map(([outcome, expectAnswer]): HostCheck => ({
+    group: 'the permission prompt',
+    name: `answers a prompt that ends ${outcome} as documented`,
+    async run(c) {
+      await c.host.nextPrompt(outcome);
+      expectAnswer(await settle(c.quick(HostChannel.permission, PermissionMethod.prepare)));
+      // The prompt is over: the next "prepare" holds the permission again.
+      expect(await c.quick(HostChannel.permission, PermissionMethod.prepare)).toBe(true);
+    },
+  })),
+  {
+    group: 'the permission prompt',
+    name: "answers two prompts at once with the one dialog's outcome, or refuses the second",
+    async run(c) {
+      await c.host.nextPrompt('denied');
+      const prepare = () =>
+        settle(
+          c.within(
+            c.channels().invoke(HostChannel.permission, PermissionMethod.prepare),
+            QUICK_ANSWER_LIMIT_MS,
+            '"prepare"',
+          ),
+        );
+      const [first, second] = await Promise.all([prepare(), prepare()]);
+      expect(first).toEqual({ ok: true, value: false });
+      if (second.ok) expect(second.value).toBe(false);
+      else expect(second.error).toBeInstanceOf(HostError);
+    },
+  },
+  {
+    group: 'the widget',
+    name: "answers a pushed action only after the app's handler has finished, and only once",
+    async run(c) {
+      const widget = new WidgetActionChannel(c.channels());
+      const handled: string[] = [];
+      let finishHandler: () => void = () => undefined;
+      widget.installWidgetActionHandler((action) => {
+        handled.push(action);
+        return new Promise<void>((resolve) => (finishHandler = resolve));
+      });
+
+      const tap = track(c.host.tapWidget('open'));
+      await c.eventually(
+        () => handled.length > 0,
+        QUICK_ANSWER_LIMIT_MS,
+        'the push reaching the app',
+      );
+      await c.passTime(QUICK_ANSWER_LIMIT_MS);
+      expect(tap.current.done).toBe(false);
+
+      finishHandler();
+      await c.eventually(
+        () => tap.current.done,
+        QUICK_ANSWER_LIMIT_MS,
+        'the host receiving the answer',
+      );
+      expect(tap.current).toMatchObject({ ok: true });
+      expect(handled).toEqual(['open']);
+      expect(await consume(c)).toBe(null);
+    },
+  },
+  {
+    group: 'the widget',
+    name: 'keeps an action pending while the app has no handler and hands it out once',
+    async run(c) {
+      c.channels();
+      await c.within(c.host.tapWidget('disconnect'), QUICK_ANSWER_LIMIT_MS, 'the tap');
+      expect(await consume(c)).toBe('disconnect');
+      expect(await consume(c)).toBeNull();
+    },
+  },
+  {
+    group: 'the widget',
+    name: 'keeps a tap pending, unpushed, while nobody listens: before addListener and after removeListeners',
+    async run(c) {
+      await c.within(
+        c.host.tapWidget('open'),
+        QUICK_ANSWER_LIMIT_MS,
+        'a tap before the app listens',
+      );
+      c.channels();
+      c.detach();
+      await c.within(
+        c.host.tapWidget('disconnect'),
+        QUICK_ANSWER_LIMIT_MS,
+        'a tap after the app stopped listening',
+      );
+      // The newer tap replaced the older one; nothing was pushed into the void.
+      expect(await consume(c)).toBe('disconnect');
+      expect(await consume(c)).toBeNull();
+    },
+  },
+  ...pushAnswers.map(([label, answer, expected]): HostCheck => ({
+    group: 'the widget',
+    name: `does what section 7 says with a push answered ${label}`,
+    async run(c) {
+      c.takeOverAppCalls(() => answer());
+      c.channels();
+      const tap = await settle(
+        c.within(c.host.tapWidget('connect'), QUICK_ANSWER_LIMIT_MS, 'the tap'),
+      );
+      expect(tap.ok).toBe(!expected.tapFails);
+      c.takeOverAppCalls(null);
+      expect(await consume(c)).toBe(expected.pending ? 'connect' : null);
+    },
+  })),
+  {
+    group: 'the widget',
+    name: 'never lets an older push answered not_implemented replace a newer pending tap',
+    async run(c) {
+      const held = holdPushes(c);
+      c.channels();
+      const older = track(c.host.tapWidget('connect'));
+      await c.eventually(() => held.length === 1, QUICK_ANSWER_LIMIT_MS, 'the first push');
+      const newer = track(c.host.tapWidget('disconnect'));
+      await c.eventually(() => held.length === 2, QUICK_ANSWER_LIMIT_MS, 'the second push');
+      held[1]!.answer(pushNotImplemented());
+      await c.eventually(() => newer.current.done, QUICK_ANSWER_LIMIT_MS, 'the newer tap kept');
+      held[0]!.answer(pushNotImplemented());
+      await c.eventually(() => older.current.done, QUICK_ANSWER_LIMIT_MS, 'the older tap settled');
+      c.takeOverAppCalls(null);
+      expect([older.current, newer.current]).toMatchObject([{ ok: true }, { ok: true }]);
+      expect(await consume(c)).toBe('disconnect');
+      expect(await consume(c)).toBeNull();
+    },
+  },
+  {
+    group: 'React instances',
+    name: 'after invalidate() sends nothing to the old instance, keeps an unanswered push pending, and serves the new one',
+    async run(c) {
+      const held = holdPushes(c);
+      c.recordStream();
+      await c.connect();
+      const tap = track(c.host.tapWidget('connect'));
+      await c.eventually(() => held.length === 1, QUICK_ANSWER_LIMIT_MS, 'the push');
+      // An in-process endpoint has no React instance to lose; the rules are the native module's.
+      if (!(await c.reloadApp())) return;
+      c.takeOverAppCalls(null);
+      await c.eventually(
+        () => tap.current.done,
+        QUICK_ANSWER_LIMIT_MS,
+        'the push counted as not delivered',
+      );
+      expect(tap.current).toMatchObject({ ok: true });
+
+      // As the app does, the new instance stops first, before it opens a stream of its own: an
+      // event of the old instance's streams then shows up under an id this one never opened.
+      await c.expectStopsForGood();
+      // It numbers its streams from 1 again, which the old one used.
+      c.log.splice(0);
+      const stream = c.recordStream();
+      await c.connect();
+      await c.engine(EngineMethod.stop);
+      await c.eventually(() => c.isDown(), STOP_LIMIT_MS, 'the tunnel going down after "stop"');
+      stream.cancel();
+      expect(stateOrderViolations(c.log)).toEqual([]);
+      expect(await consume(c)).toBe('connect');
+    },
+  },
+];

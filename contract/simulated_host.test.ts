@@ -2,10 +2,22 @@ import type { HostEndpoint } from '@/platform/host_channels.types';
 
 import { SimulatedHost } from '../simhost/sim_host';
 
-import { describeHostConformance, type HostConnection, type HostFactory } from './host_conformance';
+import {
+  describeHostConformance,
+  type HostConnection,
+  type HostFactory,
+  type PromptOutcome,
+} from './host_conformance';
 import { nativeLoopback } from './native_loopback';
+import type { PermissionMode } from '../simhost/faults';
 
 const ACCEPTED_PASSWORD = 'conformance-accepted';
+
+const PROMPT_MODES: Record<PromptOutcome, PermissionMode> = {
+  granted: 'granted',
+  denied: 'denied',
+  unavailable: 'fails',
+};
 
 /** How a check reaches the host, and what must hold once the suite has finished with it. */
 interface Reach {
@@ -28,7 +40,7 @@ function simulatedHost(connect: (endpoint: HostEndpoint) => Reach): HostFactory 
         const outcome = await host.pushWidgetAction(action);
         if (outcome.kind === 'failed') throw outcome.error;
       },
-      passTime: (durationMs) => jest.advanceTimersByTimeAsync(durationMs),
+      nextPrompt: (outcome) => host.answerNextPermissionPrompt(PROMPT_MODES[outcome]),
       dispose() {
         host.dispose();
         reach.afterCheck?.();
@@ -37,12 +49,6 @@ function simulatedHost(connect: (endpoint: HostEndpoint) => Reach): HostFactory 
   };
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
-
 describeHostConformance(
   'the simulated host on in-process channels',
   simulatedHost((endpoint) => ({ connection: { kind: 'endpoint', endpoint } })),
@@ -50,14 +56,19 @@ describeHostConformance(
 describeHostConformance(
   'the simulated host behind the native bridge',
   simulatedHost((endpoint) => {
-    const { module, events, listenerCount } = nativeLoopback(endpoint);
+    const loopback = nativeLoopback(endpoint);
     return {
-      connection: { kind: 'native', module, events },
+      connection: {
+        kind: 'native',
+        module: loopback.module,
+        events: loopback.events,
+        reloadApp: () => loopback.reloadApp(),
+      },
       // A real host's bridge outlives the check: listeners left behind would answer the next
       // check's app calls.
       afterCheck() {
-        if (listenerCount() !== 0) {
-          throw new Error(`the check left ${listenerCount()} event listeners behind`);
+        if (loopback.listenerCount() !== 0) {
+          throw new Error(`the check left ${loopback.listenerCount()} event listeners behind`);
         }
       },
     };

@@ -1,23 +1,40 @@
 import { EngineStateText } from '@/platform/host_channel_names';
 import type { ChannelValue } from '@/platform/host_channels.types';
 
+type EngineCommand = 'start' | 'stop';
+
 /** What happened on the engine channels, in the order the app saw it. */
 export type EngineLogEntry =
-  { kind: 'call'; method: 'start' | 'stop' } | { kind: 'event'; state: ChannelValue };
+  | { kind: 'call'; method: EngineCommand }
+  /** The host's answer to a "start" or "stop" reached the app; `ok` is false for a rejection. */
+  | { kind: 'answer'; method: EngineCommand; ok: boolean }
+  | { kind: 'event'; state: ChannelValue };
 
 /**
  * The rules a host's state stream keeps (docs/host-channels.md, "The state
- * stream"). Gives every broken rule; an empty list means the log is legal.
+ * stream", and the order of answers and events in section 1). Gives every
+ * broken rule; an empty list means the log is legal.
  */
 export function stateOrderViolations(log: readonly EngineLogEntry[]): string[] {
   const violations: string[] = [];
   let started = false;
   let eventsSinceStop: ChannelValue[] | null = null;
+  /** States of the current start, until it is up, refused in its answer, or stopped. */
+  let eventsOfStart: ChannelValue[] | null = null;
+  let unanswered: EngineCommand | null = null;
 
   for (const [index, entry] of log.entries()) {
     if (entry.kind === 'call') {
       started = entry.method === 'start';
       eventsSinceStop = entry.method === 'stop' ? [] : null;
+      eventsOfStart = entry.method === 'start' ? [] : null;
+      unanswered = entry.method;
+      continue;
+    }
+    if (entry.kind === 'answer') {
+      if (unanswered === entry.method) unanswered = null;
+      // A start refused in its answer has failed already: what the stream says next is not read.
+      if (entry.method === 'start' && !entry.ok) eventsOfStart = null;
       continue;
     }
     const { state } = entry;
@@ -31,6 +48,25 @@ export function stateOrderViolations(log: readonly EngineLogEntry[]): string[] {
     if (state === EngineStateText.connected && !started) {
       violations.push(`event ${index} "CONNECTED" came without a "start" since the last "stop"`);
     }
+    if (state === EngineStateText.connected && unanswered === 'start') {
+      violations.push(`event ${index} "CONNECTED" came before "start" was answered`);
+    }
+    if (state === EngineStateText.disconnected && unanswered === 'stop') {
+      violations.push(
+        `event ${index} "DISCONNECTED" came before "stop" was answered (answer first, then tear down)`,
+      );
+    }
+    if (
+      state === EngineStateText.disconnected &&
+      eventsOfStart?.some((earlier) => earlier !== EngineStateText.disconnected)
+    ) {
+      // The stream's last word must stay the failure state, the status the user reads.
+      violations.push(
+        `event ${index} announced the fall-back to "DISCONNECTED" after a failed start`,
+      );
+    }
+    if (state === EngineStateText.connected) eventsOfStart = null;
+    else eventsOfStart?.push(state);
   }
 
   // No events after the stop is fine (the engine was down already); the last one must say so.

@@ -13,7 +13,15 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 const ROOT = path.resolve(__dirname, '..');
 const PACKAGE = 'studio.morlan.kelvo';
+/** What the app alone asks for. */
 const ALLOWED_PERMISSIONS = ['android.permission.INTERNET'];
+/** What it asks for once a host module is linked: a VPN app's foreground service besides. */
+const HOST_MODULE_PERMISSIONS = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_SYSTEM_EXEMPTED',
+  'android.permission.INTERNET',
+];
+const HOST_PLUGIN = './plugins/with-kelvo-host';
 const PREBUILD_TIMEOUT_MS = 240_000;
 
 /** xml2js's shape: attributes under `$`, text under `_`, children as arrays. */
@@ -36,6 +44,8 @@ interface Variant {
   name: string;
   env: Record<string, string>;
   fallbackHost: string;
+  /** Builds as with a host module linked (the host plugin's option on). */
+  hostModule?: boolean;
 }
 
 const VARIANTS: Variant[] = [
@@ -51,7 +61,20 @@ const VARIANTS: Variant[] = [
     env: { EXPO_PUBLIC_NL_NODE_ADDRESS: '192.0.2.44' },
     fallbackHost: '192.0.2.44',
   },
+  { name: 'host module linked', env: {}, fallbackHost: '203.0.113.10', hostModule: true },
 ];
+
+/** The app's config with the host plugin's option as the variant says. */
+function appJsonFor(variant: Variant): string {
+  const appJson = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as {
+    expo: { plugins: (string | [string, Record<string, unknown>])[] };
+  };
+  const plugins = appJson.expo.plugins;
+  const index = plugins.findIndex((plugin) => Array.isArray(plugin) && plugin[0] === HOST_PLUGIN);
+  if (index < 0) throw new Error(`app.json does not list ${HOST_PLUGIN}`);
+  plugins[index] = [HOST_PLUGIN, { hostModule: variant.hostModule === true }];
+  return JSON.stringify(appJson, null, 2);
+}
 
 /** This shell's environment with no build setting but the variant's. */
 function envFor(variant: Variant): NodeJS.ProcessEnv {
@@ -74,9 +97,10 @@ const prebuilt = new Map<string, Prebuilt>();
 async function prebuild(variant: Variant, index: number): Promise<Prebuilt> {
   const projectRoot = path.join(workDir, String(index));
   fs.mkdirSync(projectRoot);
-  for (const entry of ['app.json', 'package.json', 'plugins']) {
+  for (const entry of ['package.json', 'plugins']) {
     fs.cpSync(path.join(ROOT, entry), path.join(projectRoot, entry), { recursive: true });
   }
+  fs.writeFileSync(path.join(projectRoot, 'app.json'), appJsonFor(variant));
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(projectRoot, 'node_modules'), 'dir');
 
   const env = { ...envFor(variant), EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
@@ -105,7 +129,9 @@ function project(variant: Variant): Prebuilt {
 }
 
 const DEFAULT = VARIANTS[0]!;
-const mainDir = (): string => path.join(project(DEFAULT).projectRoot, 'android/app/src/main');
+const HOST = VARIANTS.find((variant) => variant.hostModule)!;
+const mainDir = (variant: Variant = DEFAULT): string =>
+  path.join(project(variant).projectRoot, 'android/app/src/main');
 
 beforeAll(async () => {
   const results = await Promise.all(VARIANTS.map(prebuild));
@@ -167,14 +193,22 @@ function exportedComponents(manifest: XmlElement): string[] {
   );
 }
 
-describe('the merged manifest', () => {
+async function mergedManifest(variant: Variant) {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(mainDir(variant), 'AndroidManifest.xml'),
+  );
+  return manifest;
+}
+
+describe.each([
+  { variant: DEFAULT, allowedPermissions: ALLOWED_PERMISSIONS },
+  { variant: HOST, allowedPermissions: HOST_MODULE_PERMISSIONS },
+])('the merged manifest ($variant.name)', ({ variant, allowedPermissions }) => {
   let manifest: AndroidConfig.Manifest.AndroidManifest;
   let libraries: { file: string; xml: XmlElement }[];
 
   beforeAll(async () => {
-    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-      path.join(mainDir(), 'AndroidManifest.xml'),
-    );
+    manifest = await mergedManifest(variant);
     libraries = await Promise.all(
       libraryManifests().map(async (file) => ({
         file,
@@ -183,8 +217,6 @@ describe('the merged manifest', () => {
     );
     // Walks all of node_modules, which a cold disk on a busy machine makes slow.
   }, 60_000);
-
-  const application = () => AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
 
   it('asks for the allowed permissions and nothing a library adds', () => {
     const entries = manifest.manifest['uses-permission'] ?? [];
@@ -202,7 +234,7 @@ describe('the merged manifest', () => {
       ),
     );
     const merged = new Set([...requested, ...fromLibraries.filter((name) => !removed.has(name))]);
-    expect([...merged].sort()).toEqual(ALLOWED_PERMISSIONS);
+    expect([...merged].sort()).toEqual(allowedPermissions);
     expect(manifest.manifest['uses-permission-sdk-23'] ?? []).toEqual([]);
   });
 
@@ -214,6 +246,63 @@ describe('the merged manifest', () => {
     );
     expect(fromLibraries).toEqual([]);
   });
+});
+
+describe("the host module's components", () => {
+  it('declare the VPN service and the widget only when a host module is linked', async () => {
+    const components = async (variant: Variant) => {
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(
+        await mergedManifest(variant),
+      ) as unknown as XmlElement;
+      return {
+        services: children(application, 'service'),
+        receivers: children(application, 'receiver'),
+      };
+    };
+    expect(await components(DEFAULT)).toEqual({ services: [], receivers: [] });
+    expect(await components(HOST)).toEqual({
+      services: [
+        {
+          $: {
+            'android:name': 'studio.morlan.kelvo.host.KelvoVpnService',
+            'android:exported': 'false',
+            'android:permission': 'android.permission.BIND_VPN_SERVICE',
+            'android:foregroundServiceType': 'systemExempted',
+          },
+          'intent-filter': [{ action: [{ $: { 'android:name': 'android.net.VpnService' } }] }],
+        },
+      ],
+      receivers: [
+        {
+          $: {
+            'android:name': 'studio.morlan.kelvo.host.KelvoWidgetProvider',
+            'android:exported': 'false',
+          },
+          'intent-filter': [
+            { action: [{ $: { 'android:name': 'android.appwidget.action.APPWIDGET_UPDATE' } }] },
+          ],
+          'meta-data': [
+            {
+              $: {
+                'android:name': 'android.appwidget.provider',
+                'android:resource': '@xml/kelvo_widget_info',
+              },
+            },
+          ],
+        },
+      ],
+    });
+  });
+});
+
+describe('the default manifest', () => {
+  let manifest: AndroidConfig.Manifest.AndroidManifest;
+
+  beforeAll(async () => {
+    manifest = await mergedManifest(DEFAULT);
+  });
+
+  const application = () => AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
 
   it('is not debuggable and leaves cleartext to the network security config', () => {
     expect(application().$['android:debuggable']).toBeUndefined();

@@ -34,8 +34,11 @@ export interface StateListener {
   fail(error: HostError): void;
 }
 
+/** A "vpn_" code, so that the user sees the standard tunnel error rather than the raw text. */
+export const INVALID_START_REQUEST_CODE = 'vpn_invalid_start_request';
+
 function invalidStart(detail: string): HostError {
-  return new HostError('invalid_start_request', detail);
+  return new HostError(INVALID_START_REQUEST_CODE, detail);
 }
 
 /** The engine checks the start map as strictly as the native one does. */
@@ -73,6 +76,11 @@ export class SimulatedEngine {
   private readonly answerTimers = new Set<CancelTimer>();
   /** Bumped by every start and stop, so work of an older session cannot change the state. */
   private session = 0;
+  /**
+   * A teardown under way: a "start" does not cut it short (a native engine cannot un-close its
+   * tunnel) but waits for it, in `then`.
+   */
+  private teardown: { cancel: CancelTimer; then: (() => void) | null } | null = null;
   /** The login the node accepted for the current tunnel, until that tunnel goes down. */
   private acceptedLogin: { username: string; password: string } | null = null;
 
@@ -137,6 +145,7 @@ export class SimulatedEngine {
    */
   dropNow(): boolean {
     if (this.currentState === EngineState.disconnected) return false;
+    this.endTeardown();
     this.endSession();
     this.setState(EngineState.disconnected);
     this.endLogin();
@@ -145,6 +154,7 @@ export class SimulatedEngine {
 
   /** Ends every pending transition and late answer; the state stays where it is. */
   dispose(): void {
+    this.endTeardown();
     this.endSession();
     for (const cancel of this.answerTimers) cancel();
     this.answerTimers.clear();
@@ -165,10 +175,26 @@ export class SimulatedEngine {
     });
   }
 
+  private endTeardown(): void {
+    this.teardown?.cancel();
+    this.teardown = null;
+  }
+
+  /** The start is answered at once; while a teardown runs, connecting begins once it is done. */
   private beginSession(username: string, password: string): void {
     this.endSession();
     this.endLogin();
     const session = this.session;
+    if (this.teardown !== null) {
+      this.teardown.then = () => {
+        if (session === this.session) this.connect(session, username, password);
+      };
+      return;
+    }
+    this.connect(session, username, password);
+  }
+
+  private connect(session: number, username: string, password: string): void {
     this.tunnelUp = false;
     this.setState(EngineState.connecting);
     if (this.faults().streamErrorOnStart) {
@@ -219,11 +245,25 @@ export class SimulatedEngine {
   private stop(): void {
     this.endSession();
     this.endLogin();
+    if (this.teardown !== null) {
+      // Already on its way down; a start that was waiting for it is cancelled by this stop.
+      this.teardown.then = null;
+      return;
+    }
     if (this.currentState === EngineState.disconnected) return;
     this.setState(EngineState.disconnecting);
     const stopDelayMs = this.timings().stopDelayMs;
-    if (stopDelayMs <= 0) this.setState(EngineState.disconnected);
-    else this.schedule(stopDelayMs, () => this.setState(EngineState.disconnected));
+    if (stopDelayMs <= 0) {
+      this.setState(EngineState.disconnected);
+      return;
+    }
+    const cancel = this.scheduler.setTimeout(() => {
+      const next = this.teardown?.then;
+      this.teardown = null;
+      this.setState(EngineState.disconnected);
+      next?.();
+    }, stopDelayMs);
+    this.teardown = { cancel, then: null };
   }
 
   private endLogin(): void {

@@ -89,7 +89,9 @@ describe('the simulated engine', () => {
     ['with port 0', { ...START, port: 0 }],
   ])('refuses a start request %s', async (_label, request) => {
     const { call, host } = setup();
-    await expect(call('start', request)).rejects.toMatchObject({ code: 'invalid_start_request' });
+    await expect(call('start', request)).rejects.toMatchObject({
+      code: 'vpn_invalid_start_request',
+    });
     expect(host.state).toBe('DISCONNECTED');
   });
 
@@ -430,5 +432,97 @@ describe('values cross only in their encoded form', () => {
 
     expect(outcome).toEqual({ kind: 'failed', error: expect.any(ChannelCodecError) });
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('the widget keeps one wish: the latest', () => {
+  /** An app that holds each push until the test answers it, as a slow React instance would. */
+  function holdingApp(host: SimulatedHost) {
+    const held: { action: ChannelValue; answer(error?: Error): void }[] = [];
+    host.attachApp({
+      callApp: (_channel, _method, action) =>
+        new Promise<ChannelValue>((resolve, reject) => {
+          held.push({ action, answer: (error) => (error ? reject(error) : resolve(null)) });
+        }),
+    });
+    return held;
+  }
+  const notImplemented = () => new NotImplementedError(HostChannel.widget, 'onWidgetAction');
+
+  it.each<[string, (older: () => void, newer: () => void) => void, ChannelValue]>([
+    ['the older push answered last', (older, newer) => (newer(), older()), 'disconnect'],
+    ['the older push answered first', (older, newer) => (older(), newer()), 'disconnect'],
+  ])(
+    'never lets an older tap answered not-implemented replace a newer one (%s)',
+    async (_label, answerInOrder, expected) => {
+      const host = new SimulatedHost();
+      const held = holdingApp(host);
+      const older = host.pushWidgetAction('connect');
+      const newer = host.pushWidgetAction('disconnect');
+      answerInOrder(
+        () => held[0]!.answer(notImplemented()),
+        () => held[1]!.answer(notImplemented()),
+      );
+
+      expect(await older).toEqual({ kind: 'superseded' });
+      expect(await newer).toEqual({ kind: 'pending' });
+      expect(host.pendingAction).toBe(expected);
+    },
+  );
+
+  it('drops a pending action once a newer tap is delivered, and keeps none while pushing', async () => {
+    const host = new SimulatedHost({ pendingWidgetAction: 'connect' });
+    const held = holdingApp(host);
+    const push = host.pushWidgetAction('disconnect');
+    // In flight, the tap is in the push alone: a pull now must not hand out anything twice.
+    expect(host.pendingAction).toBeNull();
+    held[0]!.answer();
+    expect(await push).toEqual({ kind: 'delivered' });
+    expect(host.pendingAction).toBeNull();
+  });
+});
+
+describe('a start while the engine tears down', () => {
+  it('is answered at once and connects only once the teardown is done', async () => {
+    const { call, events, host } = setup({ stopDelayMs: 500 });
+    await call('start', START);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await call('stop');
+
+    await expect(call('start', START)).resolves.toBeNull();
+    expect(host.state).toBe('DISCONNECTING');
+    await jest.advanceTimersByTimeAsync(500);
+    await jest.advanceTimersByTimeAsync(1_000);
+
+    expect(events).toEqual([
+      'CONNECTING',
+      'CONNECTED',
+      'DISCONNECTING',
+      'DISCONNECTED',
+      'CONNECTING',
+      'CONNECTED',
+    ]);
+  });
+
+  it('is cancelled by a stop that comes before the teardown is done', async () => {
+    const { call, host } = setup({ stopDelayMs: 500 });
+    await call('start', START);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await call('stop');
+    await call('start', START);
+    await call('stop');
+
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(host.state).toBe('DISCONNECTED');
+  });
+});
+
+describe('two permission prompts at once', () => {
+  it("answer both with the one dialog's outcome", async () => {
+    const { host, channels } = setup();
+    host.denyNextPermissionPrompt();
+    const prompt = () => channels.invoke(HostChannel.permission, PermissionMethod.prepare);
+    expect(await Promise.all([prompt(), prompt()])).toEqual([false, false]);
+    expect(await prompt()).toBe(true);
   });
 });

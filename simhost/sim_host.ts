@@ -54,6 +54,8 @@ export type WidgetPushOutcome =
   | { kind: 'delivered' }
   /** No handler in the app yet: the action waits for "consumeWidgetAction". */
   | { kind: 'pending' }
+  /** No handler in the app, but the user tapped again meanwhile: the newer tap is what counts. */
+  | { kind: 'superseded' }
   | { kind: 'failed'; error: unknown };
 
 const REDACTED = '<redacted>';
@@ -86,8 +88,12 @@ export class SimulatedHost implements HostEndpoint {
   /** Answers only the next "prepare", then the mode applies again. */
   private nextPermissionAnswer: PermissionMode | null = null;
   private readonly permissionTimers = new Set<CancelTimer>();
+  /** The prompt on screen: a second "prepare" meanwhile gets this one dialog's outcome. */
+  private openPrompt: Promise<ChannelValue> | null = null;
   private readonly scheduler: Scheduler;
   private pendingWidgetAction: ChannelValue;
+  /** Counts taps, so a push answered late can tell whether the user has tapped again since. */
+  private widgetTaps = 0;
   private credentialCheck: CredentialCheck;
   private readonly tunnelDownReport: TunnelDownReport;
   private readonly timings: EngineTimings;
@@ -177,7 +183,12 @@ export class SimulatedHost implements HostEndpoint {
 
   /** The user refuses the next permission prompt only; later prompts follow the mode. */
   denyNextPermissionPrompt(): void {
-    this.nextPermissionAnswer = 'denied';
+    this.answerNextPermissionPrompt('denied');
+  }
+
+  /** The next permission prompt ends this way; later prompts follow the mode. */
+  answerNextPermissionPrompt(answer: PermissionMode): void {
+    this.nextPermissionAnswer = answer;
   }
 
   /** What "consumeWidgetAction" hands out next; null for nothing. */
@@ -203,17 +214,26 @@ export class SimulatedHost implements HostEndpoint {
     this.timings.startDelayMs = startDelayMs;
   }
 
-  /** What the widget does on a tap: push to the app, keep it pending when the app has no handler. */
+  /**
+   * What the widget does on a tap: push to the app, keep it pending when the app has no handler.
+   * A tap always replaces what was pending (the user's latest wish wins); a push that comes back
+   * not-implemented is kept only while no later tap has been made, so an older action can never
+   * take the place of a newer one.
+   */
   async pushWidgetAction(action: ChannelValue): Promise<WidgetPushOutcome> {
+    const tap = ++this.widgetTaps;
     if (this.app === null) {
       this.pendingWidgetAction = action;
       return { kind: 'pending' };
     }
+    // While its push is under way the action is not pending anywhere: it is delivered once.
+    this.pendingWidgetAction = null;
     try {
       await this.app.callApp(WIDGET_CHANNEL, WidgetMethod.onWidgetAction, action);
       return { kind: 'delivered' };
     } catch (error) {
       if (error instanceof NotImplementedError) {
+        if (tap !== this.widgetTaps) return { kind: 'superseded' };
         this.pendingWidgetAction = action;
         return { kind: 'pending' };
       }
@@ -226,6 +246,7 @@ export class SimulatedHost implements HostEndpoint {
     this.engine.dispose();
     for (const cancel of this.permissionTimers) cancel();
     this.permissionTimers.clear();
+    this.openPrompt = null;
   }
 
   // --- HostEndpoint ----------------------------------------------------------
@@ -269,11 +290,25 @@ export class SimulatedHost implements HostEndpoint {
     return this.currentFaults.missingMethods.some((missing) => missing === method);
   }
 
-  private async handlePermissionCall(method: string): Promise<ChannelValue> {
+  private handlePermissionCall(method: string): Promise<ChannelValue> {
     if (method !== PermissionMethod.prepare || this.permission === 'missing') {
-      throw new NotImplementedError(PERMISSION_CHANNEL, method);
+      return Promise.reject(new NotImplementedError(PERMISSION_CHANNEL, method));
     }
-    // Taken when the prompt opens, so a second prompt during a slow one follows the mode.
+    const prompt = this.openPrompt ?? this.showPrompt();
+    this.openPrompt = prompt;
+    void prompt.then(
+      () => this.closePrompt(prompt),
+      () => this.closePrompt(prompt),
+    );
+    return prompt;
+  }
+
+  private closePrompt(prompt: Promise<ChannelValue>): void {
+    if (this.openPrompt === prompt) this.openPrompt = null;
+  }
+
+  private async showPrompt(): Promise<ChannelValue> {
+    // Taken when the prompt opens: a change of mode while it shows does not change its outcome.
     const answer = this.nextPermissionAnswer ?? this.permission;
     this.nextPermissionAnswer = null;
     if (this.permissionDelayMs > 0) await this.permissionAnswerAfter(this.permissionDelayMs);
@@ -285,7 +320,7 @@ export class SimulatedHost implements HostEndpoint {
       case 'fails':
         throw new HostError(PERMISSION_PROMPT_FAILURE.code, PERMISSION_PROMPT_FAILURE.message);
       case 'missing':
-        throw new NotImplementedError(PERMISSION_CHANNEL, method);
+        throw new NotImplementedError(PERMISSION_CHANNEL, PermissionMethod.prepare);
     }
   }
 

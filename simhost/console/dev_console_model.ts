@@ -93,6 +93,8 @@ export class DevConsoleModel {
         return info(`Widget "${action}" delivered to the app`);
       case 'pending':
         return info(`Widget "${action}" is pending: the app has no handler yet`);
+      case 'superseded':
+        return info(`Widget "${action}" was dropped: a newer tap took its place`);
       case 'failed':
         return error(`Widget "${action}" failed: ${String(outcome.error)}`);
     }

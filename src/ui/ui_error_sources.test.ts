@@ -440,7 +440,8 @@ describe("the host channels' and the widget's failures", () => {
     [
       'the engine refusing a malformed start request',
       () => new SimulatedHost().handleCall('kelvo/trusttunnel', 'start', { username: 'alice' }),
-      ui(generic, 'PlatformException(invalid_start_request, "password" must be a non-empty text)'),
+      // A "vpn_" code is the standard tunnel error, not the raw host text.
+      ui(tunnel),
     ],
   ])('%s', async (_label, produce, expected) => {
     const error = await thrownBy(produce);

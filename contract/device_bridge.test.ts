@@ -1,0 +1,135 @@
+import { WebSocket } from 'ws';
+
+import { HostChannel } from '@/platform/host_channel_names';
+
+import { SimulatedHost } from '../simhost/sim_host';
+
+import {
+  startDeviceBridgeServer,
+  type DeviceBridge,
+  type DeviceBridgeServer,
+} from './device_bridge/device_bridge';
+import { connectStandInDevice, type StandInDevice } from './device_bridge/standin_device';
+import { WIRE_PATH, readComputerMessage, readDeviceMessage } from './device_bridge/wire';
+import { describeHostConformance } from './host_conformance';
+
+const ACCEPTED_PASSWORD = 'conformance-accepted';
+const TARGET = { username: 'conformance', hostname: 'node.conformance.test', port: 443 };
+
+let server: DeviceBridgeServer;
+let bridge: DeviceBridge;
+let device: StandInDevice;
+
+const makeHost = () =>
+  new SimulatedHost({
+    credentialCheck: (_username, password) => Promise.resolve(password === ACCEPTED_PASSWORD),
+  });
+
+beforeAll(async () => {
+  // Port 0: the system picks a free one, so parallel runs never meet.
+  server = await startDeviceBridgeServer({ port: 0 });
+  const arriving = server.nextDevice();
+  device = await connectStandInDevice(server.port, makeHost);
+  bridge = await arriving;
+});
+
+afterAll(async () => {
+  device.close();
+  bridge.close();
+  await server.close();
+});
+
+/** Real frames take real event-loop turns: wait until every frame sent has been read. */
+async function quietWire(): Promise<void> {
+  for (let turns = 0, quietTurns = 0; quietTurns < 3; turns += 1) {
+    if (turns > 10_000) throw new Error('the bridge wire never went quiet');
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    const balanced =
+      bridge.wire.sent === device.wire.received && device.wire.sent === bridge.wire.received;
+    quietTurns = balanced ? quietTurns + 1 : 0;
+  }
+}
+
+describeHostConformance('the simulated host through the device bridge, on loopback', () => ({
+  connection: {
+    kind: 'native',
+    module: bridge.module,
+    events: bridge.events,
+    reloadApp: () => bridge.reloadApp(),
+  },
+  acceptedStart: () => ({ ...TARGET, password: ACCEPTED_PASSWORD }),
+  refusedStart: { ...TARGET, password: 'conformance-refused' },
+  tapWidget: (action) => bridge.tapWidget(action),
+  nextPrompt: (outcome) => bridge.nextPrompt(outcome),
+  // Virtual time for the host, but the frames on the wire need real turns of the event loop.
+  async passTime(durationMs) {
+    await quietWire();
+    await jest.advanceTimersByTimeAsync(durationMs);
+    await quietWire();
+  },
+  dispose: () => bridge.reset(),
+}));
+
+describe('the wire', () => {
+  it.each<[string, string]>([
+    ['not JSON', '{"type":'],
+    ['a list', '[1]'],
+    ['an unknown type', '{"type":"ping"}'],
+    ['a result with a fractional id', '{"type":"result","id":1.5,"ok":true,"value":null}'],
+    ['an event without a name', '{"type":"event","payload":{}}'],
+    ['a hello without a version', '{"type":"hello"}'],
+  ])('ignores a device frame that is %s', (_label, frame) => {
+    expect(readDeviceMessage(frame)).toBeNull();
+  });
+
+  it.each<[string, string]>([
+    ['an invoke without a method', '{"type":"invoke","id":1,"channel":"kelvo/widget"}'],
+    ['a listen with a text stream id', '{"type":"listen","channel":"c","streamId":"1"}'],
+    ['an answer without ok', '{"type":"answerAppCall","callId":1}'],
+    ['a removeListeners without a count', '{"type":"removeListeners"}'],
+  ])('ignores a computer frame that is %s', (_label, frame) => {
+    expect(readComputerMessage(frame)).toBeNull();
+  });
+
+  it('reads a rejection without a code as one with none, not as a text "null"', () => {
+    expect(readDeviceMessage('{"type":"result","id":3,"ok":false,"code":null}')).toEqual({
+      type: 'result',
+      id: 3,
+      ok: false,
+      code: null,
+      message: '',
+    });
+  });
+
+  it('hands a rejection over with its code, and one without a code without one', async () => {
+    await expect(
+      bridge.module.invoke(HostChannel.engine, 'noSuchMethod', null),
+    ).rejects.toMatchObject({ code: 'not_implemented', message: expect.any(String) as unknown });
+
+    // A device of its own, answering by hand as a module that rejects without a code would.
+    const arriving = server.nextDevice();
+    const raw = new WebSocket(`ws://127.0.0.1:${server.port}${WIRE_PATH}`);
+    raw.on('open', () => raw.send(JSON.stringify({ type: 'hello', protocol: 1 })));
+    raw.on('message', (data) => {
+      const { id } = JSON.parse(data.toString()) as { id: number };
+      raw.send(JSON.stringify({ type: 'result', id, ok: false, code: null, message: 'boom' }));
+    });
+    const rawBridge = await arriving;
+    const error = (await rawBridge.module.invoke(HostChannel.engine, 'stop', null).then(
+      () => null,
+      (rejected: unknown) => rejected,
+    )) as (Error & { code?: unknown }) | null;
+    expect({ message: error?.message, code: error?.code }).toEqual({
+      message: 'boom',
+      code: undefined,
+    });
+    rawBridge.close();
+  });
+
+  it('closes the socket of a device that speaks another protocol version', async () => {
+    const stranger = new WebSocket(`ws://127.0.0.1:${server.port}${WIRE_PATH}`);
+    const closed = new Promise<number>((resolve) => stranger.on('close', resolve));
+    stranger.on('open', () => stranger.send(JSON.stringify({ type: 'hello', protocol: 99 })));
+    expect(await closed).toBe(1002);
+  });
+});

@@ -1,0 +1,98 @@
+import {
+  DEFAULT_CHOICES,
+  DocumentHostProcess,
+  documentHostInstance,
+  type DocumentHostChoices,
+  type DocumentHostFault,
+} from './document_host/document_host';
+import {
+  HOST_CHECKS,
+  describeHostConformance,
+  runHostCheck,
+  type HostFactory,
+} from './host_conformance';
+
+const ACCEPTED_PASSWORD = 'conformance-accepted';
+
+function documentHost(
+  choices: Partial<DocumentHostChoices>,
+  fault: DocumentHostFault | null = null,
+): HostFactory {
+  return () => {
+    const process = new DocumentHostProcess(
+      { ...DEFAULT_CHOICES, ...choices },
+      fault,
+      ACCEPTED_PASSWORD,
+    );
+    const target = { username: 'conformance', hostname: 'node.conformance.test', port: 443 };
+    const first = documentHostInstance(process);
+    return {
+      connection: {
+        kind: 'native',
+        ...first,
+        reloadApp() {
+          process.current?.invalidate();
+          return documentHostInstance(process);
+        },
+      },
+      acceptedStart: () => ({ ...target, password: ACCEPTED_PASSWORD }),
+      refusedStart: { ...target, password: 'conformance-refused' },
+      tapWidget: (action) => process.tap(action),
+      nextPrompt: (outcome) => process.arrangePrompt(outcome),
+      dispose: () => process.dispose(),
+    };
+  };
+}
+
+// What the document allows: each must pass every check.
+describeHostConformance('a host written from the document', documentHost({}));
+describeHostConformance(
+  'the same host, refusing a bad login in its "start" answer',
+  documentHost({ refuseLoginInStartAnswer: true }),
+);
+describeHostConformance(
+  'the same host, with error events on its stream',
+  documentHost({ streamErrors: true }),
+);
+describeHostConformance(
+  'the same host, taking most of the 90 seconds to connect',
+  documentHost({ connectMs: 85_000 }),
+);
+describeHostConformance(
+  'the same host, refusing a second prompt while its dialog shows and answering false when it cannot show one',
+  documentHost({ refuseSecondPrompt: true, unavailablePromptAnswersFalse: true }),
+);
+
+/** Every check that fails against the host, with the start of its failure. */
+async function failedChecks(factory: HostFactory): Promise<string[]> {
+  const failed: string[] = [];
+  for (const check of HOST_CHECKS) {
+    try {
+      await runHostCheck(check, factory);
+    } catch {
+      failed.push(check.name);
+    }
+  }
+  return failed;
+}
+
+describe('the suite against single faults of that host', () => {
+  it.each<[DocumentHostFault, string]>([
+    ['announcesFallback', 'ends in "DISCONNECTED" without ever reporting the tunnel up'],
+    ['answersStartWhenUp', 'each answer before the states it leads to'],
+    ['answersStopAfterTeardown', 'each answer before the states it leads to'],
+    ['refusalWithoutFailureState', 'the failure state last on the stream'],
+    ['pushesBeforeAddListener', 'unpushed, while nobody listens'],
+    ['olderPushOverwritesPending', 'never lets an older push answered not_implemented'],
+    ['streamsOutliveInstance', 'after invalidate()'],
+    ['pushLostOnInvalidate', 'after invalidate()'],
+    ['eachPromptOnItsOwn', 'two prompts at once'],
+    ['unavailablePromptNotImplemented', 'a prompt that ends unavailable'],
+    ['codelessStartRefusal', 'refuses a start request with no map'],
+    ['stopLeavesStartRunning', 'when sent while connecting'],
+    ['saysDisconnectedWhileUp', 'when sent while connected'],
+  ])('fails a host that %s', async (fault, failingCheck) => {
+    const failed = await failedChecks(documentHost({}, fault));
+    expect(failed.filter((name) => name.includes(failingCheck))).not.toEqual([]);
+  });
+});
