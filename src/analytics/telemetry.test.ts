@@ -538,6 +538,29 @@ describe('buffer and flush', () => {
     expect(sink.batches.map((b) => b.map((e) => e.name))).toEqual([['a', 'b']]);
   });
 
+  it('a batch that goes out takes the delayed flush with it', async () => {
+    const sink = new ScriptedSink();
+    const { telemetry } = makeTelemetry();
+    telemetry.addSink(sink);
+    telemetry.track('a');
+    await jest.advanceTimersByTimeAsync(1000);
+    trackMany(telemetry, 9);
+    expect(sink.batches.map((b) => b.length)).toEqual([10]);
+    expect(jest.getTimerCount()).toBe(0);
+
+    // The next quiet period gets its own two seconds, not what was left of the first one's.
+    await jest.advanceTimersByTimeAsync(500);
+    telemetry.track('later');
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(sink.batches).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sink.batches.map((b) => b.map((e) => e.name))).toEqual([
+      ['a', 'e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7', 'e8', 'e9'],
+      ['later'],
+    ]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('sends what arrives during a slow delivery in the same flush', async () => {
     const sink = new ScriptedSink(['hang']);
     const { telemetry } = makeTelemetry();

@@ -363,6 +363,11 @@ export class AppTelemetry {
     }
   }
 
+  private cancelPendingFlushTimer(): void {
+    this.cancelFlushTimer?.();
+    this.cancelFlushTimer = null;
+  }
+
   private startFlush(): void {
     this.flush().catch(() => {
       // Unreachable: every delivery failure ends in `deliverWithRetry`. Kept
@@ -381,6 +386,9 @@ export class AppTelemetry {
     try {
       while (this.pending.length > 0) {
         const batch = this.pending.splice(0, this.batchLimit);
+        // The delayed flush was for events that are now going out; one left
+        // armed would fire on a later event early, and keep a process alive.
+        this.cancelPendingFlushTimer();
         for (const sink of [...this.sinks]) await this.deliverWithRetry(sink, batch);
       }
     } finally {

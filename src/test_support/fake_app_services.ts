@@ -27,7 +27,11 @@ export function createFakeAppServices(options: FakeAppServicesOptions = {}): {
   services: AppServices;
   platform: FakePlatform;
 } {
-  const platform = createFakePlatform({ host: options.host, locale: options.locale });
+  const platform = createFakePlatform({
+    host: options.host,
+    locale: options.locale,
+    scheduler: options.scheduler,
+  });
   const services = createAppServices(
     platform,
     { ...buildSettings, telemetryEndpoint: '', ...options.settings },
