@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import {
   AppTelemetry,
   HttpTelemetrySink,
+  appTelemetry,
   TelemetryEncodingError,
   TelemetryEvent,
   UnencodableTelemetryValue,
@@ -22,6 +23,7 @@ import { FakeHttpClient, textResponse } from '@/platform/fakes/fake_http';
 import { FakeSecureRandom } from '@/platform/fakes/fake_platform';
 import { createFetchHttpClient } from '@/platform/http_fetch';
 import { HttpTransportError } from '@/platform/http.types';
+import { installFakeAppServices } from '@/test_support/fake_app_services';
 
 const R = '[REDACTED]';
 const fixedClock = () => ({ epochMs: 0, microsWithinMs: 0 });
@@ -773,6 +775,20 @@ describe('HttpTelemetrySink', () => {
       });
     } finally {
       await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+describe('appTelemetry', () => {
+  it("is the installed services' pipeline, so a test's own clock times it", () => {
+    const { services, uninstall } = installFakeAppServices();
+    try {
+      appTelemetry.track('login_success');
+      expect(services.telemetry.pendingEvents.map((e) => e.name)).toEqual(['login_success']);
+      expect(appTelemetry.trackedCount).toBe(1);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      uninstall();
     }
   });
 });

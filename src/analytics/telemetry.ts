@@ -15,6 +15,7 @@ import {
 } from '@/analytics/telemetry_wire';
 import type { SecureRandom } from '@/platform/secure_random.types';
 import { realScheduler, type CancelTimer, type Scheduler } from '@/scheduler';
+import { installedServices } from '@/services/installed_services';
 
 // The pipeline's parts, re-exported so importers keep one entry point.
 export {
@@ -425,4 +426,16 @@ export class AppTelemetry {
   }
 }
 
-export const appTelemetry = AppTelemetry.instance;
+/**
+ * The app's one pipeline as screens reach it: the installed app services'
+ * pipeline, which start-up makes `AppTelemetry.instance`. A test that installs
+ * services of its own so gets their pipeline (and its clock) here too.
+ * Methods run with this forwarder as `this`, which reaches the same pipeline,
+ * so a spy set on it (`jest.spyOn(appTelemetry, 'track')`) is what callers get.
+ */
+const installedPipeline = () => installedServices('appTelemetry').telemetry;
+export const appTelemetry: AppTelemetry = new Proxy({} as AppTelemetry, {
+  get: (_target, property): unknown => Reflect.get(installedPipeline(), property) as unknown,
+  set: (_target, property, value) => Reflect.set(installedPipeline(), property, value),
+  deleteProperty: (_target, property) => Reflect.deleteProperty(installedPipeline(), property),
+});
