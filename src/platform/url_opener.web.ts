@@ -19,7 +19,12 @@ export function createUrlOpener(): UrlOpener {
         return Promise.resolve(false);
       }
       if (!opened) return Promise.resolve(false);
-      opened.opener = null;
+      try {
+        opened.opener = null;
+      } catch {
+        // Until it navigates the new window is a blank page of this origin,
+        // so browsers allow this; one that refuses has still opened the link.
+      }
       return Promise.resolve(true);
     },
   };
