@@ -1,11 +1,13 @@
 import type { DevServer } from './server';
-import { field, nodeRequest, startTestServer } from './test_support';
+import { field, nodeRequest, rawRequest, startTestServer } from './test_support';
 
 const event = {
   name: 'login_success',
   timestamp: '2030-03-07T14:05:09.123',
   params: { email: 'user@example.com' },
 };
+
+const FAULT_BODY = JSON.stringify({ base: 'primary', kind: 'status', status: 503 });
 
 describe('control routes', () => {
   let server: DevServer;
@@ -38,6 +40,11 @@ describe('control routes', () => {
     {
       what: 'the same port over https',
       headers: (port) => ({ Origin: `https://127.0.0.1:${port}` }),
+    },
+    { what: 'an origin without its scheme', headers: (port) => ({ Origin: `127.0.0.1:${port}` }) },
+    {
+      what: 'a localhost origin without its scheme',
+      headers: (port) => ({ Origin: `localhost:${port}` }),
     },
     { what: 'a rebound host name', headers: (port) => ({ Host: `evil.test:${port}` }) },
     { what: 'a host without the port', headers: () => ({ Host: '127.0.0.1' }) },
@@ -86,6 +93,35 @@ describe('control routes', () => {
     }
     expect(server.faults.list()).toEqual([]);
     expect(server.listTelemetryEvents()).toEqual([event]);
+  });
+
+  it.each([
+    { what: 'a second Host that is foreign', extra: (_port: string) => 'Host: evil.test' },
+    { what: 'a second Host that is its own', extra: (port: string) => `Host: localhost:${port}` },
+    { what: 'a second Origin', extra: (port: string) => `Origin: http://127.0.0.1:${port}` },
+  ])('refuse a request that names itself twice: $what', async ({ extra }) => {
+    for (const { origin } of listeners()) {
+      const port = portOf(origin);
+      const head = (method: string, path: string) =>
+        [
+          `${method} ${path} HTTP/1.1`,
+          `Host: 127.0.0.1:${port}`,
+          `Origin: http://127.0.0.1:${port}`,
+          extra(port),
+          'Content-Type: application/json',
+          `Content-Length: ${FAULT_BODY.length}`,
+          'Connection: close',
+          '',
+          FAULT_BODY,
+        ].join('\r\n');
+      expect(await rawRequest(origin, head('POST', '/__dev/faults'))).toBe(
+        'HTTP/1.1 403 Forbidden',
+      );
+      expect(await rawRequest(origin, head('GET', '/__dev/telemetry/events'))).toBe(
+        'HTTP/1.1 403 Forbidden',
+      );
+    }
+    expect(server.faults.list()).toEqual([]);
   });
 
   it('leave the routes the web build calls open to its own page', async () => {

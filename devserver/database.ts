@@ -37,6 +37,7 @@ CREATE TABLE IF NOT EXISTS vpn_preferences (
 CREATE TABLE IF NOT EXISTS reveal_tokens (
   token_digest TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  session_digest TEXT NOT NULL REFERENCES sessions(token_digest) ON DELETE CASCADE,
   expires_at_ms INTEGER NOT NULL,
   used_at_ms INTEGER
 );
@@ -53,10 +54,23 @@ CREATE TABLE IF NOT EXISTS telemetry_events (
 );
 `;
 
+/**
+ * A database made before reveal tokens were bound to their session has the
+ * table without that column. Its tokens live a minute at most, so the table is
+ * simply made again.
+ */
+function bindRevealTokensToSessions(db: Db): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(reveal_tokens)').all();
+  if (columns.some((column) => column.name === 'session_digest')) return;
+  db.exec('DROP TABLE reveal_tokens');
+  db.exec(SCHEMA);
+}
+
 export function openDatabase(path: string): Db {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  bindRevealTokensToSessions(db);
   return db;
 }

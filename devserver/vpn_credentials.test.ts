@@ -72,6 +72,28 @@ describe('VPN password handout', () => {
     expect((await exchange(reveal)).status).toBe(200);
   });
 
+  it('refuses a token to another session of the same account, and leaves it to its own', async () => {
+    const reveal = await revealToken();
+    const otherSession = await login(server);
+    expect((await exchange(reveal, otherSession)).status).toBe(400);
+    expect((await exchange(reveal)).status).toBe(200);
+  });
+
+  it('keeps a token of a signed-out session from every other session', async () => {
+    const reveal = await revealToken();
+    const otherSession = await login(server);
+    const logout = await request(`${server.primaryBase}/auth/logout`, {
+      method: 'POST',
+      token,
+      body: {},
+    });
+    expect(logout.status).toBe(200);
+    expect((await exchange(reveal, otherSession)).status).toBe(400);
+    expect((await exchange(reveal)).status).toBe(401);
+    // The other session's own tokens still work.
+    expect((await exchange(await revealToken(otherSession), otherSession)).status).toBe(200);
+  });
+
   it.each([
     ['an unknown token', { revealToken: 'not-a-token' }],
     ['an empty token', { revealToken: '' }],

@@ -7,23 +7,29 @@ import { randomToken, secretDigest } from './secrets';
  * exchanged for a one-time password that the node accepts exactly once.
  */
 export interface VpnCredentials {
-  issueRevealToken(userId: number): string;
-  /** Consumes the token; false when it is unknown, expired, used or someone else's. */
-  redeemRevealToken(userId: number, token: string): boolean;
+  /** A token for the session that asks for it; no other session can redeem it. */
+  issueRevealToken(userId: number, sessionToken: string): string;
+  /**
+   * Consumes the token; false when it is unknown, expired, used, someone
+   * else's, or issued to another session (of this account too).
+   */
+  redeemRevealToken(userId: number, sessionToken: string, token: string): boolean;
   issuePassword(username: string): string;
   /** Consumes the password; false unless it was issued to this user name and is unused. */
   consumePassword(username: string, password: string): boolean;
 }
 
 export function createVpnCredentials(db: Db, now: Clock, revealTokenTtlMs: number): VpnCredentials {
-  const insertRevealToken = db.prepare<[string, number, number]>(
-    'INSERT INTO reveal_tokens (token_digest, user_id, expires_at_ms) VALUES (?, ?, ?)',
+  const insertRevealToken = db.prepare<[string, number, string, number]>(
+    `INSERT INTO reveal_tokens (token_digest, user_id, session_digest, expires_at_ms)
+     VALUES (?, ?, ?, ?)`,
   );
   // One statement both checks and consumes, so two exchanges racing for the
   // same token cannot both win.
-  const redeemRevealToken = db.prepare<[number, string, number, number]>(
+  const redeemRevealToken = db.prepare<[number, string, number, string, number]>(
     `UPDATE reveal_tokens SET used_at_ms = ?
-     WHERE token_digest = ? AND user_id = ? AND used_at_ms IS NULL AND expires_at_ms > ?`,
+     WHERE token_digest = ? AND user_id = ? AND session_digest = ?
+       AND used_at_ms IS NULL AND expires_at_ms > ?`,
   );
   const insertPassword = db.prepare<[string, string, number]>(
     'INSERT INTO vpn_passwords (password_digest, username, issued_at_ms) VALUES (?, ?, ?)',
@@ -34,14 +40,22 @@ export function createVpnCredentials(db: Db, now: Clock, revealTokenTtlMs: numbe
   );
 
   return {
-    issueRevealToken(userId) {
+    issueRevealToken(userId, sessionToken) {
       const token = randomToken();
-      insertRevealToken.run(secretDigest(token), userId, now() + revealTokenTtlMs);
+      insertRevealToken.run(
+        secretDigest(token),
+        userId,
+        secretDigest(sessionToken),
+        now() + revealTokenTtlMs,
+      );
       return token;
     },
-    redeemRevealToken(userId, token) {
+    redeemRevealToken(userId, sessionToken, token) {
       const nowMs = now();
-      return redeemRevealToken.run(nowMs, secretDigest(token), userId, nowMs).changes === 1;
+      const session = secretDigest(sessionToken);
+      return (
+        redeemRevealToken.run(nowMs, secretDigest(token), userId, session, nowMs).changes === 1
+      );
     },
     issuePassword(username) {
       const password = randomToken();

@@ -74,10 +74,12 @@ export function vpnRoutes(context: BackendContext): Route[] {
       path: '/me/vpn/reveal-token',
       faultScope: 'backend',
       handle(request) {
-        const { user } = context.authenticate(request);
+        const { user, token } = context.authenticate(request);
         objectBody(request);
         requireVpnAccess(context, user);
-        return jsonReply(200, { revealToken: context.credentials.issueRevealToken(user.id) });
+        return jsonReply(200, {
+          revealToken: context.credentials.issueRevealToken(user.id, token),
+        });
       },
     },
     {
@@ -85,11 +87,12 @@ export function vpnRoutes(context: BackendContext): Route[] {
       path: '/me/vpn/exchange',
       faultScope: 'backend',
       handle(request) {
-        const { user } = context.authenticate(request);
+        const { user, token } = context.authenticate(request);
         const revealToken = requireString(objectBody(request), 'revealToken');
         // The token is checked first: whoever does not own a live one learns
-        // nothing about the owner's account.
-        if (!context.credentials.redeemRevealToken(user.id, revealToken)) {
+        // nothing about the owner's account. It is bound to the session that
+        // asked for it, so a token seen elsewhere is no use to another session.
+        if (!context.credentials.redeemRevealToken(user.id, token, revealToken)) {
           throw new HttpError(400, 'Reveal token недействителен или уже использован');
         }
         const account = requireVpnAccess(context, user);

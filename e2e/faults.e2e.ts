@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { newAppPage, screenshot, startE2e, type E2eEnv } from './harness';
 import {
   KEPT_KEYS,
+  LANGUAGES,
+  LANGUAGE_TAGS,
   UI,
   addFault,
   backendDown,
@@ -323,22 +325,6 @@ const CASES: FaultCase[] = [
       await disconnect(page);
     },
   },
-  {
-    name: 'a link that cannot open: "Could not open link"',
-    async before({ page }) {
-      // A blocked pop-up: the browser hands back no window at all.
-      await page.addInitScript(() => {
-        window.open = () => undefined as unknown as Window;
-      });
-    },
-    async act({ page }) {
-      await loaded(page);
-      await page.getByRole('tab', { name: t.settings }).click();
-      await page.getByRole('button', { name: t.news }).click();
-      await page.getByTestId('message-bar-info').getByText(t.couldNotOpenLink).waitFor();
-      await page.getByRole('tab', { name: t.home }).click();
-    },
-  },
 ];
 
 describe('faults end in their named state and keep what is stored', () => {
@@ -393,4 +379,55 @@ describe('faults end in their named state and keep what is stored', () => {
     },
     60_000,
   );
+});
+
+/**
+ * Serves the app's page under a policy that sandboxes it without pop-ups, so
+ * the browser itself refuses every new window the page asks for.
+ */
+async function servePopUpsBlocked(page: Page): Promise<void> {
+  await page.route(env.appUrl, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: {
+        ...response.headers(),
+        'content-security-policy': 'sandbox allow-scripts allow-same-origin',
+      },
+    });
+  });
+}
+
+describe.each(LANGUAGES)('a link the browser will not open (%s)', (language) => {
+  it('the news link of a page whose pop-ups are blocked: "Could not open link"', async () => {
+    const tl = UI[language];
+    const demo = demoAccount(env);
+    const token = await loginToken(env, demo.email, demo.password);
+    const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+    try {
+      await page.getByText(tl.subtitle).waitFor();
+      await seedSecureStore(page, { jwt: token });
+      await servePopUpsBlocked(page);
+      const opened: Page[] = [];
+      context.on('page', (other) => opened.push(other));
+      const refused = page.waitForEvent('console', (line) =>
+        line.text().includes("'allow-popups' permission is not set"),
+      );
+      await page.goto(env.appUrl);
+      await page.getByTestId('home-screen').waitFor();
+      await page.getByRole('tab', { name: tl.settings }).click();
+      await page.getByRole('button', { name: tl.news }).click();
+      // The browser's own refusal, then the app's word for it.
+      await refused;
+      await page.getByTestId('message-bar-info').getByText(tl.couldNotOpenLink).waitFor();
+      expect(opened).toEqual([]);
+      await expectNothingBusy(page);
+      await screenshot(page, `fault-popup-blocked-${language}`);
+      await page.setViewportSize({ width: 320, height: 720 });
+      await page.getByTestId('message-bar-info').getByText(tl.couldNotOpenLink).waitFor();
+      await screenshot(page, `fault-popup-blocked-${language}-320`);
+    } finally {
+      await context.close();
+    }
+  });
 });

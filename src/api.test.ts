@@ -1,4 +1,11 @@
-import { ApiErrorCode, ApiException, KelvoApi, JsonFormatError, type ApiSettings } from '@/api';
+import {
+  ApiErrorCode,
+  ApiException,
+  KelvoApi,
+  JsonFormatError,
+  SessionStoreError,
+  type ApiSettings,
+} from '@/api';
 import {
   HttpTransportError,
   type HttpClient,
@@ -96,6 +103,121 @@ describe('candidate bases', () => {
     await client.getMe();
     expect(client.workingApiBase).toBe(PRIMARY);
     expect(storage.values.has('api_base_override')).toBe(false);
+  });
+});
+
+describe('remembering the working base', () => {
+  const refuse = () => Promise.reject(new HttpTransportError('connection', 'refused'));
+  /** Each base answers or refuses as `answering` says at the time of the request. */
+  function switchable(stored: Record<string, string> = { jwt: 't' }) {
+    const answering = { base: FALLBACK };
+    const parts = setup(
+      (request) => (request.url.startsWith(answering.base) ? jsonResponse(200, {}) : refuse()),
+      stored,
+    );
+    const writes = jest.spyOn(parts.storage, 'write');
+    const overrideWrites = () =>
+      writes.mock.calls.filter(([key]) => key === 'api_base_override').map(([, value]) => value);
+    return { ...parts, answering, overrideWrites };
+  }
+
+  it.each<[string, (storage: FakeSecureStore) => void]>([
+    ['rejects every write', (storage) => (storage.failWrites = new Error('QuotaExceededError'))],
+    [
+      'never finishes a write',
+      (storage) => {
+        storage.write = () => new Promise<void>(() => undefined);
+      },
+    ],
+    [
+      'throws before its write starts',
+      (storage) => {
+        storage.write = () => {
+          throw new Error('store closed');
+        };
+      },
+    ],
+  ])('a reply through the fallback counts when the store %s', async (_label, breakStore) => {
+    const { client, storage } = switchable();
+    breakStore(storage);
+    await expect(client.getMe()).resolves.toEqual({});
+    await expect(client.getVpn()).resolves.toEqual({});
+    expect(client.workingApiBase).toBe(FALLBACK);
+  });
+
+  it('writes the override once per change of base, not once per reply', async () => {
+    const { client, answering, overrideWrites } = switchable();
+    await client.getMe();
+    await client.getVpn();
+    await client.ensureWorkingApiBase();
+    expect(overrideWrites()).toEqual([FALLBACK]);
+
+    // Back on the build-time base, then on the fallback again: still nothing new to write.
+    answering.base = PRIMARY;
+    await client.getMe();
+    answering.base = FALLBACK;
+    await client.getMe();
+    expect(overrideWrites()).toEqual([FALLBACK]);
+  });
+
+  it('does not rewrite the override a launch read from the store', async () => {
+    const { client, overrideWrites } = switchable({ jwt: 't', api_base_override: FALLBACK });
+    await client.getMe();
+    expect(client.workingApiBase).toBe(FALLBACK);
+    expect(overrideWrites()).toEqual([]);
+  });
+
+  it('tries a failed write again at the next change of base', async () => {
+    const { client, storage, answering } = switchable();
+    storage.failWrites = new Error('QuotaExceededError');
+    await client.getMe();
+    storage.failWrites = null;
+    await client.getMe();
+    // Same base, no change: the lost write waits.
+    expect(storage.values.has('api_base_override')).toBe(false);
+
+    answering.base = PRIMARY;
+    await client.getMe();
+    answering.base = FALLBACK;
+    await client.getMe();
+    expect(storage.values.get('api_base_override')).toBe(FALLBACK);
+  });
+
+  it('writes one override at a time, the newest last', async () => {
+    const custom = 'https://api.example.test/v2';
+    const { client, storage, answering } = switchable({ jwt: 't', api_base_override: custom });
+    const heldWrites: (() => void)[] = [];
+    const write = storage.write.bind(storage);
+    storage.write = (key, value) =>
+      new Promise<void>((resolve) => heldWrites.push(() => resolve(write(key, value))));
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+    await client.getMe();
+    expect(client.workingApiBase).toBe(FALLBACK);
+    // As a sign-out leaves it: the next request reads the store, where the write has not landed.
+    client.workingApiBase = null;
+    answering.base = custom;
+    await client.getMe();
+    expect(client.workingApiBase).toBe(custom);
+    expect(heldWrites).toHaveLength(1);
+
+    heldWrites.shift()?.();
+    await settle();
+    expect(storage.values.get('api_base_override')).toBe(FALLBACK);
+    heldWrites.shift()?.();
+    await settle();
+    expect(storage.values.get('api_base_override')).toBe(custom);
+    expect(heldWrites).toHaveLength(0);
+  });
+
+  it('fails a sign-in whose token cannot be stored, with its own clear error', async () => {
+    const { client, storage } = setup(() => jsonResponse(200, { token: 'tok-2' }), {});
+    storage.failWrites = new Error('QuotaExceededError: quota');
+    const error = await client.login('a@b.test', 'pw').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SessionStoreError);
+    expect(String(error)).toBe('Не удалось сохранить сессию на устройстве');
+    expect((error as SessionStoreError).cause).toBe(storage.failWrites);
+    expect(storage.values.has('jwt')).toBe(false);
   });
 });
 

@@ -40,6 +40,24 @@ export class JsonFormatError extends SyntaxError {
   }
 }
 
+const MSG_SESSION_NOT_KEPT = 'Не удалось сохранить сессию на устройстве';
+
+/**
+ * The session token the backend issued could not be written to the device, so
+ * the sign-in cannot hold past this screen. Its text form is the message alone:
+ * the classification shows it as it stands.
+ */
+export class SessionStoreError extends Error {
+  constructor(cause: unknown) {
+    super(MSG_SESSION_NOT_KEPT, { cause });
+    this.name = 'SessionStoreError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** Raised inside `_request` when one base gives no reply in time. */
 class _RequestTimeout extends Error {
   constructor(timeoutMs: number) {
@@ -103,6 +121,7 @@ export const API_MESSAGES = Object.freeze({
   noNetwork: MSG_NO_NETWORK,
   tls: MSG_TLS,
   noToken: MSG_NO_TOKEN,
+  sessionNotKept: MSG_SESSION_NOT_KEPT,
   noRevealToken: MSG_NO_REVEAL_TOKEN,
   noPassword: MSG_NO_PASSWORD,
   renewalCancelled: MSG_RENEWAL_CANCELLED,
@@ -116,6 +135,15 @@ type Sender = (base: string) => Promise<HttpResponse>;
 export class KelvoApi {
   readonly storage: SecureStore;
   workingApiBase: string | null = null;
+
+  /**
+   * What the store holds as the override, as far as this client has read or
+   * written it; undefined before either.
+   */
+  private storedOverride: string | null | undefined = undefined;
+  /** The override write under way; a change meanwhile waits in `overrideToWrite`. */
+  private overrideWrite: Promise<void> | null = null;
+  private overrideToWrite: string | null = null;
 
   private readonly http: HttpClient;
   private readonly settings: ApiSettings;
@@ -165,7 +193,7 @@ export class KelvoApi {
           this.scheduler,
         );
         if (reply.status === 200) {
-          await this._rememberWorkingApiBase(base);
+          this._rememberWorkingApiBase(base);
           return;
         }
       } catch {
@@ -176,15 +204,21 @@ export class KelvoApi {
 
   async getApiBaseResolved(): Promise<string> {
     if (this.workingApiBase) return this.workingApiBase;
-    const override = (await this.storage.read(API_BASE_OVERRIDE_KEY))?.trim() ?? '';
-    return override || this.settings.apiBase;
+    return (await this._readOverride()) || this.settings.apiBase;
   }
 
   private async _candidateApiBases(): Promise<string[]> {
     let primary = this.workingApiBase ?? '';
-    if (!primary) primary = (await this.storage.read(API_BASE_OVERRIDE_KEY))?.trim() ?? '';
+    if (!primary) primary = await this._readOverride();
     if (!primary) primary = this.settings.apiBase;
     return this._withAlternates(primary);
+  }
+
+  /** The stored override, trimmed; the empty text when there is none. */
+  private async _readOverride(): Promise<string> {
+    const override = (await this.storage.read(API_BASE_OVERRIDE_KEY))?.trim() ?? '';
+    if (this.overrideWrite === null) this.storedOverride = override || null;
+    return override;
   }
 
   private _withAlternates(base: string): string[] {
@@ -198,9 +232,45 @@ export class KelvoApi {
     return bases;
   }
 
-  private async _rememberWorkingApiBase(base: string): Promise<void> {
+  /**
+   * Best effort: the base is used from now on whatever the store does, and
+   * nothing waits for the write. A lost override costs only a slower next
+   * start, so a failed write is tried again at the next change of base rather
+   * than failing the request that the base just answered.
+   */
+  private _rememberWorkingApiBase(base: string): void {
+    const changed = base !== this.workingApiBase;
     this.workingApiBase = base;
-    if (base !== this.settings.apiBase) await this.storage.write(API_BASE_OVERRIDE_KEY, base);
+    if (changed && base !== this.settings.apiBase) this._storeOverride(base);
+  }
+
+  /** One write at a time, so an older base can never land over a newer one. */
+  private _storeOverride(base: string): void {
+    if (this.overrideWrite !== null) {
+      this.overrideToWrite = base;
+      return;
+    }
+    if (base === this.storedOverride) return;
+    // Through a promise, so a store that throws before it returns fails like one that rejects.
+    const written = new Promise<void>((start) =>
+      start(this.storage.write(API_BASE_OVERRIDE_KEY, base)),
+    );
+    this.overrideWrite = written
+      .then(
+        () => {
+          this.storedOverride = base;
+        },
+        () => {
+          // Nothing to tell the user: the base still serves this launch, and
+          // the next change of base writes again.
+        },
+      )
+      .finally(() => {
+        this.overrideWrite = null;
+        const next = this.overrideToWrite;
+        this.overrideToWrite = null;
+        if (next !== null) this._storeOverride(next);
+      });
   }
 
   // ---- transport ---------------------------------------------------------
@@ -222,7 +292,7 @@ export class KelvoApi {
         lastError = error;
         continue;
       }
-      await this._rememberWorkingApiBase(base);
+      this._rememberWorkingApiBase(base);
       return reply;
     }
     return this._throwTransportError(lastError);
@@ -329,7 +399,12 @@ export class KelvoApi {
       throw new TypeError(`Expected the session token to be text, got ${typeof token}`);
     }
     if (!token) throw new ApiException(ApiErrorCode.server, MSG_NO_TOKEN);
-    await this.setToken(token);
+    try {
+      await this.setToken(token);
+    } catch (error) {
+      // Unlike the override, a token that is not kept loses the session itself.
+      throw new SessionStoreError(error);
+    }
     return map;
   }
 

@@ -20,6 +20,7 @@ describe('isSubscriptionActiveMap', () => {
       false,
     ],
     ['local time without zone, ahead', { status: 'ACTIVE', endsAt: '2026-06-01T12:01:00' }, true],
+    ['an expanded year ahead', { status: 'ACTIVE', endsAt: '+002030-01-01T00:00:00Z' }, true],
   ])('%s', (_name, map, expected) => {
     expect(isSubscriptionActiveMap(map, NOW)).toBe(expected);
   });
@@ -72,6 +73,15 @@ describe('parseIsoDateTime', () => {
     ['a bare basic date: local midnight', '20260601', local(2026, 5, 1)],
     ['a bare ordinal date: local midnight', '2026-152', local(2026, 5, 1)],
     ['a local year before 100', '0050-01-01', new Date('0050-01-01T00:00:00').getTime()],
+    ['an expanded year', '+002020-01-01T00:00:00Z', utc(2020, 0, 1)],
+    ['an expanded year, basic', '+0020200101T000000Z', utc(2020, 0, 1)],
+    ['an expanded year, week date', '+002026-W23-1T12Z', NOON],
+    ['an expanded year, ordinal date', '+002026-152T12Z', NOON],
+    ['an expanded year past 9999', '+010000-01-01T00:00:00Z', Date.parse('+010000-01-01T00:00Z')],
+    ['the year zero', '+000000-03-01T00:00:00Z', Date.parse('+000000-03-01T00:00:00Z')],
+    ['a negative year', '-000001-06-01T00:00:00Z', Date.parse('-000001-06-01T00:00:00Z')],
+    ['a negative leap day', '-000004-02-29T00:00:00Z', Date.parse('-000004-02-29T00:00:00Z')],
+    ['a local negative year', '-000001-06-01', new Date('-000001-06-01T00:00:00').getTime()],
   ])('reads %s', (_label, text, expected) => {
     expect(parseIsoDateTime(text)).toBe(expected);
   });
@@ -98,6 +108,13 @@ describe('parseIsoDateTime', () => {
     ['a time mixing basic and extended', '2026-06-01T12:0000Z'],
     ['a month without a day', '2026-06'],
     ['a year alone', '2026'],
+    ['a sign before four digits', '+2020-01-01T00:00:00Z'],
+    ['an expanded year of five digits', '+02020-01-01T00:00:00Z'],
+    ['the year zero with a minus sign', '-000000-01-01T00:00:00Z'],
+    ['an expanded year without its sign', '002020-01-01T00:00:00Z'],
+    ['29 February of a common negative year', '-000001-02-29'],
+    ['a year further out than a date holds', '+275761-01-01T00:00:00Z'],
+    ['the last instant a date holds, passed by its offset', '+275760-09-13T00:00:00-01:00'],
     ['a word', 'yesterday'],
     ['the empty text', ''],
   ])('gives none for %s', (_label, text) => {
@@ -111,6 +128,8 @@ describe('isSubscriptionActiveMap with the other ISO forms', () => {
     ['hour only', '2020-01-01T10Z'],
     ['a long fraction', '2020-01-01T00:00:00.1234567890Z'],
     ['a week date', '2020-W01-1'],
+    ['an expanded year', '+002020-01-01T00:00:00Z'],
+    ['a negative expanded year', '-000001-01-01T00:00:00Z'],
   ])('an end in the past written in %s is expired', (_label, endsAt) => {
     expect(isSubscriptionActiveMap({ status: 'ACTIVE', endsAt }, NOW)).toBe(false);
   });

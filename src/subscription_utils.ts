@@ -76,16 +76,37 @@ interface DateForm {
 }
 
 /**
+ * The year: four digits, or the expanded form of a sign and six digits (as
+ * JavaScript writes years outside 0 to 9999, e.g. "+002020", "-000001"). The
+ * year zero has no negative form.
+ */
+const YEAR = String.raw`(\d{4}|\+\d{6}|-(?!0{6})\d{6})`;
+
+const datePattern = (rest: string): RegExp => new RegExp(`^${YEAR}${rest}`);
+
+/**
  * The complete dates of ISO 8601, extended then basic; each is tried at the
  * start of the text, and the first after which the rest also reads wins.
  */
 const DATE_FORMS: readonly DateForm[] = [
-  { pattern: /^(\d{4})-(\d{2})-(\d{2})/, read: ([y = 0, m = 0, d = 0]) => calendarDay(y, m, d) },
-  { pattern: /^(\d{4})-W(\d{2})-(\d)/, read: ([y = 0, w = 0, d = 0]) => weekDay(y, w, d) },
-  { pattern: /^(\d{4})-(\d{3})/, read: ([y = 0, d = 0]) => ordinalDay(y, d) },
-  { pattern: /^(\d{4})(\d{2})(\d{2})/, read: ([y = 0, m = 0, d = 0]) => calendarDay(y, m, d) },
-  { pattern: /^(\d{4})W(\d{2})(\d)/, read: ([y = 0, w = 0, d = 0]) => weekDay(y, w, d) },
-  { pattern: /^(\d{4})(\d{3})/, read: ([y = 0, d = 0]) => ordinalDay(y, d) },
+  {
+    pattern: datePattern(String.raw`-(\d{2})-(\d{2})`),
+    read: ([y = 0, m = 0, d = 0]) => calendarDay(y, m, d),
+  },
+  {
+    pattern: datePattern(String.raw`-W(\d{2})-(\d)`),
+    read: ([y = 0, w = 0, d = 0]) => weekDay(y, w, d),
+  },
+  { pattern: datePattern(String.raw`-(\d{3})`), read: ([y = 0, d = 0]) => ordinalDay(y, d) },
+  {
+    pattern: datePattern(String.raw`(\d{2})(\d{2})`),
+    read: ([y = 0, m = 0, d = 0]) => calendarDay(y, m, d),
+  },
+  {
+    pattern: datePattern(String.raw`W(\d{2})(\d)`),
+    read: ([y = 0, w = 0, d = 0]) => weekDay(y, w, d),
+  },
+  { pattern: datePattern(String.raw`(\d{3})`), read: ([y = 0, d = 0]) => ordinalDay(y, d) },
 ];
 
 /**
@@ -142,21 +163,26 @@ function zoneOffsetMinutes(zone: string): number | null {
   return (zone.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
 }
 
+/** Epoch milliseconds, or none past the about 275,000 years either way that a Date can hold. */
 function instantOf(day: CalendarDay, timeMs: number, zone: string | undefined): number | null {
+  let instant: number;
   if (zone === undefined) {
     const date = new Date(0);
     date.setFullYear(day.year, day.month - 1, day.day);
     date.setHours(0, 0, 0, timeMs);
-    return date.getTime();
+    instant = date.getTime();
+  } else {
+    const offsetMinutes = zoneOffsetMinutes(zone);
+    if (offsetMinutes === null) return null;
+    const midnight = utcMidnight(day.year, day.month - 1, day.day).getTime();
+    instant = new Date(midnight + timeMs - offsetMinutes * 60_000).getTime();
   }
-  const offsetMinutes = zoneOffsetMinutes(zone);
-  if (offsetMinutes === null) return null;
-  return utcMidnight(day.year, day.month - 1, day.day).getTime() + timeMs - offsetMinutes * 60_000;
+  return Number.isNaN(instant) ? null : instant;
 }
 
 /**
  * Parses an ISO 8601 date and time to epoch milliseconds: a calendar, week or
- * ordinal date, extended or basic; optionally "T" (or a blank) and a time of
+ * ordinal date, extended or basic, its year of four digits or expanded; optionally "T" (or a blank) and a time of
  * hours, hours and minutes, or hours, minutes and seconds, with a decimal
  * fraction of any length on the last; optionally "Z" or an offset ±hh, ±hhmm,
  * ±hh:mm. The date, time and offset may each use either form. A value without

@@ -1,3 +1,4 @@
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import type { AppLifecycleState } from '@/platform/lifecycle.types';
 import { lifecycleDevHook } from '@/platform/lifecycle_dev_hook';
@@ -11,7 +12,12 @@ import { DevServerFaultsClient, type FetchLike } from './dev_server_faults';
 const DEFAULTS = { startDelayMs: 1000 };
 
 function setup(options: { fetch?: FetchLike } = {}) {
-  const host = new SimulatedHost({ startDelayMs: DEFAULTS.startDelayMs, stopDelayMs: 0 });
+  // A clock that never moves: a start here never connects, and leaves no timer behind.
+  const host = new SimulatedHost({
+    startDelayMs: DEFAULTS.startDelayMs,
+    stopDelayMs: 0,
+    scheduler: new FakeScheduler(),
+  });
   const channels = createInProcessHostChannels(host);
   const fetchFn: FetchLike =
     options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch')));

@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import {
   AppTelemetry,
   HttpTelemetrySink,
+  appTelemetry,
   TelemetryEncodingError,
   TelemetryEvent,
   UnencodableTelemetryValue,
@@ -22,6 +23,7 @@ import { FakeHttpClient, textResponse } from '@/platform/fakes/fake_http';
 import { FakeSecureRandom } from '@/platform/fakes/fake_platform';
 import { createFetchHttpClient } from '@/platform/http_fetch';
 import { HttpTransportError } from '@/platform/http.types';
+import { installFakeAppServices } from '@/test_support/fake_app_services';
 
 const R = '[REDACTED]';
 const fixedClock = () => ({ epochMs: 0, microsWithinMs: 0 });
@@ -538,6 +540,29 @@ describe('buffer and flush', () => {
     expect(sink.batches.map((b) => b.map((e) => e.name))).toEqual([['a', 'b']]);
   });
 
+  it('a batch that goes out takes the delayed flush with it', async () => {
+    const sink = new ScriptedSink();
+    const { telemetry } = makeTelemetry();
+    telemetry.addSink(sink);
+    telemetry.track('a');
+    await jest.advanceTimersByTimeAsync(1000);
+    trackMany(telemetry, 9);
+    expect(sink.batches.map((b) => b.length)).toEqual([10]);
+    expect(jest.getTimerCount()).toBe(0);
+
+    // The next quiet period gets its own two seconds, not what was left of the first one's.
+    await jest.advanceTimersByTimeAsync(500);
+    telemetry.track('later');
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(sink.batches).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sink.batches.map((b) => b.map((e) => e.name))).toEqual([
+      ['a', 'e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7', 'e8', 'e9'],
+      ['later'],
+    ]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('sends what arrives during a slow delivery in the same flush', async () => {
     const sink = new ScriptedSink(['hang']);
     const { telemetry } = makeTelemetry();
@@ -750,6 +775,20 @@ describe('HttpTelemetrySink', () => {
       });
     } finally {
       await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+describe('appTelemetry', () => {
+  it("is the installed services' pipeline, so a test's own clock times it", () => {
+    const { services, uninstall } = installFakeAppServices();
+    try {
+      appTelemetry.track('login_success');
+      expect(services.telemetry.pendingEvents.map((e) => e.name)).toEqual(['login_success']);
+      expect(appTelemetry.trackedCount).toBe(1);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      uninstall();
     }
   });
 });

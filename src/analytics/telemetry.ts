@@ -15,6 +15,7 @@ import {
 } from '@/analytics/telemetry_wire';
 import type { SecureRandom } from '@/platform/secure_random.types';
 import { realScheduler, type CancelTimer, type Scheduler } from '@/scheduler';
+import { installedServices } from '@/services/installed_services';
 
 // The pipeline's parts, re-exported so importers keep one entry point.
 export {
@@ -363,6 +364,11 @@ export class AppTelemetry {
     }
   }
 
+  private cancelPendingFlushTimer(): void {
+    this.cancelFlushTimer?.();
+    this.cancelFlushTimer = null;
+  }
+
   private startFlush(): void {
     this.flush().catch(() => {
       // Unreachable: every delivery failure ends in `deliverWithRetry`. Kept
@@ -381,6 +387,9 @@ export class AppTelemetry {
     try {
       while (this.pending.length > 0) {
         const batch = this.pending.splice(0, this.batchLimit);
+        // The delayed flush was for events that are now going out; one left
+        // armed would fire on a later event early, and keep a process alive.
+        this.cancelPendingFlushTimer();
         for (const sink of [...this.sinks]) await this.deliverWithRetry(sink, batch);
       }
     } finally {
@@ -417,4 +426,16 @@ export class AppTelemetry {
   }
 }
 
-export const appTelemetry = AppTelemetry.instance;
+/**
+ * The app's one pipeline as screens reach it: the installed app services'
+ * pipeline, which start-up makes `AppTelemetry.instance`. A test that installs
+ * services of its own so gets their pipeline (and its clock) here too.
+ * Methods run with this forwarder as `this`, which reaches the same pipeline,
+ * so a spy set on it (`jest.spyOn(appTelemetry, 'track')`) is what callers get.
+ */
+const installedPipeline = () => installedServices('appTelemetry').telemetry;
+export const appTelemetry: AppTelemetry = new Proxy({} as AppTelemetry, {
+  get: (_target, property): unknown => Reflect.get(installedPipeline(), property) as unknown,
+  set: (_target, property, value) => Reflect.set(installedPipeline(), property, value),
+  deleteProperty: (_target, property) => Reflect.deleteProperty(installedPipeline(), property),
+});

@@ -32,6 +32,15 @@ function setup(faults: Partial<SimFaults> = {}) {
   return { scheduler, host, services, platform };
 }
 
+// Only the platform's own timers are counted; the virtual clock settles through setImmediate.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+afterEach(() => {
+  const leftBehind = jest.getTimerCount();
+  jest.useRealTimers();
+  // Everything here runs on the virtual clock: a timer of the platform's is a fake that slipped off it.
+  expect(leftBehind).toBe(0);
+});
+
 /** Tracks a promise without awaiting it, so the clock can move meanwhile. */
 function track<T>(promise: Promise<T>) {
   const outcome: { settled: boolean; error?: unknown } = { settled: false };

@@ -2,6 +2,7 @@ import { AppTelemetry } from '@/analytics/telemetry';
 import { buildSettings, type BuildSettings } from '@/config/build_settings';
 import type { HostEndpoint } from '@/platform/host_channels.types';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import type { Scheduler } from '@/scheduler';
 import { createAppServices, type AppServices } from '@/services/app_services';
 import { installAppServices } from '@/services/installed_services';
@@ -13,8 +14,12 @@ export interface FakeAppServicesOptions {
   settings?: Partial<BuildSettings>;
 }
 
-/** A quiet pipeline of its own, so tests never share the process-wide one. */
-export function testTelemetry(scheduler?: Scheduler): AppTelemetry {
+/**
+ * A quiet pipeline of its own, so tests never share the process-wide one.
+ * Without a scheduler its delayed flush waits on a clock that never moves, so
+ * nothing it arms outlives the test.
+ */
+export function testTelemetry(scheduler: Scheduler = new FakeScheduler()): AppTelemetry {
   return new AppTelemetry({
     clock: () => ({ epochMs: 0, microsWithinMs: 0 }),
     log: () => {},
@@ -27,7 +32,11 @@ export function createFakeAppServices(options: FakeAppServicesOptions = {}): {
   services: AppServices;
   platform: FakePlatform;
 } {
-  const platform = createFakePlatform({ host: options.host, locale: options.locale });
+  const platform = createFakePlatform({
+    host: options.host,
+    locale: options.locale,
+    scheduler: options.scheduler,
+  });
   const services = createAppServices(
     platform,
     { ...buildSettings, telemetryEndpoint: '', ...options.settings },

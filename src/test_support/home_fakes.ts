@@ -187,7 +187,7 @@ export function createHomeFixture(options: { language?: TestLanguage } = {}): Ho
       installWidgetActionHandler: () => undefined,
     },
     lifecycle,
-    http: new FakeHttpClient(),
+    http: new FakeHttpClient(undefined, scheduler),
     catalogue: () => testCatalogue(language),
     uiLanguageCode: () => language,
     scheduler,

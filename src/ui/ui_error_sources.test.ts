@@ -519,7 +519,8 @@ describe("the secure store's failures", () => {
         const http = new FakeHttpClient(() => jsonResponse(200, { token: 'tok-2' }));
         return new KelvoApi({ storage, http, settings }).login('a@b.test', 'pw');
       },
-      ui(generic, String(keystoreFailure('jwt'))),
+      // The store's own text ("QuotaExceededError: …") would tell the user nothing.
+      ui(generic, API_MESSAGES.sessionNotKept),
     ],
     [
       'the token cannot be deleted at sign-out',

@@ -1,8 +1,10 @@
 import { HttpTransportError, type HttpResponse } from '@/platform/http.types';
 
 import { FakeHttpClient, jsonResponse } from './fake_http';
+import { FakeScheduler } from './fake_scheduler';
 
-beforeEach(() => jest.useFakeTimers());
+// setImmediate stays real: the virtual clock settles through it.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
 afterEach(() => jest.useRealTimers());
 
 describe('FakeHttpClient', () => {
@@ -39,5 +41,20 @@ describe('FakeHttpClient', () => {
     const http = new FakeHttpClient(() => Promise.reject(failure));
     await expect(http.send(request)).rejects.toBe(failure);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('times out on the scheduler it was given, arming no timer of the platform', async () => {
+    const scheduler = new FakeScheduler();
+    const http = new FakeHttpClient(() => new Promise<HttpResponse>(() => undefined), scheduler);
+    const outcome = http.send(request).then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    expect(jest.getTimerCount()).toBe(0);
+    await scheduler.advanceBy(499);
+    expect(scheduler.pendingCount).toBe(1);
+    await scheduler.advanceBy(1);
+    expect(await outcome).toMatchObject({ kind: 'timeout' });
+    expect(scheduler.pendingCount).toBe(0);
   });
 });

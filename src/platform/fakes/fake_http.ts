@@ -1,3 +1,4 @@
+import { realScheduler, type Scheduler } from '@/scheduler';
 import { withTimeout } from '@/timeout';
 
 import {
@@ -12,12 +13,17 @@ export type FakeHttpHandler = (request: HttpRequest) => Promise<HttpResponse> | 
 /**
  * Records every request and answers with a scripted handler. Like the real
  * clients it gives up after the request's `timeoutMs` with a time-out failure,
- * so code under test cannot lean on a client that waits forever.
+ * so code under test cannot lean on a client that waits forever. That time-out
+ * runs on the test's scheduler; without one, on the platform's timers (which
+ * jest's fake timers replace).
  */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
 
-  constructor(public handler: FakeHttpHandler = () => jsonResponse(404, {})) {}
+  constructor(
+    public handler: FakeHttpHandler = () => jsonResponse(404, {}),
+    private readonly scheduler: Scheduler = realScheduler,
+  ) {}
 
   send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
@@ -25,6 +31,7 @@ export class FakeHttpClient implements HttpClient {
       async () => this.handler(request),
       request.timeoutMs,
       () => new HttpTransportError('timeout', `No reply within ${request.timeoutMs} ms`),
+      this.scheduler,
     );
   }
 }

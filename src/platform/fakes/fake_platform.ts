@@ -1,3 +1,5 @@
+import type { Scheduler } from '@/scheduler';
+
 import { createInProcessHostChannels } from '../host_channels_core';
 import type { HostEndpoint } from '../host_channels.types';
 import type { Platform } from '../index';
@@ -79,14 +81,17 @@ export interface FakePlatform extends Platform {
   secureRandom: FakeSecureRandom;
 }
 
-/** A whole platform of fakes; `host` puts a (simulated) host behind the channels. */
+/**
+ * A whole platform of fakes; `host` puts a (simulated) host behind the
+ * channels, `scheduler` times what the fakes wait for.
+ */
 export function createFakePlatform(
-  options: { host?: HostEndpoint | null; locale?: string[] } = {},
+  options: { host?: HostEndpoint | null; locale?: string[]; scheduler?: Scheduler } = {},
 ): FakePlatform {
   return {
     secureStore: new FakeSecureStore(),
-    http: new FakeHttpClient(),
-    tcpProbe: new FakeTcpProbe(),
+    http: new FakeHttpClient(undefined, options.scheduler),
+    tcpProbe: new FakeTcpProbe(options.scheduler),
     hostChannels: createInProcessHostChannels(options.host ?? null),
     locale: new FakeLocale(options.locale),
     lifecycle: new FakeLifecycle(),

@@ -1,3 +1,4 @@
+import { realScheduler, type Scheduler } from '@/scheduler';
 import { withTimeout } from '@/timeout';
 
 import type { TcpProbe } from '../tcp_probe.types';
@@ -7,11 +8,15 @@ export type FakeTcpOutcome = { kind: 'open'; delayMs: number } | { kind: 'fail';
 /**
  * Answers probes by "host:port"; unknown targets are refused. Like the real
  * probes it gives up after `connectTimeoutMs`, so a node slower than that
- * fails instead of reporting a ping no real probe could measure.
+ * fails instead of reporting a ping no real probe could measure. The connect
+ * and the time-out run on the test's scheduler; without one, on the
+ * platform's timers (which jest's fake timers replace).
  */
 export class FakeTcpProbe implements TcpProbe {
   readonly outcomes = new Map<string, FakeTcpOutcome>();
   readonly calls: { host: string; port: number; connectTimeoutMs: number }[] = [];
+
+  constructor(private readonly scheduler: Scheduler = realScheduler) {}
 
   connectAndClose(host: string, port: number, connectTimeoutMs: number): Promise<number> {
     this.calls.push({ host, port, connectTimeoutMs });
@@ -21,9 +26,15 @@ export class FakeTcpProbe implements TcpProbe {
     };
     if (outcome.kind === 'fail') return Promise.reject(outcome.error);
     return withTimeout(
-      () => new Promise((resolve) => setTimeout(() => resolve(outcome.delayMs), outcome.delayMs)),
+      (signal) =>
+        new Promise<number>((resolve) => {
+          const cancel = this.scheduler.setTimeout(() => resolve(outcome.delayMs), outcome.delayMs);
+          // A connect given up on leaves no timer of its own behind.
+          signal.addEventListener('abort', cancel, { once: true });
+        }),
       connectTimeoutMs,
       () => new Error(`TCP connect to ${host}:${port} timed out`),
+      this.scheduler,
     );
   }
 }

@@ -24,6 +24,14 @@ describe('formatSubscriptionDate', () => {
   });
 
   it.each([
+    { endsAt: '+002020-06-01T00:00:00Z', shown: '01.06.2020' },
+    { endsAt: '-000001-06-01T00:00:00Z', shown: '01.06.-0001' },
+    { endsAt: '+010000-06-01T00:00:00Z', shown: '01.06.10000' },
+  ])('$endsAt, with its year expanded, shows "$shown"', ({ endsAt, shown }) => {
+    expect(formatSubscriptionDate({ endsAt })).toBe(shown);
+  });
+
+  it.each([
     { endsAt: undefined, shown: '—' },
     { endsAt: null, shown: '—' },
     { endsAt: 'soon', shown: 'soon' },

@@ -25,7 +25,10 @@ export function formatSubscriptionDate(subscriptionProfile: JsonMap | null | und
   const endsAtMs = parseIsoDateTime(text);
   if (endsAtMs === null) return text;
   const local = new Date(endsAtMs);
-  return `${twoDigits(local.getDate())}.${twoDigits(local.getMonth() + 1)}.${String(local.getFullYear()).padStart(4, '0')}`;
+  const year = local.getFullYear();
+  // The sign goes before the padded digits: "-0001", not "00-1".
+  const yearText = `${year < 0 ? '-' : ''}${String(Math.abs(year)).padStart(4, '0')}`;
+  return `${twoDigits(local.getDate())}.${twoDigits(local.getMonth() + 1)}.${yearText}`;
 }
 
 /** Only the JSON boolean true counts; a text "true" does not. */
