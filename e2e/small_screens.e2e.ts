@@ -102,7 +102,19 @@ const IN_PAGE = String.raw`{
 }`;
 
 const cutOffTexts = (page: Page) => page.evaluate<string[]>(`(${IN_PAGE}).cutOff()`);
-const controlsUnderBar = (page: Page) => page.evaluate<string[]>(`(${IN_PAGE}).underBar()`);
+/**
+ * The controls a showing bar covers once the page has made room for it: the
+ * page learns where the bar begins only after the bar is laid out, a frame
+ * or two after it appears.
+ */
+async function controlsUnderBar(page: Page): Promise<string[]> {
+  await page
+    .waitForFunction(`(${IN_PAGE}).underBar().length === 0`, undefined, { timeout: 2_000 })
+    .catch(() => {
+      // Still covered: the list below says what.
+    });
+  return page.evaluate<string[]>(`(${IN_PAGE}).underBar()`);
+}
 const levelOneHeadings = (page: Page) => page.evaluate<string[]>(`(${IN_PAGE}).levelOneHeadings()`);
 
 async function openPhone(
