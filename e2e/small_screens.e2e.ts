@@ -206,10 +206,7 @@ describe.each(
       await page.getByRole('tab', { name: t.advanced }).click();
       await page.getByTestId('prefs-card').waitFor();
       await page.getByText(/^routeMode: /).waitFor();
-      await look('technical-advanced');
-
-      // A drop-down unfolds in place: the tab does not slide, its items sit
-      // centred in their rows. First the page and the tab have to finish sliding in.
+      // The page and the tab finish sliding in first.
       const tab = page.getByTestId('technical-advanced-tab');
       await page.waitForFunction(() => {
         const shown = document.querySelector('[data-testid="technical-advanced-tab"]');
@@ -217,6 +214,9 @@ describe.each(
         const columnLeft = (innerWidth - Math.min(innerWidth, 440)) / 2;
         return shown !== null && Math.abs(shown.getBoundingClientRect().left - columnLeft) < 0.01;
       });
+      await look('technical-advanced');
+
+      // A drop-down unfolds in place: the tab does not slide, its items sit centred in their rows.
       const before = await tab.boundingBox();
       await page.getByRole('combobox', { name: t.routing }).click();
       const item = page.getByRole('menuitem', { name: 'RU_ONLY' });
