@@ -109,6 +109,12 @@ describe.each(LANGUAGES)('accessibility of every screen (%s)', (language: Langua
       await page.getByText('1 / 4', { exact: true }).waitFor();
       await page.getByText(/^Ping: \d+$/).waitFor();
       await check('home, disconnected', 'home');
+      // A small phone: the README shows the main screen at 360 pixels too.
+      const phone = page.viewportSize();
+      await page.setViewportSize({ width: 360, height: 760 });
+      await page.getByTestId('connect-button').waitFor();
+      await check('home at 360 pixels', 'home-360');
+      if (phone) await page.setViewportSize(phone);
 
       await page.getByRole('button', { name: t.list, exact: true }).click();
       await page.getByRole('heading', { name: t.countries }).waitFor();

@@ -85,10 +85,8 @@ export const buildSettings: BuildSettings = {
     '30',
   ),
 
-  newsLinkUrl: text(
-    process.env.EXPO_PUBLIC_NEWS_LINK_URL as string | undefined,
-    'https://orvanevpn.com/news',
-  ),
+  // The messenger's public link service at its root: no channel is named by default.
+  newsLinkUrl: text(process.env.EXPO_PUBLIC_NEWS_LINK_URL as string | undefined, 'https://t.me/'),
 
   nlNodeAddress: NL_NODE_ADDRESS,
   nlNodeAddressFragment: text(

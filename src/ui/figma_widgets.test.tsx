@@ -107,6 +107,67 @@ describe('VpnBottomNav', () => {
   });
 });
 
+describe('VpnBottomNav from the keyboard', () => {
+  const keyDown = async (tab: string, key: string) => {
+    const preventDefault = jest.fn();
+    await fireEvent(screen.getByRole('tab', { name: tab }), 'keyDown', { key, preventDefault });
+    return preventDefault.mock.calls.length > 0;
+  };
+
+  it.each([
+    { currentIndex: 0, from: 'Home', key: 'ArrowRight', to: 1 },
+    { currentIndex: 0, from: 'Home', key: 'ArrowLeft', to: 1 },
+    { currentIndex: 1, from: 'Settings', key: 'ArrowRight', to: 0 },
+    { currentIndex: 1, from: 'Settings', key: 'ArrowUp', to: 0 },
+    { currentIndex: 0, from: 'Home', key: 'ArrowDown', to: 1 },
+    { currentIndex: 1, from: 'Settings', key: 'Home', to: 0 },
+    { currentIndex: 0, from: 'Home', key: 'End', to: 1 },
+  ])('$key on $from selects tab $to', async (c) => {
+    const onChanged = jest.fn();
+    await renderWithApp(
+      <VpnBottomNav
+        currentIndex={c.currentIndex}
+        onChanged={onChanged}
+        homeLabel="Home"
+        settingsLabel="Settings"
+      />,
+    );
+    expect(await keyDown(c.from, c.key)).toBe(true);
+    expect(onChanged.mock.calls).toEqual([[c.to]]);
+  });
+
+  it('leaves other keys to the page', async () => {
+    const onChanged = jest.fn();
+    await renderWithApp(
+      <VpnBottomNav
+        currentIndex={0}
+        onChanged={onChanged}
+        homeLabel="Home"
+        settingsLabel="Settings"
+      />,
+    );
+    expect(await keyDown('Home', 'Tab')).toBe(false);
+    expect(await keyDown('Home', 'a')).toBe(false);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { currentIndex: 0, stops: [0, -1] },
+    { currentIndex: 1, stops: [-1, 0] },
+    { currentIndex: 5, stops: [0, -1] },
+  ])('with tab $currentIndex selected the tab stops are $stops', async (c) => {
+    await renderWithApp(
+      <VpnBottomNav
+        currentIndex={c.currentIndex}
+        onChanged={jest.fn()}
+        homeLabel="Home"
+        settingsLabel="Settings"
+      />,
+    );
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.tabIndex as unknown)).toEqual(c.stops);
+  });
+});
+
 describe('CountryCarousel', () => {
   it('shows its texts and leaves stepping to the caller', async () => {
     const onPrevious = jest.fn();

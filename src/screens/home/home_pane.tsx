@@ -8,6 +8,7 @@ import { vpnLocationDisplayName } from '@/models/vpn_location';
 import type { RootStackNavigation } from '@/screens/navigation_types';
 import { appColors } from '@/theme/app_theme';
 import { CountryCarousel, VpnConnectButton, VpnPillButton } from '@/ui/figma_widgets';
+import { withWholeHyphenatedWords } from '@/ui/whole_words';
 import { VpnUsageStore } from '@/vpn_usage_store';
 
 import { useHomeController, useHomeState } from './home_context';
@@ -23,7 +24,6 @@ export const HomePane = memo(function HomePane() {
   return (
     <ScrollView contentContainerStyle={styles.column} testID="home-pane">
       <_Carousel />
-      <_PositionText />
       <_ConnectionTime />
       <_TotalUsage />
       <_ListButton />
@@ -43,6 +43,7 @@ function _Carousel() {
   const locations = useHomeState((s) => s.locations);
   const selectedLocationId = useHomeState((s) => s.selectedLocationId);
   const location = selectedLocation({ locations, selectedLocationId });
+  const index = locations.findIndex((candidate) => candidate.id === selectedLocationId);
   const step = (direction: 'next' | 'previous') => {
     const target = carouselTargetId(locations, selectedLocationId, direction);
     void controller.selectLocation(target, l10n);
@@ -57,30 +58,31 @@ function _Carousel() {
       onPrevious={() => step('previous')}
       onNext={() => step('next')}
       statusTestID="connection-status"
+      position={
+        locations.length > 1
+          ? {
+              text: `${index < 0 ? 1 : index + 1} / ${locations.length}`,
+              testID: 'location-position',
+            }
+          : undefined
+      }
     />
-  );
-}
-
-function _PositionText() {
-  const locations = useHomeState((s) => s.locations);
-  const selectedLocationId = useHomeState((s) => s.selectedLocationId);
-  if (locations.length <= 1) return null;
-  const index = locations.findIndex((location) => location.id === selectedLocationId);
-  return (
-    <Text variant="bodySmall" style={styles.centred} testID="location-position">
-      {`${index < 0 ? 1 : index + 1} / ${locations.length}`}
-    </Text>
   );
 }
 
 function _ConnectionTime() {
   const l10n = useL10n();
   const sessionSeconds = useHomeState((s) => (s.tunnelConnected ? s.sessionSeconds : null));
-  if (sessionSeconds === null) return null;
+  // The row keeps its height while there is no time to show, so the connect
+  // button under it stays where the thumb found it.
   return (
-    <Text style={styles.connectionTime} testID="connection-time">
-      {`${l10n.connectionTime}: ${VpnUsageStore.formatDuration(sessionSeconds)}`}
-    </Text>
+    <View style={styles.connectionTimeRow}>
+      {sessionSeconds === null ? null : (
+        <Text style={styles.connectionTime} testID="connection-time">
+          {`${l10n.connectionTime}: ${VpnUsageStore.formatDuration(sessionSeconds)}`}
+        </Text>
+      )}
+    </View>
   );
 }
 
@@ -138,19 +140,23 @@ function _ErrorArea() {
       <LoadErrorState />
       {resolvedApiBase ? (
         <Text variant="bodySmall" style={styles.centred}>
-          {l10n.apiPrefix + resolvedApiBase}
+          {withWholeHyphenatedWords(l10n.apiPrefix + resolvedApiBase)}
         </Text>
       ) : null}
     </View>
   );
 }
 
+const CONNECTION_TIME_LINE_HEIGHT = 22;
+
 const styles = StyleSheet.create({
   column: { padding: 20, gap: 14, alignItems: 'stretch' },
   centred: { textAlign: 'center' },
+  connectionTimeRow: { minHeight: CONNECTION_TIME_LINE_HEIGHT, justifyContent: 'center' },
   connectionTime: {
     textAlign: 'center',
     fontSize: 16,
+    lineHeight: CONNECTION_TIME_LINE_HEIGHT,
     fontWeight: '600',
     color: appColors.primary,
   },

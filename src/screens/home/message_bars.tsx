@@ -1,11 +1,13 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text } from 'react-native-paper';
 
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { appColors, appFilledButtonProps, appMessageBarStyle } from '@/theme/app_theme';
 import { maxContentWidth } from '@/ui/figma_widgets';
+import { useMessageBarArea } from '@/ui/message_bar_clearance';
 import { tapTargetStyle } from '@/ui/tap_target';
+import { headingLevel } from '@/ui/web_only_props';
 
 import type { HomeMessageQueue, IosGuideSheetRequest, MessageBarRequest } from './home_messages';
 
@@ -21,19 +23,31 @@ export interface HomeMessagesProps {
  */
 export function HomeMessages({ messages, l10n }: HomeMessagesProps) {
   const { bar, sheet } = useSyncExternalStore(messages.subscribe, messages.getSnapshot);
+  const shownBar = bar ? (
+    <_MessageBar
+      key={bar.id}
+      request={bar}
+      dismissLabel={l10n.dismissMessage}
+      onDismiss={() => messages.dismiss(bar.id)}
+      onAct={() => messages.act(bar.id)}
+    />
+  ) : null;
   return (
     <Portal>
-      {bar ? (
-        <View style={styles.barLayer} pointerEvents="box-none">
-          <_MessageBar
-            key={bar.id}
-            request={bar}
-            dismissLabel={l10n.dismissMessage}
-            onDismiss={() => messages.dismiss(bar.id)}
-            onAct={() => messages.act(bar.id)}
-          />
+      <View style={styles.barLayer} pointerEvents="box-none">
+        {/* A polite region that is there before its text: a screen reader reads a
+            plain bar when it has finished speaking, and an error bar at once. */}
+        <View
+          role="status"
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+          style={styles.barSlot}
+          pointerEvents="box-none"
+        >
+          {bar?.kind === 'info' ? shownBar : null}
         </View>
-      ) : null}
+        {bar?.kind === 'error' ? shownBar : null}
+      </View>
       {sheet ? (
         <_HelpSheet
           key={sheet.id}
@@ -58,6 +72,16 @@ interface MessageBarProps {
 
 function _MessageBar({ request, dismissLabel, onDismiss, onAct }: MessageBarProps) {
   const offsetX = useRef(new Animated.Value(0)).current;
+  const area = useMessageBarArea();
+  const barView = useRef<View>(null);
+  const withdrawReport = useRef<(() => void) | null>(null);
+  // The pages under the bar make room for it from where it begins.
+  const reportTop = () =>
+    barView.current?.measureInWindow((_x, y) => {
+      withdrawReport.current?.();
+      withdrawReport.current = area.report(y);
+    });
+  useEffect(() => () => withdrawReport.current?.(), []);
   const responder = useRef(
     PanResponder.create({
       onMoveShouldSetPanResponder: (_event, gesture) =>
@@ -79,9 +103,11 @@ function _MessageBar({ request, dismissLabel, onDismiss, onAct }: MessageBarProp
   return (
     <Animated.View
       {...responder.panHandlers}
+      ref={barView}
+      onLayout={reportTop}
       testID={isError ? 'message-bar-error' : 'message-bar-info'}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
+      role={isError ? 'alert' : undefined}
+      accessibilityLiveRegion={isError ? 'assertive' : undefined}
       accessibilityActions={[{ name: 'dismiss', label: dismissLabel }]}
       onAccessibilityAction={(event) => {
         if (event.nativeEvent.actionName === 'dismiss') onDismiss();
@@ -124,7 +150,7 @@ function _HelpSheet({ request, dismissLabel, onClose }: HelpSheetProps) {
       contentContainerStyle={styles.sheet}
     >
       <View testID="ios-guide-sheet" style={styles.sheetContent}>
-        <Text variant="titleLarge" accessibilityRole="header">
+        <Text variant="titleLarge" accessibilityRole="header" {...headingLevel(2)}>
           {request.title}
         </Text>
         <Text variant="bodyMedium">{request.body}</Text>
@@ -144,6 +170,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingBottom: 96,
   },
+  barSlot: { width: '100%', alignItems: 'center' },
   bar: {
     width: '100%',
     maxWidth: maxContentWidth - 24,

@@ -7,6 +7,7 @@ import type { JsonMap } from '@/json';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { useL10n } from '@/l10n/localization_context';
 import { appCardStyle, appColors, appFilledButtonProps, whiteAlpha } from '@/theme/app_theme';
+import { useEscapeKey } from '@/ui/escape_key';
 import { minTapSize } from '@/ui/tap_target';
 
 import { ruCidrCount } from './technical_texts';
@@ -108,6 +109,7 @@ interface DropDownProps {
 /** A field showing the current choice; opened, the choices unfold under it. */
 function _DropDown({ name, choices, value, open, onToggle, onPick }: DropDownProps) {
   const l10n = useL10n();
+  useEscapeKey(open ? onToggle : null);
   const current = choices.find((choice) => choice.value === value);
   const currentLabel = current ? current.label(l10n) : '';
   return (
@@ -146,7 +148,7 @@ function _DropDown({ name, choices, value, open, onToggle, onPick }: DropDownPro
                   (selected || pressed) && styles.menuItemActive,
                 ]}
               >
-                <Text style={styles.fieldText}>{label}</Text>
+                <Text style={styles.menuItemText}>{label}</Text>
               </Pressable>
             );
           })}
@@ -175,6 +177,12 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.navItemIdle,
     overflow: 'hidden',
   },
-  menuItem: { minHeight: minTapSize, justifyContent: 'center', paddingHorizontal: 12 },
+  menuItem: {
+    minHeight: minTapSize,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  menuItemText: { fontSize: 15, lineHeight: 20, color: appColors.white },
   menuItemActive: { backgroundColor: whiteAlpha.a20 },
 });

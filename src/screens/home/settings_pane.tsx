@@ -9,6 +9,8 @@ import type { RootStackNavigation } from '@/screens/navigation_types';
 import { appColors, appFilledButtonProps, whiteAlpha } from '@/theme/app_theme';
 import { SettingsMenuRow } from '@/ui/figma_widgets';
 import { minTapSize, textButtonContentStyle } from '@/ui/tap_target';
+import { headingLevel } from '@/ui/web_only_props';
+import { withWholeHyphenatedWords } from '@/ui/whole_words';
 import { VpnUsageStore } from '@/vpn_usage_store';
 
 import { cancelSubscriptionRenewal } from './account_actions';
@@ -47,7 +49,12 @@ export const SettingsPane = memo(function SettingsPane({ active = true }: Settin
 
   return (
     <ScrollView contentContainerStyle={styles.column} testID="settings-pane">
-      <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+      <Text
+        variant="headlineMedium"
+        style={styles.title}
+        accessibilityRole="header"
+        {...headingLevel(1)}
+      >
         {l10n.settingsTitle}
       </Text>
       <View style={styles.rows}>
@@ -107,7 +114,9 @@ function _SettingsInfoRow({ label, value, valueColor, testID }: InfoRowProps) {
   return (
     <View style={styles.infoRow} testID={testID}>
       <Text style={styles.infoLabel}>{label}</Text>
-      <Text style={[styles.infoValue, { color: valueColor }]}>{value}</Text>
+      <Text style={[styles.infoValue, { color: valueColor }]}>
+        {withWholeHyphenatedWords(value)}
+      </Text>
     </View>
   );
 }
@@ -259,7 +268,7 @@ function _CancelRenewalDialog({ l10n, question, onAnswer }: DialogProps) {
         contentContainerStyle={styles.dialog}
       >
         <View testID="cancel-renewal-dialog" style={styles.dialogContent}>
-          <Text variant="titleLarge" accessibilityRole="header">
+          <Text variant="titleLarge" accessibilityRole="header" {...headingLevel(2)}>
             {l10n.cancelSubscription}
           </Text>
           <Text variant="bodyMedium">

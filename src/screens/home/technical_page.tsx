@@ -1,6 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -9,7 +16,10 @@ import { useL10n } from '@/l10n/localization_context';
 import type { RootStackNavigation } from '@/screens/navigation_types';
 import { appColors, appFilledButtonProps, whiteAlpha } from '@/theme/app_theme';
 import { maxContentWidth, VpnBackHeader } from '@/ui/figma_widgets';
+import { MessageBarClearance } from '@/ui/message_bar_clearance';
 import { UiEmptyState, UiLoadingState } from '@/ui/ui_states';
+import { headingLevel } from '@/ui/web_only_props';
+import { withWholeHyphenatedWords } from '@/ui/whole_words';
 
 import { useHomeActions } from './home_actions_context';
 import { useHomeController, useHomeState } from './home_context';
@@ -42,6 +52,7 @@ export function TechnicalPage() {
           <VpnBackHeader title={l10n.technicalInformation} onBack={() => navigation.goBack()} />
         </View>
         <TabView
+          style={styles.pager}
           navigationState={{ index, routes }}
           onIndexChange={setIndex}
           initialLayout={{ width: Math.min(width, maxContentWidth) }}
@@ -58,6 +69,7 @@ export function TechnicalPage() {
             />
           )}
         />
+        <MessageBarClearance />
       </View>
     </SafeAreaView>
   );
@@ -120,7 +132,7 @@ function _AdvancedTab() {
             return (
               <View style={styles.section} testID="technical-details">
                 <Text variant="bodyLarge" style={styles.white}>
-                  {lines.protocol}
+                  {withWholeHyphenatedWords(lines.protocol)}
                 </Text>
                 <Text variant="bodyMedium">{lines.modes}</Text>
                 {lines.cidrs ? <Text variant="bodyMedium">{lines.cidrs}</Text> : null}
@@ -154,7 +166,7 @@ function _HeadedSection(props: {
       style={styles.section}
       testID={props.testID}
     >
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Text variant="titleMedium" accessibilityRole="header" {...headingLevel(2)}>
         {props.heading}
       </Text>
       {props.children}
@@ -179,6 +191,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.pageBackground },
   column: { flex: 1, width: '100%', maxWidth: maxContentWidth, alignSelf: 'center' },
   header: { paddingHorizontal: 16, paddingTop: 8 },
+  // The pager's frame must never scroll on the web: a browser that brings a
+  // tapped or unfolding control into view would otherwise slide the tab sideways.
+  pager: Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : {},
   tabBar: { backgroundColor: appColors.pageBackground, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: appColors.primary, height: 3 },
   tabColumn: { padding: 16, gap: 16 },

@@ -15,9 +15,18 @@ export interface CountryCarouselProps {
   onNext: () => void;
   /** Names the status row for tests and automation. */
   statusTestID?: string;
+  /**
+   * The caller's position text ("2 / 4") under the status row, where it reads
+   * as one more item of the same list; none shows nothing.
+   */
+  position?: { text: string; testID?: string };
 }
 
-/** The location block of the home pane; stepping through locations is the caller's. */
+/**
+ * The location block of the home pane; stepping through locations is the
+ * caller's. The lines under the name are a list, so a screen reader reads
+ * the ping, the status and the position one by one rather than as one run.
+ */
 export function CountryCarousel(props: CountryCarouselProps) {
   const l10n = useL10n();
   return (
@@ -34,17 +43,28 @@ export function CountryCarousel(props: CountryCarouselProps) {
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         {props.title}
       </Text>
-      <Text variant="bodyMedium" style={styles.secondaryText}>
-        {props.pingText}
-      </Text>
-      <View style={styles.statusRow} testID={props.statusTestID}>
-        <Text variant="bodyMedium" style={styles.secondaryText}>
-          {props.statusLabel}
-        </Text>
-        <View style={styles.dot} />
-        <Text variant="bodyMedium" style={styles.statusValue}>
-          {props.statusValue}
-        </Text>
+      <View role="list" style={styles.facts}>
+        <View role="listitem">
+          <Text variant="bodyMedium" style={styles.secondaryText}>
+            {props.pingText}
+          </Text>
+        </View>
+        <View role="listitem" style={styles.statusRow} testID={props.statusTestID}>
+          <Text variant="bodyMedium" style={styles.secondaryText}>
+            {props.statusLabel}
+          </Text>
+          <View style={styles.dot} />
+          <Text variant="bodyMedium" style={styles.statusValue}>
+            {props.statusValue}
+          </Text>
+        </View>
+        {props.position ? (
+          <View role="listitem" style={styles.position}>
+            <Text variant="bodySmall" style={styles.centred} testID={props.position.testID}>
+              {props.position.text}
+            </Text>
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -77,7 +97,10 @@ const styles = StyleSheet.create({
   flag: { fontSize: 72, lineHeight: 88 },
   title: { fontSize: 22, fontWeight: '700', color: appColors.white, textAlign: 'center' },
   secondaryText: { fontSize: 14, color: whiteAlpha.a70, textAlign: 'center' },
+  facts: { alignItems: 'center', gap: 6 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  position: { marginTop: 8 },
+  centred: { textAlign: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: appColors.onlineGreen },
   statusValue: { fontSize: 13, color: appColors.onlineGreen },
 });

@@ -9,7 +9,7 @@ export interface SettingsMenuRowProps {
   onTap: () => void;
 }
 
-/** One full-width entry of the settings menu. */
+/** One full-width entry of the settings menu; a label too long for one line wraps inside the row. */
 export function SettingsMenuRow({ label, onTap }: SettingsMenuRowProps) {
   return (
     <TouchableRipple
@@ -31,6 +31,13 @@ export function SettingsMenuRow({ label, onTap }: SettingsMenuRowProps) {
 
 const styles = StyleSheet.create({
   row: { alignSelf: 'stretch', backgroundColor: appColors.surface, borderRadius: 12 },
-  content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 56 },
-  label: { flex: 1, fontSize: 16, fontWeight: '500', color: appColors.white },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 56,
+  },
+  label: { flex: 1, fontSize: 16, lineHeight: 22, fontWeight: '500', color: appColors.white },
 });

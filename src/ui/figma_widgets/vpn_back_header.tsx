@@ -4,7 +4,9 @@ import { Text } from 'react-native-paper';
 
 import { useL10n } from '@/l10n/localization_context';
 import { appColors } from '@/theme/app_theme';
+import { useEscapeKey } from '@/ui/escape_key';
 import { tapTargetStyle } from '@/ui/tap_target';
+import { headingLevel } from '@/ui/web_only_props';
 
 export interface VpnBackHeaderProps {
   title: string;
@@ -12,9 +14,14 @@ export interface VpnBackHeaderProps {
   onBack: () => void;
 }
 
-/** The header of a secondary page: a round back button and the title. */
+/**
+ * The header of a secondary page: a round back button and the title, the
+ * page's one top-level heading. A long title takes a second line rather than
+ * losing its end. Escape on the web build acts as the back button.
+ */
 export function VpnBackHeader({ title, onBack }: VpnBackHeaderProps) {
   const l10n = useL10n();
+  useEscapeKey(onBack);
   return (
     <View style={styles.row}>
       <Pressable
@@ -27,7 +34,12 @@ export function VpnBackHeader({ title, onBack }: VpnBackHeaderProps) {
           <MaterialCommunityIcons name="arrow-left" size={24} color={appColors.white} />
         </View>
       </Pressable>
-      <Text variant="titleLarge" numberOfLines={1} style={styles.title} accessibilityRole="header">
+      <Text
+        variant="titleLarge"
+        style={styles.title}
+        accessibilityRole="header"
+        {...headingLevel(1)}
+      >
         {title}
       </Text>
     </View>
@@ -45,5 +57,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  title: { flex: 1, fontSize: 18, fontWeight: '700', color: appColors.white },
+  title: { flex: 1, fontSize: 18, lineHeight: 24, fontWeight: '700', color: appColors.white },
 });

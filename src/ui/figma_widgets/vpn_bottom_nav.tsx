@@ -1,11 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { appColors, whiteAlpha } from '@/theme/app_theme';
+import type { NavIconName } from '@/ui/nav_icon_paths';
+import { keyDownHandler } from '@/ui/web_only_props';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { NavIcon } from './nav_icon';
 
 export interface VpnBottomNavProps {
   /** 0 selects home, 1 settings; anything else selects neither. */
@@ -16,45 +17,99 @@ export interface VpnBottomNavProps {
   settingsLabel: string;
 }
 
-/** The two-item bar at the bottom of the main screen. */
+const ITEM_COUNT = 2;
+
+/**
+ * The two-item bar at the bottom of the main screen, a tab list: from the
+ * keyboard it is one stop, and the arrow keys (Home and End too) move to and
+ * select the other tab.
+ */
 export function VpnBottomNav({
   currentIndex,
   onChanged,
   homeLabel,
   settingsLabel,
 }: VpnBottomNavProps) {
+  const items = useRef<(View | null)[]>([]);
+  // With no tab selected the first one takes the keyboard.
+  const stop = currentIndex >= 0 && currentIndex < ITEM_COUNT ? currentIndex : 0;
+  const moveTo = (index: number) => {
+    onChanged(index);
+    items.current[index]?.focus();
+  };
+  const onKey = (from: number) => (event: { key: string; preventDefault(): void }) => {
+    const target = arrowTarget(event.key, from);
+    if (target === null) return;
+    event.preventDefault();
+    moveTo(target);
+  };
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       <_NavItem
+        ref={(view) => {
+          items.current[0] = view;
+        }}
         icon="home-variant"
         label={homeLabel}
         selected={currentIndex === 0}
+        keyboardStop={stop === 0}
         onTap={() => onChanged(0)}
+        onKey={onKey(0)}
       />
       <_NavItem
+        ref={(view) => {
+          items.current[1] = view;
+        }}
         icon="cog"
         label={settingsLabel}
         selected={currentIndex === 1}
+        keyboardStop={stop === 1}
         onTap={() => onChanged(1)}
+        onKey={onKey(1)}
       />
     </View>
   );
 }
 
-interface NavItemProps {
-  icon: IconName;
-  label: string;
-  selected: boolean;
-  onTap: () => void;
+/** The tab an arrow key leads to from `from`, wrapping at both ends; null for other keys. */
+function arrowTarget(key: string, from: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowDown':
+      return (from + 1) % ITEM_COUNT;
+    case 'ArrowLeft':
+    case 'ArrowUp':
+      return (from - 1 + ITEM_COUNT) % ITEM_COUNT;
+    case 'Home':
+      return 0;
+    case 'End':
+      return ITEM_COUNT - 1;
+    default:
+      return null;
+  }
 }
 
-function _NavItem({ icon, label, selected, onTap }: NavItemProps) {
+interface NavItemProps {
+  ref: (view: View | null) => void;
+  icon: NavIconName;
+  label: string;
+  selected: boolean;
+  /** The one item the Tab key reaches. */
+  keyboardStop: boolean;
+  onTap: () => void;
+  onKey: (event: { key: string; preventDefault(): void }) => void;
+}
+
+function _NavItem({ ref, icon, label, selected, keyboardStop, onTap, onKey }: NavItemProps) {
   return (
     <TouchableRipple
+      ref={ref}
       onPress={onTap}
       accessibilityRole="tab"
       accessibilityLabel={label}
       aria-selected={selected}
+      tabIndex={keyboardStop ? 0 : -1}
+      {...keyDownHandler(onKey)}
       borderless
       style={[
         styles.item,
@@ -62,7 +117,7 @@ function _NavItem({ icon, label, selected, onTap }: NavItemProps) {
       ]}
     >
       <View style={styles.itemContent}>
-        <MaterialCommunityIcons name={icon} size={26} color={appColors.white} />
+        <NavIcon name={icon} size={26} color={appColors.white} />
         <Text
           variant="labelSmall"
           numberOfLines={1}

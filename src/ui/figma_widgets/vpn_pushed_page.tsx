@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appColors } from '@/theme/app_theme';
+import { MessageBarClearance } from '@/ui/message_bar_clearance';
 
 import { VpnBackHeader } from './vpn_back_header';
 import { maxContentWidth } from './vpn_scaffold';
@@ -21,6 +22,7 @@ export function VpnPushedPage({ title, onBack, testID, children }: VpnPushedPage
       <View style={styles.column}>
         <VpnBackHeader title={title} onBack={onBack} />
         {children}
+        <MessageBarClearance />
       </View>
     </SafeAreaView>
   );

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appColors } from '@/theme/app_theme';
+import { MessageBarClearance } from '@/ui/message_bar_clearance';
 
 export const maxContentWidth = 440;
 
@@ -18,6 +19,7 @@ export function VpnScaffold({ body, bottomNav }: VpnScaffoldProps) {
       <SafeAreaView style={styles.safeArea}>
         <View style={styles.column} testID="vpn-scaffold-column">
           <View style={styles.body}>{body}</View>
+          <MessageBarClearance />
           {bottomNav}
         </View>
       </SafeAreaView>
