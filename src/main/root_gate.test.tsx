@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
 import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';
@@ -8,7 +7,6 @@ import { LocalizationProvider } from '@/l10n/localization_context';
 import { FakeLifecycle } from '@/platform/fakes/fake_platform';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
 import { COLD_START_TIMEOUT_MS } from '@/test_support/warm_up';
-import { buildAppTheme } from '@/theme/app_theme';
 
 import { _Root } from './root_gate';
 
@@ -25,16 +23,15 @@ async function renderGate(options: { russian?: boolean } = {}) {
   const onSignInShown = jest.fn();
   const l10n = options.russian ? new AppLocalizationsRu() : new AppLocalizationsEn();
   const tree = () => (
-    <PaperProvider theme={buildAppTheme()}>
-      <LocalizationProvider locale={{ languageCode: l10n.localeName }} l10n={l10n}>
-        <_Root
-          lifecycle={lifecycle}
-          backgroundHealth={backgroundHealth}
-          mainScreen={<Text>main screen</Text>}
-          onSignInShown={onSignInShown}
-        />
-      </LocalizationProvider>
-    </PaperProvider>
+    // No component library provider: the app frame draws the gate without one.
+    <LocalizationProvider locale={{ languageCode: l10n.localeName }} l10n={l10n}>
+      <_Root
+        lifecycle={lifecycle}
+        backgroundHealth={backgroundHealth}
+        mainScreen={<Text>main screen</Text>}
+        onSignInShown={onSignInShown}
+      />
+    </LocalizationProvider>
   );
   const view = await render(tree());
   return {

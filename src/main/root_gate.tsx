@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
 import { useL10n } from '@/l10n/localization_context';
 import type { AppLifecycle } from '@/platform/lifecycle.types';
 import { LoginScreen } from '@/screens/login_screen';
-import { pageBackground } from '@/theme/app_theme';
+import { appType, pageBackground } from '@/theme/app_palette';
+import { FilledButton } from '@/ui/basic/filled_button';
 import { UiLoadingState } from '@/ui/ui_states';
 
 import type { BackgroundHealthReporter } from './startup_telemetry';
@@ -78,12 +78,10 @@ export function _Root(props: RootGateProps) {
     case 'storeUnreadable':
       return (
         <View style={styles.page} testID="gate-store-error">
-          <Text variant="bodyLarge" style={styles.errorText} accessibilityRole="alert">
+          <Text style={styles.errorText} accessibilityRole="alert">
             {l10n.sessionStoreUnreadable}
           </Text>
-          <Button mode="contained" onPress={() => void _check()}>
-            {l10n.actionRetry}
-          </Button>
+          <FilledButton label={l10n.actionRetry} onPress={() => void _check()} />
         </View>
       );
     case 'decided':
@@ -100,5 +98,5 @@ const styles = StyleSheet.create({
     padding: 24,
     gap: 16,
   },
-  errorText: { textAlign: 'center', maxWidth: 440 },
+  errorText: { ...appType.bodyLarge, textAlign: 'center', maxWidth: 440 },
 });
