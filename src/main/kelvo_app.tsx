@@ -50,6 +50,7 @@ export function KelvoApp(props: KelvoAppProps) {
             <MainScreenOpenerProvider value={openMainScreen}>
               <_Root
                 lifecycle={services.platform.lifecycle}
+                sessionHint={services.platform.sessionHint}
                 backgroundHealth={services.backgroundHealth}
                 mainScreen={<PageStack />}
                 // While the user types, so that a sign-in does not wait for the stack's code.

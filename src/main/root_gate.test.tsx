@@ -15,7 +15,9 @@ jest.mock('@/screens/login_screen', () => {
   return { LoginScreen: () => <MockText>sign-in screen</MockText> };
 });
 
-const store = installFakeAppServices().platform.secureStore;
+const { platform } = installFakeAppServices();
+const store = platform.secureStore;
+const hint = platform.sessionHint;
 
 async function renderGate(options: { russian?: boolean } = {}) {
   const lifecycle = new FakeLifecycle();
@@ -27,6 +29,7 @@ async function renderGate(options: { russian?: boolean } = {}) {
     <LocalizationProvider locale={{ languageCode: l10n.localeName }} l10n={l10n}>
       <_Root
         lifecycle={lifecycle}
+        sessionHint={hint}
         backgroundHealth={backgroundHealth}
         mainScreen={<Text>main screen</Text>}
         onSignInShown={onSignInShown}
@@ -60,6 +63,7 @@ beforeAll(async () => {
 }, COLD_START_TIMEOUT_MS);
 
 beforeEach(() => {
+  hint.mayExist = true;
   store.values.clear();
   store.failReads = null;
   jest.restoreAllMocks();
@@ -133,5 +137,39 @@ describe('session gate', () => {
     lifecycle.emit('hidden');
     expect(backgroundHealth.onLifecycleState).toHaveBeenLastCalledWith('hidden');
     expect(lifecycle.observerCount).toBe(1);
+  });
+});
+
+describe('the session hint', () => {
+  it('rules a session out: sign-in in the first frame, the store never read', async () => {
+    hint.mayExist = false;
+    const read = jest.spyOn(store, 'read');
+    const { onSignInShown } = await renderGate();
+    expect(screen.getByText('sign-in screen')).toBeTruthy();
+    expect(screen.queryByTestId('gate-checking')).toBeNull();
+    expect(read).not.toHaveBeenCalled();
+    expect(onSignInShown).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no token', null, 'sign-in screen', false],
+    ['an empty token', '', 'sign-in screen', false],
+    ['a token', 'abc', 'main screen', true],
+  ])(
+    'says a session may exist, the store holds %s: %s, hint kept %s',
+    async (_name, token, expected, kept) => {
+      if (token !== null) store.values.set('jwt', token);
+      await renderGate();
+      expect(await screen.findByText(expected)).toBeTruthy();
+      // A wrong hint cost this one read and is put right for the next start.
+      expect(hint.mayExist).toBe(kept);
+    },
+  );
+
+  it('an unreadable store leaves the hint as it was', async () => {
+    store.failReads = new Error('keystore locked');
+    await renderGate();
+    await screen.findByText(new AppLocalizationsEn().sessionStoreUnreadable);
+    expect(hint.mayExist).toBe(true);
   });
 });
