@@ -2,7 +2,8 @@ import type { SessionHint } from './session_hint.types';
 
 export type { SessionHint } from './session_hint.types';
 
-const HINT_KEY = 'orvane_session_may_exist';
+/** The local-storage entry; its presence alone is the hint. */
+export const SESSION_HINT_KEY = 'orvane_session_may_exist';
 
 /**
  * The browser's hint: one local-storage entry, read without waiting. Where
@@ -13,7 +14,7 @@ export function createSessionHint(): SessionHint {
   const hint: SessionHint = {
     mayHaveSession() {
       try {
-        return window.localStorage.getItem(HINT_KEY) !== null;
+        return window.localStorage.getItem(SESSION_HINT_KEY) !== null;
       } catch {
         // Unreadable: the store itself decides.
         return true;
@@ -21,7 +22,7 @@ export function createSessionHint(): SessionHint {
     },
     markMayExist() {
       try {
-        window.localStorage.setItem(HINT_KEY, '1');
+        window.localStorage.setItem(SESSION_HINT_KEY, '1');
       } catch (error) {
         // Storage that cannot be read either answers "may exist" anyway; a
         // readable one without the entry would hide the token, so the write fails.
@@ -30,7 +31,7 @@ export function createSessionHint(): SessionHint {
     },
     clear() {
       try {
-        window.localStorage.removeItem(HINT_KEY);
+        window.localStorage.removeItem(SESSION_HINT_KEY);
       } catch {
         // A hint left behind only costs the next start one store read.
       }
