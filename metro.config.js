@@ -33,6 +33,26 @@ const PAPER_MD2_COLORS = path.join(PAPER_MODULES, 'styles', 'themes', 'v2', 'col
 const PAPER_INDEX = path.join(PAPER_MODULES, 'index.js');
 const MD2_COLOR_SUBSET = path.join(__dirname, 'src', 'ui', 'paper_md2_colors.ts');
 
+// react-native-web's animation module hands out an animated section list,
+// and with it the whole section list (about 8 KB of script), although
+// nothing in the app or its libraries uses one. On the web it gets a stand-in
+// (src/ui/absent_animated_section_list.tsx) that fails if it is ever drawn.
+const ANIMATED_SECTION_LIST = path.join(
+  path.dirname(require.resolve('react-native-web/package.json')),
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'components',
+  'AnimatedSectionList.js',
+);
+const ABSENT_ANIMATED_SECTION_LIST = path.join(
+  __dirname,
+  'src',
+  'ui',
+  'absent_animated_section_list.tsx',
+);
+
 function readsOnlyTheSubset(originPath) {
   return originPath.startsWith(PAPER_MODULES + path.sep) && originPath !== PAPER_INDEX;
 }
@@ -47,6 +67,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     moduleName,
     platform,
   );
+  if (resolution.type === 'sourceFile' && resolution.filePath === ANIMATED_SECTION_LIST) {
+    return { type: 'sourceFile', filePath: ABSENT_ANIMATED_SECTION_LIST };
+  }
   if (
     resolution.type === 'sourceFile' &&
     resolution.filePath === PAPER_MD2_COLORS &&

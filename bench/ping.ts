@@ -1,99 +1,152 @@
 /**
- * The ping pass over 50 loopback endpoints, three of which never accept (so
+ * The app's own ping pass (`refreshLocationPings` of the main screen's
+ * controller) over 50 loopback endpoints, three of which never accept (so
  * their probes run into the 4-second connect time-out), measured two ways in
- * one run: the app's pass, which probes every location at once as the
- * location list does, and a pass over the same endpoints one after another.
+ * one run against the same probe:
  *
- *   app pass / slowest probe of that pass   ~1: the pass waits only for its slowest probe
- *   app pass / sequential pass              ~3/50 + ...: well under 1 with several time-outs
+ *   app pass / its slowest probe   ~1: the pass waits only for its slowest probe
+ *   app pass / sequential pass     ~3/50 + ...: well under 1 with several time-outs
  *
- *   npx tsx bench/ping.ts
+ * and the pings the pass leaves in the controller's state are checked: every
+ * open endpoint measured, the three that never accept without a ping.
+ *
+ *   npx tsx bench/ping.ts          (ports from BENCH_PORTS, see bench/ports.ts)
  */
 import net from 'node:net';
 
-import { measureTcpPingMs } from '@/ping_probe';
+import { AppTelemetry } from '@/analytics/telemetry';
+import { buildSettings } from '@/config/build_settings';
+import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
+import { VpnLocation } from '@/models/vpn_location';
+import { createFakePlatform } from '@/platform/fakes/fake_platform';
+import type { TcpProbe } from '@/platform/tcp_probe.types';
+import { HomeController } from '@/screens/home/home_controller';
+import { createAppServices } from '@/services/app_services';
 
 import { createNodeTcpProbe } from '../simhost/node_tcp_probe';
 import { startStalledListener, type StalledListener } from '../simhost/stalled_listener';
+import { check, runBenchmark } from './goals';
+import { listenInRange, nextBenchPort } from './ports';
 
 const ENDPOINT_COUNT = 50;
 const NEVER_ACCEPTING = 3;
 const HOST = '127.0.0.1';
 
-async function startOpenListener(): Promise<net.Server> {
+async function startOpenListener(): Promise<{ server: net.Server; port: number }> {
   const server = net.createServer((socket) => socket.destroy());
-  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
-  return server;
+  const port = await listenInRange(server, HOST);
+  return { server, port };
 }
 
-function portOf(server: net.Server): number {
-  return (server.address() as net.AddressInfo).port;
+/** The probe the app's services use, timing each of its connects. */
+function timingProbe(probe: TcpProbe, durationsMs: number[]): TcpProbe {
+  return {
+    async connectAndClose(host, port, connectTimeoutMs) {
+      const startedAt = performance.now();
+      try {
+        return await probe.connectAndClose(host, port, connectTimeoutMs);
+      } finally {
+        durationsMs.push(performance.now() - startedAt);
+      }
+    },
+  };
 }
 
-interface ProbeResult {
-  pingMs: number | null;
-  durationMs: number;
+function locationsAt(ports: readonly number[]): VpnLocation[] {
+  return ports.map(
+    (port, index) =>
+      new VpnLocation({
+        id: `node-${index}`,
+        nameRu: `Узел ${index}`,
+        nameEn: `Node ${index}`,
+        countryCode: 'NL',
+        host: HOST,
+        port,
+        pingMs: null,
+      }),
+  );
 }
 
-type Probe = ReturnType<typeof createNodeTcpProbe>;
-
-async function timedProbe(port: number, probe: Probe): Promise<ProbeResult> {
+async function timed(run: () => Promise<unknown>): Promise<number> {
   const startedAt = performance.now();
-  const pingMs = await measureTcpPingMs(HOST, port, probe);
-  return { pingMs, durationMs: performance.now() - startedAt };
-}
-
-/** Every endpoint at once, as the app measures its location list. */
-async function appPass(ports: readonly number[], probe: Probe): Promise<ProbeResult[]> {
-  return Promise.all(ports.map((port) => timedProbe(port, probe)));
-}
-
-async function sequentialPass(ports: readonly number[], probe: Probe): Promise<ProbeResult[]> {
-  const results: ProbeResult[] = [];
-  for (const port of ports) results.push(await timedProbe(port, probe));
-  return results;
-}
-
-async function timed<T>(run: () => Promise<T>): Promise<{ result: T; wallMs: number }> {
-  const startedAt = performance.now();
-  const result = await run();
-  return { result, wallMs: performance.now() - startedAt };
-}
-
-function summary(label: string, results: readonly ProbeResult[], wallMs: number): string {
-  const answered = results.filter((r) => r.pingMs !== null).length;
-  return `${label}: ${wallMs.toFixed(0)} ms for ${results.length} endpoints (answered ${answered}, timed out ${results.length - answered})`;
+  await run();
+  return performance.now() - startedAt;
 }
 
 async function main(): Promise<void> {
-  const probe = createNodeTcpProbe();
   const stalled: StalledListener[] = [];
-  for (let i = 0; i < NEVER_ACCEPTING; i++) stalled.push(await startStalledListener());
-  const open = await Promise.all(
-    Array.from({ length: ENDPOINT_COUNT - NEVER_ACCEPTING }, startOpenListener),
-  );
+  for (let i = 0; i < NEVER_ACCEPTING; i++) {
+    stalled.push(await startStalledListener(await nextBenchPort(HOST)));
+  }
+  const open = [];
+  for (let i = 0; i < ENDPOINT_COUNT - NEVER_ACCEPTING; i++) open.push(await startOpenListener());
   // The never-accepting ones spread through the list, not bunched at the end.
-  const ports = open.map(portOf);
+  const ports = open.map((listener) => listener.port);
   stalled.forEach((listener, i) => {
     ports.splice(Math.floor(((i + 1) * ports.length) / (NEVER_ACCEPTING + 1)), 0, listener.port);
   });
 
-  try {
-    const app = await timed(() => appPass(ports, probe));
-    const sequential = await timed(() => sequentialPass(ports, probe));
-    const slowestMs = Math.max(...app.result.map((r) => r.durationMs));
+  const probeDurationsMs: number[] = [];
+  const platform = {
+    ...createFakePlatform(),
+    tcpProbe: timingProbe(createNodeTcpProbe(), probeDurationsMs),
+  };
+  const services = createAppServices(
+    platform,
+    { ...buildSettings, telemetryEndpoint: '' },
+    { telemetry: new AppTelemetry({ log: () => undefined }) },
+  );
+  const catalogue = new AppLocalizationsEn();
+  const controller = new HomeController(
+    services.homeControllerDeps({ catalogue: () => catalogue, uiLanguageCode: () => 'en' }),
+  );
+  // The locations as a load leaves them, without the load's own requests.
+  controller.store.apply({ locations: locationsAt(ports) });
 
-    console.log(summary('app pass (all at once)', app.result, app.wallMs));
-    console.log(summary('sequential pass', sequential.result, sequential.wallMs));
-    console.log(`slowest probe of the app pass: ${slowestMs.toFixed(0)} ms`);
-    console.log(`app pass / slowest probe: ${(app.wallMs / slowestMs).toFixed(3)} (goal <= 1.05)`);
+  try {
+    const appMs = await timed(() => controller.refreshLocationPings());
+    const slowestMs = Math.max(...probeDurationsMs);
+    const measured = controller.getSnapshot().locations;
+    const answered = measured.filter((location) => location.pingMs !== null).length;
+    const ping = services.homeControllerDeps({
+      catalogue: () => catalogue,
+      uiLanguageCode: () => 'en',
+    }).ping;
+    const sequentialMs = await timed(async () => {
+      for (const port of ports) await ping(HOST, port);
+    });
+
     console.log(
-      `app pass / sequential pass: ${(app.wallMs / sequential.wallMs).toFixed(3)} (goal <= 0.4)`,
+      `app pass: ${appMs.toFixed(0)} ms for ${ports.length} endpoints (answered ${answered}, timed out ${ports.length - answered})`,
+    );
+    console.log(`slowest probe of the app pass: ${slowestMs.toFixed(0)} ms`);
+    console.log(`sequential pass: ${sequentialMs.toFixed(0)} ms`);
+    check(
+      'endpoints measured by the app pass',
+      answered,
+      {
+        atLeast: ENDPOINT_COUNT - NEVER_ACCEPTING,
+        atMost: ENDPOINT_COUNT - NEVER_ACCEPTING,
+      },
+      String(answered),
+    );
+    check(
+      'app pass / its slowest probe',
+      appMs / slowestMs,
+      { atMost: 1.05 },
+      (appMs / slowestMs).toFixed(3),
+    );
+    check(
+      'app pass / sequential pass',
+      appMs / sequentialMs,
+      { atMost: 0.4 },
+      (appMs / sequentialMs).toFixed(3),
     );
   } finally {
-    await Promise.all(open.map((server) => new Promise((resolve) => server.close(resolve))));
+    controller.dispose();
+    await Promise.all(open.map(({ server }) => new Promise((resolve) => server.close(resolve))));
     await Promise.all(stalled.map((listener) => listener.close()));
   }
 }
 
-void main();
+runBenchmark(main);

@@ -74,7 +74,7 @@ it('renders only the time texts on a usage tick', async () => {
       `usage tick on the home pane (connected), ${TICKS} ticks`,
       `  components rendered per tick        ${meanPerTick.toFixed(1)} (min ${Math.min(...perTick)}, max ${Math.max(...perTick)})`,
       `  components in a whole-screen render ${wholeScreen}`,
-      `  ratio per tick / whole screen       ${(meanPerTick / wholeScreen).toFixed(3)}`,
+      `  ratio per tick / whole screen       ${(meanPerTick / wholeScreen).toFixed(3)} (goal < 0.1)`,
       `  commits per tick                    ${(commitCount / TICKS).toFixed(1)}`,
       `  render time per tick                ${(renderMs / TICKS).toFixed(2)} ms`,
       '',

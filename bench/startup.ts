@@ -1,15 +1,22 @@
 /**
- * Start-up size and speed against a blank Expo app of the same versions (one
- * `Text`, generated into a temporary folder over this project's
- * node_modules), both built and measured in this one run:
- *   - web JS bytes and gzip bytes (every chunk, and the chunks index.html loads),
- *   - Android Hermes bytecode bytes,
- *   - the median of cold starts in headless Chromium (a fresh context each):
+ * Start-up size and speed against a blank twin: an Expo app of the same
+ * versions that shows a text field and a button (generated into a temporary
+ * folder over this project's node_modules), both built and measured in this
+ * one run, each figure a ratio ours / blank with its goal:
+ *   - web JS gzip bytes loaded at start (the chunks index.html names), and of
+ *     every chunk;
+ *   - Android Hermes bytecode bytes;
+ *   - the median of cold starts in headless Chromium (a fresh context each,
+ *     the two apps taking turns, each going first every other round):
  *     navigation start until the sign-in e-mail field is visible, against the
- *     blank app's text being visible;
- * then the largest modules of our web bundle, from its source map.
+ *     blank app's text field being visible;
+ *   - every cold start's first page: sign-in drawn in one frame (its field and
+ *     its button appear together) with no other page (the gate's checking
+ *     view) drawn before it.
+ * Then the largest modules of our web bundle, from its source map. Exits
+ * non-zero when a figure misses its goal.
  *
- *   npx tsx bench/startup.ts            (COLD_STARTS=20 by default)
+ *   npx tsx bench/startup.ts    (COLD_STARTS=20 by default; ports from BENCH_PORTS, see bench/ports.ts)
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,6 +27,8 @@ import zlib from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { check, runBenchmark } from './goals';
+import { listenInRange } from './ports';
 import { bytesPerSource, packageOf } from './source_map_sizes';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -38,11 +47,19 @@ const BLANK_APP = {
       web: { bundler: 'metro', output: 'single' },
     },
   }),
+  // A twin of a sign-in page at its plainest: one text field and one button.
   'index.js': [
+    "import { useState } from 'react';",
     "import { registerRootComponent } from 'expo';",
-    "import { Text } from 'react-native';",
+    "import { Button, TextInput, View } from 'react-native';",
     'function App() {',
-    '  return <Text testID="blank-text">Blank</Text>;',
+    "  const [text, setText] = useState('');",
+    '  return (',
+    '    <View>',
+    '      <TextInput testID="blank-field" accessibilityLabel="Email" value={text} onChangeText={setText} />',
+    '      <Button title="Sign in" onPress={() => setText(\'\')} />',
+    '    </View>',
+    '  );',
     '}',
     'registerRootComponent(App);',
     '',
@@ -64,6 +81,10 @@ interface App {
   dir: string;
   /** CSS selector of what counts as "the app is visible". */
   visibleSelector: string;
+  /** What must be visible in the same frame as `visibleSelector` (none for the blank). */
+  sameFrameSelector?: string;
+  /** What must never be drawn before it: another page (none for the blank). */
+  otherPageSelector?: string;
 }
 
 function writeBlankApp(dir: string): void {
@@ -157,54 +178,65 @@ function serve(root: string): Promise<{ url: string; close: () => Promise<void> 
     response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
     fs.createReadStream(file).pipe(response);
   });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      resolve({
-        url: `http://127.0.0.1:${port}/`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
-  });
+  return listenInRange(server).then((port) => ({
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  }));
 }
 
 // Runs in the page before its own scripts: records, on the first animation
 // frame that finds the element laid out and shown, the time since navigation
-// start. Plain script text, since the bench's own compiled functions may lean
-// on helpers the page does not have.
-function visibilityProbe(selector: string): string {
+// start, whether the element that belongs with it was shown in that same
+// frame, and whether another page was shown in an earlier one. Plain script
+// text, since the bench's own compiled functions may lean on helpers the page
+// does not have.
+function visibilityProbe(app: App): string {
   return `(() => {
-    const selector = ${JSON.stringify(selector)};
+    const shown = (selector) => {
+      const element = selector ? document.querySelector(selector) : null;
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.opacity !== '0';
+    };
+    let otherPageShown = false;
     const check = () => {
-      const element = document.querySelector(selector);
-      if (element) {
-        const box = element.getBoundingClientRect();
-        const style = getComputedStyle(element);
-        if (box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.opacity !== '0') {
-          window.__visibleAtMs = performance.now();
-          return;
-        }
+      if (shown(${JSON.stringify(app.visibleSelector)})) {
+        const together = ${JSON.stringify(app.sameFrameSelector ?? null)};
+        window.__firstPage = {
+          visibleAtMs: performance.now(),
+          oneFrame: together === null || shown(together),
+          otherPageShown,
+        };
+        return;
       }
+      if (shown(${JSON.stringify(app.otherPageSelector ?? null)})) otherPageShown = true;
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })();`;
 }
 
-async function coldStartMs(browser: Browser, url: string, selector: string): Promise<number> {
+interface FirstPage {
+  visibleAtMs: number;
+  oneFrame: boolean;
+  otherPageShown: boolean;
+}
+
+async function coldStart(browser: Browser, url: string, app: App): Promise<FirstPage> {
   const context = await browser.newContext({
     locale: 'en-US',
     viewport: { width: 412, height: 915 },
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript({ content: visibilityProbe(selector) });
+    await page.addInitScript({ content: visibilityProbe(app) });
     await page.goto(url);
-    const handle = await page.waitForFunction('window.__visibleAtMs', undefined, {
+    const handle = await page.waitForFunction('window.__firstPage', undefined, {
       timeout: VISIBLE_TIMEOUT_MS,
       polling: 50,
     });
-    return (await handle.jsonValue()) as number;
+    return (await handle.jsonValue()) as FirstPage;
   } finally {
     await context.close();
   }
@@ -267,14 +299,28 @@ function printLargestModules(webOut: string): void {
   console.log(`\nlargest modules of our web bundle:\n${top(modules)}`);
 }
 
+/** The goals, each a ratio ours / blank, measured side by side in this run. */
+const GOALS = {
+  startGzip: 1.5,
+  allGzip: 2.8,
+  bytecode: 1.8,
+  coldStart: 1.3,
+} as const;
+
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'startup-bench-'));
   const blank: App = {
     name: 'blank',
     dir: path.join(work, 'blank-app'),
-    visibleSelector: '[data-testid="blank-text"]',
+    visibleSelector: '[data-testid="blank-field"]',
   };
-  const ours: App = { name: 'ours', dir: ROOT, visibleSelector: 'input[aria-label="Email"]' };
+  const ours: App = {
+    name: 'ours',
+    dir: ROOT,
+    visibleSelector: 'input[aria-label="Email"]',
+    sameFrameSelector: '[role="button"][aria-label="Sign in"]',
+    otherPageSelector: '[data-testid="gate-checking"]',
+  };
   writeBlankApp(blank.dir);
   const out = (app: App, platform: string) => path.join(work, `${app.name}-${platform}`);
 
@@ -292,54 +338,46 @@ async function main(): Promise<void> {
   const hbcOurs = bytecodeBytes(out(ours, 'android'));
   const hbcBlank = bytecodeBytes(out(blank, 'android'));
 
-  const servers = await Promise.all([serve(out(ours, 'web')), serve(out(blank, 'web'))]);
+  const servers = [await serve(out(ours, 'web')), await serve(out(blank, 'web'))] as const;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
-  const startsOurs: number[] = [];
+  const startsOurs: FirstPage[] = [];
   const startsBlank: number[] = [];
   try {
-    // Alternating, so a slow moment of the machine falls on both sides.
+    // Taking turns, each first every other round, so a slow moment of the
+    // machine and the order itself fall on both sides alike.
     for (let i = 0; i < COLD_STARTS; i++) {
-      startsOurs.push(await coldStartMs(browser, servers[0].url, ours.visibleSelector));
-      startsBlank.push(await coldStartMs(browser, servers[1].url, blank.visibleSelector));
+      const runOurs = async () => startsOurs.push(await coldStart(browser, servers[0].url, ours));
+      const runBlank = async () =>
+        startsBlank.push((await coldStart(browser, servers[1].url, blank)).visibleAtMs);
+      if (i % 2 === 0) {
+        await runOurs();
+        await runBlank();
+      } else {
+        await runBlank();
+        await runOurs();
+      }
     }
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));
   }
-  const startOurs = median(startsOurs);
+  const startOurs = median(startsOurs.map((start) => start.visibleAtMs));
   const startBlank = median(startsBlank);
+  const notInOneFrame = startsOurs.filter((start) => !start.oneFrame).length;
+  const withFlash = startsOurs.filter((start) => start.otherPageShown).length;
 
   console.log('');
   console.log(row('', 'ours', 'blank', 'ratio'));
-  console.log(
-    row(
-      'web JS, all chunks',
-      kb(webOurs.bytes),
-      kb(webBlank.bytes),
-      ratio(webOurs.bytes, webBlank.bytes),
-    ),
-  );
-  console.log(
-    row(
-      'web JS gzip, all chunks',
-      kb(webOurs.gzipBytes),
-      kb(webBlank.gzipBytes),
-      ratio(webOurs.gzipBytes, webBlank.gzipBytes),
-    ),
-  );
-  console.log(
-    row(
-      'web JS gzip, loaded at start',
-      kb(webOurs.initialGzipBytes),
-      kb(webBlank.initialGzipBytes),
-      ratio(webOurs.initialGzipBytes, webBlank.initialGzipBytes),
-    ),
-  );
-  console.log(row('Android Hermes bytecode', kb(hbcOurs), kb(hbcBlank), ratio(hbcOurs, hbcBlank)));
+  const sizeRow = (label: string, oursBytes: number, blankBytes: number) =>
+    console.log(row(label, kb(oursBytes), kb(blankBytes), ratio(oursBytes, blankBytes)));
+  sizeRow('web JS, all chunks', webOurs.bytes, webBlank.bytes);
+  sizeRow('web JS gzip, all chunks', webOurs.gzipBytes, webBlank.gzipBytes);
+  sizeRow('web JS gzip, loaded at start', webOurs.initialGzipBytes, webBlank.initialGzipBytes);
+  sizeRow('Android Hermes bytecode', hbcOurs, hbcBlank);
   console.log(
     row(
       `cold start, median of ${COLD_STARTS}`,
@@ -349,11 +387,41 @@ async function main(): Promise<void> {
     ),
   );
   console.log(`web chunks: ours ${webOurs.chunks}, blank ${webBlank.chunks}`);
+  console.log(
+    `web JS gzip bytes: ours ${webOurs.initialGzipBytes} at start, ${webOurs.gzipBytes} in all`,
+  );
   printLargestModules(out(ours, 'web'));
+
+  console.log('');
+  check(
+    'web JS gzip loaded at start / blank',
+    webOurs.initialGzipBytes / webBlank.initialGzipBytes,
+    { atMost: GOALS.startGzip },
+  );
+  check('web JS gzip, all chunks / blank', webOurs.gzipBytes / webBlank.gzipBytes, {
+    atMost: GOALS.allGzip,
+  });
+  check('Android Hermes bytecode / blank', hbcOurs / hbcBlank, { atMost: GOALS.bytecode });
+  check(
+    `cold start to the visible e-mail field / blank, median of ${COLD_STARTS}`,
+    startOurs / startBlank,
+    {
+      atMost: GOALS.coldStart,
+    },
+  );
+  check(
+    'cold starts whose sign-in was not drawn in one frame',
+    notInOneFrame,
+    { atMost: 0 },
+    `${notInOneFrame} of ${COLD_STARTS}`,
+  );
+  check(
+    'cold starts that drew another page before sign-in',
+    withFlash,
+    { atMost: 0 },
+    `${withFlash} of ${COLD_STARTS}`,
+  );
   fs.rmSync(work, { recursive: true, force: true });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -9,6 +9,8 @@
  */
 import { AppTelemetry, type TelemetryEvent, type TelemetrySink } from '@/analytics/telemetry';
 
+import { check, runBenchmark } from './goals';
+
 const context = {
   install_id: 'i_0123456789abcdef0123456789abcdef',
   session_id: 's_0123456789abcdef01234567',
@@ -93,7 +95,7 @@ function trackCost(): void {
   console.log(`Object.assign merge:                ${mergeNs.toFixed(0)} ns/op`);
   console.log(`merge + JSON.stringify:             ${mergeAndEncodeNs.toFixed(0)} ns/op`);
   console.log(`track:                              ${trackNs.toFixed(0)} ns/op`);
-  console.log(`track / Object.assign merge:        ${(trackNs / mergeNs).toFixed(2)} (goal <= 3)`);
+  check('track / Object.assign merge', trackNs / mergeNs, { atMost: 3 });
   console.log(`track / merge + JSON.stringify:     ${(trackNs / mergeAndEncodeNs).toFixed(2)}`);
 }
 
@@ -123,8 +125,12 @@ async function stuckHeap(): Promise<void> {
   const after = process.memoryUsage().heapUsed;
 
   console.log(`${STUCK_EVENTS} events against a stuck collector:`);
-  console.log(
-    `  retained ${kib(after - before)} (goal < 1024 KiB)${exact ? '' : ' (no --expose-gc: not exact)'}`,
+  if (!exact) console.log('  no --expose-gc: the retained heap is not exact');
+  check(
+    'heap retained by the stuck events (KiB)',
+    (after - before) / 1024,
+    { atMost: 1023 },
+    kib(after - before),
   );
   console.log(
     `  buffered ${telemetry.pendingEvents.length}, dropped ${telemetry.droppedCount}, batches sent ${stuck.batches}`,
@@ -137,4 +143,4 @@ async function main(): Promise<void> {
   if (sink < 0) console.log(sink);
 }
 
-void main();
+runBenchmark(main);

@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { SESSION_HINT_KEY } from '@/platform/session_hint.web';
+
 import type { E2eEnv } from './harness';
 
 /** The texts these suites look for, as the app shows them in each language. */
@@ -234,12 +236,16 @@ export async function readSecureStore(
 
 /**
  * Writes values into the secure store with the page's own key, as the app
- * would have left them. The page must have written to the store once (its
+ * would have left them (a session token with its hint). The page must have written to the store once (its
  * telemetry identity does so right after the first frame); the store is
  * waited for until then.
  */
 export async function seedSecureStore(page: Page, values: Record<string, string>): Promise<void> {
   await page.waitForFunction(`(${IN_PAGE_STORE}).ready()`, undefined, { polling: 50 });
+  // As the app does: a stored session comes with the hint that one may exist, set first.
+  if (values.jwt) {
+    await page.evaluate((key) => localStorage.setItem(key, '1'), SESSION_HINT_KEY);
+  }
   await page.evaluate(`(${IN_PAGE_STORE}).write(${JSON.stringify(values)})`);
 }
 

@@ -36,10 +36,13 @@ ensure_chromium() {
   return 1
 }
 
+# Installs only when a package is missing or differs from the lockfile (by
+# content, not file times; see scripts/dependencies_current.mjs).
 ensure_dependencies() {
-  if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  if ! node scripts/dependencies_current.mjs; then
     echo "==> installing dependencies (npm ci)"
     npm ci --no-audit --no-fund
+    node scripts/dependencies_current.mjs --stamp
   fi
 }
 

@@ -22,7 +22,7 @@ const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const net = require('node:net');
 const server = net.createServer();
-server.listen({ host: workerData.host, port: 0, backlog: workerData.backlog }, () => {
+server.listen({ host: workerData.host, port: workerData.port, backlog: workerData.backlog }, () => {
   parentPort.postMessage(server.address().port);
   Atomics.wait(new Int32Array(workerData.release), 0, 0);
   server.close();
@@ -37,24 +37,25 @@ function connectHeld(port: number): Promise<net.Socket> {
   });
 }
 
-export async function startStalledListener(): Promise<StalledListener> {
+/** `port` 0 (the default) takes any free port. */
+export async function startStalledListener(port = 0): Promise<StalledListener> {
   const release = new SharedArrayBuffer(4);
   const worker = new Worker(WORKER_SOURCE, {
     eval: true,
-    workerData: { host: HOST, backlog: LISTEN_BACKLOG, release },
+    workerData: { host: HOST, port, backlog: LISTEN_BACKLOG, release },
   });
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-  const port = await new Promise<number>((resolve, reject) => {
+  const listeningPort = await new Promise<number>((resolve, reject) => {
     worker.once('message', (value: unknown) => resolve(Number(value)));
     worker.once('error', reject);
   });
 
   const held: net.Socket[] = [];
-  for (let i = 0; i < CONNECTIONS_TO_FILL_QUEUE; i++) held.push(await connectHeld(port));
+  for (let i = 0; i < CONNECTIONS_TO_FILL_QUEUE; i++) held.push(await connectHeld(listeningPort));
 
   return {
     host: HOST,
-    port,
+    port: listeningPort,
     async close() {
       for (const socket of held) socket.destroy();
       const flag = new Int32Array(release);

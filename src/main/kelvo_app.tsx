@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
@@ -7,15 +6,11 @@ import { LocalizationProvider } from '@/l10n/localization_context';
 import { MainScreenOpenerProvider } from '@/screens/login/main_screen_opener';
 import type { AppServices } from '@/services/app_services';
 import { ServicesProvider } from '@/services/services_context';
-import { buildAppTheme } from '@/theme/app_theme';
 import { initialSafeAreaMetrics } from '@/ui/initial_window_metrics';
-import { kitSettings } from '@/ui/paper_icons';
 
 import { LazyPageStack as PageStack } from './lazy_pages';
 import { _Root } from './root_gate';
 import { useActiveCatalogue } from './use_app_locale';
-
-const appTheme = buildAppTheme();
 
 export interface KelvoAppProps {
   services: AppServices;
@@ -47,24 +42,23 @@ export function KelvoApp(props: KelvoAppProps) {
   return (
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-        <PaperProvider theme={appTheme} settings={kitSettings}>
-          <LocalizationProvider locale={locale} l10n={l10n}>
-            <StatusBar style="light" />
-            {signedInHere ? (
-              <PageStack />
-            ) : (
-              <MainScreenOpenerProvider value={openMainScreen}>
-                <_Root
-                  lifecycle={services.platform.lifecycle}
-                  backgroundHealth={services.backgroundHealth}
-                  mainScreen={<PageStack />}
-                  // While the user types, so that a sign-in does not wait for the stack's code.
-                  onSignInShown={PageStack.preload}
-                />
-              </MainScreenOpenerProvider>
-            )}
-          </LocalizationProvider>
-        </PaperProvider>
+        <LocalizationProvider locale={locale} l10n={l10n}>
+          <StatusBar style="light" />
+          {signedInHere ? (
+            <PageStack />
+          ) : (
+            <MainScreenOpenerProvider value={openMainScreen}>
+              <_Root
+                lifecycle={services.platform.lifecycle}
+                sessionHint={services.platform.sessionHint}
+                backgroundHealth={services.backgroundHealth}
+                mainScreen={<PageStack />}
+                // While the user types, so that a sign-in does not wait for the stack's code.
+                onSignInShown={PageStack.preload}
+              />
+            </MainScreenOpenerProvider>
+          )}
+        </LocalizationProvider>
       </SafeAreaProvider>
     </ServicesProvider>
   );

@@ -1,7 +1,7 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { pageBackground } from '@/theme/app_theme';
+import { pageBackground } from '@/theme/app_palette';
 import { uiError, UiErrorType, type UiError } from '@/ui/ui_error';
 import { UiErrorState } from '@/ui/ui_states';
 

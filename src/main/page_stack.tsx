@@ -1,6 +1,7 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
+import { PaperProvider } from 'react-native-paper';
 
 import { useL10n } from '@/l10n/localization_context';
 import { ContentPageScreen } from '@/screens/content_page_screen';
@@ -9,10 +10,13 @@ import { HomeScreen } from '@/screens/home_screen';
 import { MainScreenOpenerProvider } from '@/screens/login/main_screen_opener';
 import { LoginScreen } from '@/screens/login_screen';
 import type { RootStackNavigation, RootStackParamList } from '@/screens/navigation_types';
+import { buildAppTheme } from '@/theme/app_theme';
 import { buildNavigationTheme } from '@/theme/navigation_theme';
+import { kitSettings } from '@/ui/paper_icons';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationTheme = buildNavigationTheme();
+const appTheme = buildAppTheme();
 
 /**
  * The page stack, which opens on the main screen, in one chunk with every
@@ -20,23 +24,29 @@ const navigationTheme = buildNavigationTheme();
  * they share into a chunk the first page loads): shown in place of the
  * first page once that page has a session, by the gate's decision or a
  * sign-in. A sign-out from the main screen resets it to sign-in; a sign-in
- * there replaces that route again.
+ * there replaces that route again. The component library's provider and
+ * theme come with it: the first page is drawn from plain parts.
  */
 export function PageStack() {
   const l10n = useL10n();
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => l10n.appTitle }}>
-      <Stack.Navigator
-        initialRouteName="Home"
-        screenOptions={{ headerShown: false, title: l10n.appTitle }}
+    <PaperProvider theme={appTheme} settings={kitSettings}>
+      <NavigationContainer
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => l10n.appTitle }}
       >
-        <Stack.Screen name="Home" component={HomeScreen} />
-        <Stack.Screen name="Login" component={_LoginRoute} />
-        <Stack.Screen name="CountryList" component={CountryListRoute} />
-        <Stack.Screen name="ContentPage" component={ContentPageScreen} />
-        <Stack.Screen name="Technical" component={TechnicalRoute} />
-      </Stack.Navigator>
-    </NavigationContainer>
+        <Stack.Navigator
+          initialRouteName="Home"
+          screenOptions={{ headerShown: false, title: l10n.appTitle }}
+        >
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="Login" component={_LoginRoute} />
+          <Stack.Screen name="CountryList" component={CountryListRoute} />
+          <Stack.Screen name="ContentPage" component={ContentPageScreen} />
+          <Stack.Screen name="Technical" component={TechnicalRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
   );
 }
 

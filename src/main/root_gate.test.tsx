@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
 import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';
@@ -8,7 +7,6 @@ import { LocalizationProvider } from '@/l10n/localization_context';
 import { FakeLifecycle } from '@/platform/fakes/fake_platform';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
 import { COLD_START_TIMEOUT_MS } from '@/test_support/warm_up';
-import { buildAppTheme } from '@/theme/app_theme';
 
 import { _Root } from './root_gate';
 
@@ -17,7 +15,9 @@ jest.mock('@/screens/login_screen', () => {
   return { LoginScreen: () => <MockText>sign-in screen</MockText> };
 });
 
-const store = installFakeAppServices().platform.secureStore;
+const { platform } = installFakeAppServices();
+const store = platform.secureStore;
+const hint = platform.sessionHint;
 
 async function renderGate(options: { russian?: boolean } = {}) {
   const lifecycle = new FakeLifecycle();
@@ -25,16 +25,16 @@ async function renderGate(options: { russian?: boolean } = {}) {
   const onSignInShown = jest.fn();
   const l10n = options.russian ? new AppLocalizationsRu() : new AppLocalizationsEn();
   const tree = () => (
-    <PaperProvider theme={buildAppTheme()}>
-      <LocalizationProvider locale={{ languageCode: l10n.localeName }} l10n={l10n}>
-        <_Root
-          lifecycle={lifecycle}
-          backgroundHealth={backgroundHealth}
-          mainScreen={<Text>main screen</Text>}
-          onSignInShown={onSignInShown}
-        />
-      </LocalizationProvider>
-    </PaperProvider>
+    // No component library provider: the app frame draws the gate without one.
+    <LocalizationProvider locale={{ languageCode: l10n.localeName }} l10n={l10n}>
+      <_Root
+        lifecycle={lifecycle}
+        sessionHint={hint}
+        backgroundHealth={backgroundHealth}
+        mainScreen={<Text>main screen</Text>}
+        onSignInShown={onSignInShown}
+      />
+    </LocalizationProvider>
   );
   const view = await render(tree());
   return {
@@ -63,6 +63,7 @@ beforeAll(async () => {
 }, COLD_START_TIMEOUT_MS);
 
 beforeEach(() => {
+  hint.mayExist = true;
   store.values.clear();
   store.failReads = null;
   jest.restoreAllMocks();
@@ -136,5 +137,39 @@ describe('session gate', () => {
     lifecycle.emit('hidden');
     expect(backgroundHealth.onLifecycleState).toHaveBeenLastCalledWith('hidden');
     expect(lifecycle.observerCount).toBe(1);
+  });
+});
+
+describe('the session hint', () => {
+  it('rules a session out: sign-in in the first frame, the store never read', async () => {
+    hint.mayExist = false;
+    const read = jest.spyOn(store, 'read');
+    const { onSignInShown } = await renderGate();
+    expect(screen.getByText('sign-in screen')).toBeTruthy();
+    expect(screen.queryByTestId('gate-checking')).toBeNull();
+    expect(read).not.toHaveBeenCalled();
+    expect(onSignInShown).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no token', null, 'sign-in screen', false],
+    ['an empty token', '', 'sign-in screen', false],
+    ['a token', 'abc', 'main screen', true],
+  ])(
+    'says a session may exist, the store holds %s: %s, hint kept %s',
+    async (_name, token, expected, kept) => {
+      if (token !== null) store.values.set('jwt', token);
+      await renderGate();
+      expect(await screen.findByText(expected)).toBeTruthy();
+      // A wrong hint cost this one read and is put right for the next start.
+      expect(hint.mayExist).toBe(kept);
+    },
+  );
+
+  it('an unreadable store leaves the hint as it was', async () => {
+    store.failReads = new Error('keystore locked');
+    await renderGate();
+    await screen.findByText(new AppLocalizationsEn().sessionStoreUnreadable);
+    expect(hint.mayExist).toBe(true);
   });
 });

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
 import { useL10n } from '@/l10n/localization_context';
 import type { AppLifecycle } from '@/platform/lifecycle.types';
+import type { SessionHint } from '@/platform/session_hint.types';
 import { LoginScreen } from '@/screens/login_screen';
-import { pageBackground } from '@/theme/app_theme';
+import { appType, pageBackground } from '@/theme/app_palette';
+import { FilledButton } from '@/ui/basic/filled_button';
 import { UiLoadingState } from '@/ui/ui_states';
 
 import type { BackgroundHealthReporter } from './startup_telemetry';
@@ -17,6 +18,8 @@ export type GateState =
 
 export interface RootGateProps {
   lifecycle: AppLifecycle;
+  /** Says at once when no session can be stored, so the store is read only when one may be. */
+  sessionHint: Pick<SessionHint, 'mayHaveSession' | 'clear'>;
   backgroundHealth: Pick<BackgroundHealthReporter, 'onLifecycleState'>;
   /** What "the main screen" is on this page: the app frame's page stack, opening on it. */
   mainScreen: ReactNode;
@@ -24,10 +27,20 @@ export interface RootGateProps {
   onSignInShown?: () => void;
 }
 
-/** The session gate: reads the stored token once and opens sign-in or the main screen. */
+/** Signed out at once when the hint rules a session out; otherwise the token must be read. */
+function _firstState(hint: RootGateProps['sessionHint']): GateState {
+  return hint.mayHaveSession() ? { kind: 'checking' } : { kind: 'decided', hasSession: false };
+}
+
+/**
+ * The session gate: reads the stored token once and opens sign-in or the main
+ * screen. A first or signed-out start is decided before the first frame, from
+ * the hint alone, and draws sign-in in that frame without opening the store.
+ */
 export function _Root(props: RootGateProps) {
   const l10n = useL10n();
-  const [state, setState] = useState<GateState>({ kind: 'checking' });
+  const { sessionHint } = props;
+  const [state, setState] = useState<GateState>(() => _firstState(sessionHint));
   const mounted = useRef(true);
   const observing = useRef(false);
 
@@ -36,13 +49,15 @@ export function _Root(props: RootGateProps) {
     setState((current) => (current.kind === 'checking' ? current : { kind: 'checking' }));
     try {
       const token = await api.getToken();
+      // A hint that promised more than the store holds is put right for the next start.
+      if (!token) sessionHint.clear();
       if (mounted.current) setState({ kind: 'decided', hasSession: !!token });
     } catch {
       // The store could not be read: no decision is possible, so offer a retry
       // rather than a spinner that never ends.
       if (mounted.current) setState({ kind: 'storeUnreadable' });
     }
-  }, []);
+  }, [sessionHint]);
 
   // A layout effect, so the read starts before the loading view is painted
   // rather than after: sign-in or the main screen comes one paint sooner.
@@ -55,7 +70,7 @@ export function _Root(props: RootGateProps) {
       const { lifecycle, backgroundHealth } = props;
       lifecycle.addObserver((state) => backgroundHealth.onLifecycleState(state));
     }
-    void _check();
+    if (state.kind === 'checking') void _check();
     return () => {
       mounted.current = false;
     };
@@ -78,12 +93,10 @@ export function _Root(props: RootGateProps) {
     case 'storeUnreadable':
       return (
         <View style={styles.page} testID="gate-store-error">
-          <Text variant="bodyLarge" style={styles.errorText} accessibilityRole="alert">
+          <Text style={styles.errorText} accessibilityRole="alert">
             {l10n.sessionStoreUnreadable}
           </Text>
-          <Button mode="contained" onPress={() => void _check()}>
-            {l10n.actionRetry}
-          </Button>
+          <FilledButton label={l10n.actionRetry} onPress={() => void _check()} />
         </View>
       );
     case 'decided':
@@ -100,5 +113,5 @@ const styles = StyleSheet.create({
     padding: 24,
     gap: 16,
   },
-  errorText: { textAlign: 'center', maxWidth: 440 },
+  errorText: { ...appType.bodyLarge, textAlign: 'center', maxWidth: 440 },
 });

@@ -4,6 +4,7 @@ import { createAppLifecycle } from './lifecycle';
 import { createLocaleInfo } from './locale';
 import { createSecureRandom } from './secure_random';
 import { createSecureStore } from './secure_store';
+import { createSessionHint } from './session_hint';
 import { createTcpProbe } from './tcp_probe';
 import { createUrlOpener } from './url_opener';
 import type { HostChannels } from './host_channels.types';
@@ -12,12 +13,15 @@ import type { AppLifecycle } from './lifecycle.types';
 import type { LocaleInfo } from './locale.types';
 import type { SecureRandom } from './secure_random.types';
 import type { SecureStore } from './secure_store.types';
+import type { SessionHint } from './session_hint.types';
 import type { TcpProbe } from './tcp_probe.types';
 import type { UrlOpener } from './url_opener.types';
 
 /** Every platform facility the logic uses, injected from one place. */
 export interface Platform {
   secureStore: SecureStore;
+  /** Whether a session may be stored, known without opening the store. */
+  sessionHint: SessionHint;
   http: HttpClient;
   tcpProbe: TcpProbe;
   hostChannels: HostChannels;
@@ -33,6 +37,7 @@ let platform: Platform | null = null;
 export function defaultPlatform(): Platform {
   platform ??= {
     secureStore: createSecureStore(),
+    sessionHint: createSessionHint(),
     http: createHttpClient(),
     tcpProbe: createTcpProbe(),
     hostChannels: createHostChannels(),

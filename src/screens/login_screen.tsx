@@ -1,6 +1,5 @@
-import { useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useL10n } from '@/l10n/localization_context';
@@ -8,7 +7,8 @@ import { useMainScreenOpener } from '@/screens/login/main_screen_opener';
 import { SignInButton } from '@/screens/login/sign_in_button';
 import { signInErrorTexts } from '@/screens/login/sign_in_error_texts';
 import { useSignIn } from '@/screens/login/use_sign_in';
-import { appColors, appTextFieldProps } from '@/theme/app_theme';
+import { appColors, appType } from '@/theme/app_palette';
+import { OutlinedTextField } from '@/ui/basic/outlined_text_field';
 import { maxContentWidth } from '@/ui/figma_widgets/vpn_scaffold';
 import { UiErrorCard } from '@/ui/ui_error_card';
 
@@ -19,6 +19,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const openMainScreen = useMainScreenOpener();
   const { busy, error, signIn } = useSignIn(openMainScreen);
+  const passwordField = useRef<TextInput>(null);
 
   // The e-mail is sent trimmed; the password exactly as typed.
   const _submit = () => signIn(email.trim(), password);
@@ -28,16 +29,12 @@ export function LoginScreen() {
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <Text variant="titleLarge" style={styles.centred} accessibilityRole="header">
+          <Text style={[appType.titleLarge, styles.centred]} accessibilityRole="header">
             {l10n.appTitle}
           </Text>
-          <Text variant="bodyMedium" style={styles.centred}>
-            {l10n.loginSubtitle}
-          </Text>
-          <TextInput
-            {...appTextFieldProps}
+          <Text style={[appType.bodyMedium, styles.centred]}>{l10n.loginSubtitle}</Text>
+          <OutlinedTextField
             label={l10n.emailLabel}
-            accessibilityLabel={l10n.emailLabel}
             value={email}
             onChangeText={setEmail}
             keyboardType="email-address"
@@ -46,11 +43,13 @@ export function LoginScreen() {
             autoComplete="email"
             textContentType="emailAddress"
             returnKeyType="next"
+            // The keyboard's next action (Enter in a browser) goes on to the password.
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
           />
-          <TextInput
-            {...appTextFieldProps}
+          <OutlinedTextField
+            ref={passwordField}
             label={l10n.passwordLabel}
-            accessibilityLabel={l10n.passwordLabel}
             value={password}
             onChangeText={setPassword}
             secureTextEntry

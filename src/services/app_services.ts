@@ -16,6 +16,7 @@ import {
   type HomeControllerDeps,
   type HomePingProbe,
 } from '@/screens/home/home_controller_deps';
+import { sessionHintingStore } from '@/services/session_hinting_store';
 import { createVpnUsageStore, type VpnUsageStorage } from '@/vpn_usage_store';
 import { VpnProtocolRuntime } from '@/vpn_protocol_runtime';
 import { WidgetActionChannel } from '@/widget_action';
@@ -77,7 +78,7 @@ export function createAppServices(
   const telemetry = options.telemetry ?? AppTelemetry.instance;
 
   const api = new KelvoApi({
-    storage: platform.secureStore,
+    storage: sessionHintingStore(platform.secureStore, platform.sessionHint),
     http: platform.http,
     settings,
     scheduler,

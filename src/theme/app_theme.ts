@@ -1,49 +1,15 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-/** The app's one dark palette. */
-export const appColors = {
-  pageBackground: '#0B0E16',
-  surface: '#12182A',
-  primary: '#7B2CBF',
-  secondary: '#9D4EDD',
-  error: '#E63946',
-  navItemIdle: '#1A1F2E',
-  onlineGreen: '#4ADE80',
-  white: '#FFFFFF',
-  black: '#000000',
-  connectIdleStart: '#E8E8F0',
-  connectIdleEnd: '#9A9AB0',
-  connectIdleText: '#1A1A2E',
-  connectActiveStart: '#E63946',
-  connectActiveEnd: '#B91C1C',
-} as const;
+import { appColors, appTextColors, whiteAlpha } from '@/theme/app_palette';
 
-/** The page background of screens, app bars and the page frame. */
-export const pageBackground = appColors.pageBackground;
-
-/** White at the opacities the text styles and widgets use. */
-export const whiteAlpha = {
-  a20: 'rgba(255, 255, 255, 0.2)',
-  a25: 'rgba(255, 255, 255, 0.25)',
-  a50: 'rgba(255, 255, 255, 0.5)',
-  a70: 'rgba(255, 255, 255, 0.7)',
-  a90: 'rgba(255, 255, 255, 0.9)',
-} as const;
-
-export const errorGlow = 'rgba(230, 57, 70, 0.25)';
-
-/**
- * Text colour per changed type-scale entry. The same colours ride along in the
- * theme's fonts (see `buildAppTheme`), so `<Text variant="bodyMedium">` already
- * shows them; these are for places that style text without a variant.
- */
-export const appTextColors = {
-  titleLarge: appColors.white,
-  titleMedium: appColors.white,
-  bodyMedium: whiteAlpha.a70,
-  bodySmall: whiteAlpha.a50,
-} as const;
+export {
+  appColors,
+  appTextColors,
+  errorGlow,
+  pageBackground,
+  whiteAlpha,
+} from '@/theme/app_palette';
 
 type PaperFonts = MD3Theme['fonts'];
 type PaperTypeStyle = PaperFonts['bodyMedium'];

@@ -1,9 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/l10n/localization_context';
-import { appCardStyle } from '@/theme/app_theme';
-import { textButtonContentStyle } from '@/ui/tap_target';
+import { appColors, appType } from '@/theme/app_palette';
+import { TextButton } from '@/ui/basic/text_button';
 import { uiErrorActionLabel, uiErrorMessage, type UiError } from '@/ui/ui_error';
 
 export interface UiErrorCardProps {
@@ -18,54 +17,47 @@ export interface UiErrorCardProps {
   actionLabelOverride?: string;
 }
 
-/** A classified failure with its next steps, on the error container colour. */
+/**
+ * A classified failure with its next steps, on the error container colour (the
+ * error colour with black text). Plain parts only: sign-in shows it on the
+ * app's first page, before the component library has loaded.
+ */
 export function UiErrorCard(props: UiErrorCardProps) {
   const l10n = useL10n();
-  const { colors } = useTheme();
   const message = props.messageOverride ?? uiErrorMessage(props.error, l10n);
   const actionLabel = props.actionLabelOverride ?? uiErrorActionLabel(props.error, l10n);
   const { onSecondaryAction, secondaryActionLabel } = props;
-  const contentColor = colors.onErrorContainer;
 
   return (
-    <Card mode="contained" style={[appCardStyle, { backgroundColor: colors.errorContainer }]}>
-      <Card.Content style={styles.content}>
-        <Text
-          variant="bodyMedium"
-          style={{ color: contentColor }}
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-        >
-          {message}
-        </Text>
-        <View style={styles.actions}>
-          <Button
-            mode="text"
-            textColor={contentColor}
-            onPress={props.onRetry}
-            accessibilityLabel={actionLabel}
-            contentStyle={textButtonContentStyle}
-          >
-            {actionLabel}
-          </Button>
-          {onSecondaryAction && secondaryActionLabel ? (
-            <Button
-              mode="text"
-              textColor={contentColor}
-              onPress={onSecondaryAction}
-              accessibilityLabel={secondaryActionLabel}
-              contentStyle={textButtonContentStyle}
-            >
-              {secondaryActionLabel}
-            </Button>
-          ) : null}
-        </View>
-      </Card.Content>
-    </Card>
+    <View style={styles.card}>
+      <Text style={styles.message} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        {message}
+      </Text>
+      <View style={styles.actions}>
+        <TextButton label={actionLabel} onPress={props.onRetry} color={errorContent} />
+        {onSecondaryAction && secondaryActionLabel ? (
+          <TextButton
+            label={secondaryActionLabel}
+            onPress={onSecondaryAction}
+            color={errorContent}
+          />
+        ) : null}
+      </View>
+    </View>
   );
 }
 
+const errorContent = appColors.black;
+
 const styles = StyleSheet.create({
-  content: { alignItems: 'flex-start', gap: 8, paddingVertical: 12 },
+  card: {
+    backgroundColor: appColors.error,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    alignItems: 'flex-start',
+    gap: 8,
+  },
+  message: { ...appType.bodyMedium, color: errorContent },
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginStart: -12 },
 });

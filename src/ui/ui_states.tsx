@@ -1,9 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { appCardStyle } from '@/theme/app_theme';
-import { textButtonContentStyle } from '@/ui/tap_target';
+import { appColors, appType } from '@/theme/app_palette';
+import { TextButton } from '@/ui/basic/text_button';
 import { UiErrorCard, type UiErrorCardProps } from '@/ui/ui_error_card';
 
 export type UiErrorStateProps = Pick<
@@ -28,10 +27,14 @@ export interface UiLoadingStateProps {
 export function UiLoadingState({ message }: UiLoadingStateProps) {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator accessibilityLabel={message} />
-      <Text variant="bodyMedium" style={styles.centredText}>
-        {message}
-      </Text>
+      <ActivityIndicator
+        accessible
+        accessibilityLabel={message}
+        accessibilityRole="progressbar"
+        size={24}
+        color={appColors.primary}
+      />
+      <Text style={styles.centredText}>{message}</Text>
     </View>
   );
 }
@@ -45,34 +48,31 @@ export interface UiEmptyStateProps {
 
 /** A card saying there is nothing to show yet, with the way to get it. */
 export function UiEmptyState({ title, message, actionLabel, onAction }: UiEmptyStateProps) {
-  const { colors } = useTheme();
   return (
-    <Card mode="contained" style={appCardStyle}>
-      <Card.Content style={styles.emptyContent}>
-        <MaterialCommunityIcons name="key-outline" size={32} color={colors.onSurface} />
-        <Text variant="titleMedium" style={styles.emptyTitle}>
-          {title}
-        </Text>
-        <Text variant="bodyMedium">{message}</Text>
-        <Button
-          mode="text"
-          onPress={onAction}
-          accessibilityLabel={actionLabel}
-          contentStyle={textButtonContentStyle}
-          style={styles.flush}
-        >
-          {actionLabel}
-        </Button>
-      </Card.Content>
-    </Card>
+    <View style={styles.emptyCard}>
+      <MaterialCommunityIcons name="key-outline" size={32} color={appColors.white} />
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={appType.bodyMedium}>{message}</Text>
+      <View style={styles.flush}>
+        <TextButton label={actionLabel} onPress={onAction} color={appColors.primary} />
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   fullWidth: { alignSelf: 'stretch' },
   loading: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', gap: 12 },
-  centredText: { textAlign: 'center' },
-  emptyContent: { alignItems: 'flex-start', gap: 8, paddingVertical: 16 },
-  emptyTitle: { fontWeight: '600' },
+  centredText: { ...appType.bodyMedium, textAlign: 'center' },
+  emptyCard: {
+    backgroundColor: appColors.surface,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+    alignItems: 'flex-start',
+    gap: 8,
+  },
+  // The theme's medium title, semi-bold white.
+  emptyTitle: { ...appType.bodyLarge, fontWeight: '600', color: appColors.white },
   flush: { marginStart: -12 },
 });

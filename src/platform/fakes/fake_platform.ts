@@ -6,6 +6,7 @@ import type { Platform } from '../index';
 import type { AppLifecycleState } from '../lifecycle.types';
 import { FakeHttpClient } from './fake_http';
 import { FakeSecureStore } from './fake_secure_store';
+import { FakeSessionHint } from './fake_session_hint';
 import { FakeTcpProbe } from './fake_tcp_probe';
 
 /** A lifecycle whose transitions the test drives. */
@@ -73,6 +74,7 @@ export class FakeUrlOpener {
 
 export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore;
+  sessionHint: FakeSessionHint;
   http: FakeHttpClient;
   tcpProbe: FakeTcpProbe;
   locale: FakeLocale;
@@ -90,6 +92,7 @@ export function createFakePlatform(
 ): FakePlatform {
   return {
     secureStore: new FakeSecureStore(),
+    sessionHint: new FakeSessionHint(),
     http: new FakeHttpClient(undefined, options.scheduler),
     tcpProbe: new FakeTcpProbe(options.scheduler),
     hostChannels: createInProcessHostChannels(options.host ?? null),

@@ -1,7 +1,4 @@
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
-
-import { appColors, appFilledButtonProps } from '@/theme/app_theme';
+import { FilledButton } from '@/ui/basic/filled_button';
 
 export interface SignInButtonProps {
   label: string;
@@ -12,21 +9,6 @@ export interface SignInButtonProps {
 /** The filled sign-in button; while busy it is disabled and spins instead of its label. */
 export function SignInButton({ label, busy, onPress }: SignInButtonProps) {
   return (
-    <Button {...appFilledButtonProps} onPress={onPress} disabled={busy} accessibilityLabel={label}>
-      {busy ? (
-        <ActivityIndicator
-          testID="sign-in-spinner"
-          size={16}
-          color={appColors.white}
-          style={styles.spinner}
-        />
-      ) : (
-        label
-      )}
-    </Button>
+    <FilledButton label={label} busy={busy} onPress={onPress} spinnerTestID="sign-in-spinner" />
   );
 }
-
-const styles = StyleSheet.create({
-  spinner: { width: 16, height: 16 },
-});

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appColors } from '@/theme/app_theme';
+import { appColors } from '@/theme/app_palette';
 import { MessageBarClearance } from '@/ui/message_bar_clearance';
 
 export const maxContentWidth = 440;

@@ -1,0 +1,155 @@
+import { useState, type Ref } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type BlurEvent,
+  type FocusEvent,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { appColors, appType, fieldOutline, whiteAlpha } from '@/theme/app_palette';
+
+export interface OutlinedTextFieldProps extends Omit<
+  TextInputProps,
+  'style' | 'placeholder' | 'accessibilityLabel' | 'value'
+> {
+  /** Shown in the field while it is empty and idle, on its outline otherwise; also its name. */
+  label: string;
+  value: string;
+  ref?: Ref<TextInput>;
+}
+
+const FIELD_HEIGHT = 56;
+/** The outline starts this far below the field's top, leaving room for a raised label. */
+const OUTLINE_TOP = 6;
+const INPUT_HEIGHT = 48;
+const PADDING_X = 16;
+const RESTING_LABEL_TOP = 22;
+const RAISED_LABEL_SIZE = 12;
+/** Room either side of a raised label, where the outline is left out. */
+const LABEL_GAP_X = 6;
+
+/**
+ * The app's text field from plain parts: an outlined box on the surface colour
+ * with radius 12, its label inside while it is empty and idle, and on the
+ * outline (in the accent colour while focused) once it is focused or filled.
+ * The input itself carries the label as its accessible name; the drawn label
+ * is hidden from assistive technology so it is not read twice.
+ */
+export function OutlinedTextField(props: OutlinedTextFieldProps) {
+  const { label, value, ref, onFocus, onBlur, ...inputProps } = props;
+  const [focused, setFocused] = useState(false);
+  const raised = focused || value !== '';
+
+  const handleFocus = (event: FocusEvent) => {
+    setFocused(true);
+    onFocus?.(event);
+  };
+  const handleBlur = (event: BlurEvent) => {
+    setFocused(false);
+    onBlur?.(event);
+  };
+
+  return (
+    <View style={styles.field}>
+      <View
+        style={[styles.outline, focused && styles.outlineFocused]}
+        pointerEvents="none"
+        testID="text-field-outline"
+      />
+      <TextInput
+        {...inputProps}
+        ref={ref}
+        value={value}
+        accessibilityLabel={label}
+        onFocus={handleFocus}
+        onBlur={handleBlur}
+        style={styles.input}
+        selectionColor={appColors.primary}
+        cursorColor={appColors.primary}
+        underlineColorAndroid="transparent"
+      />
+      <View
+        style={[styles.label, raised ? styles.labelRaised : styles.labelResting]}
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <View style={[styles.labelGap, !raised && styles.hidden]} />
+        <Text
+          numberOfLines={1}
+          style={[
+            styles.labelText,
+            raised && styles.labelTextRaised,
+            { color: focused ? appColors.primary : whiteAlpha.a50 },
+          ]}
+        >
+          {label}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** In the browser the label glides between its places, as the component library's does. */
+const labelMotion = Platform.select<ViewStyle>({
+  web: {
+    transitionProperty: 'top, left, font-size, line-height, opacity',
+    transitionDuration: '150ms',
+    transitionTimingFunction: 'ease-out',
+  } as ViewStyle,
+  default: {},
+});
+
+const styles = StyleSheet.create({
+  field: { height: FIELD_HEIGHT, justifyContent: 'flex-end' },
+  outline: {
+    position: 'absolute',
+    top: OUTLINE_TOP,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: appColors.surface,
+    borderWidth: 1,
+    borderColor: fieldOutline,
+    borderRadius: 12,
+  },
+  outlineFocused: { borderWidth: 2, borderColor: appColors.primary },
+  input: {
+    ...appType.fieldText,
+    height: INPUT_HEIGHT,
+    paddingHorizontal: PADDING_X,
+    paddingVertical: 0,
+    color: appColors.white,
+    textAlignVertical: 'center',
+    // Above the outline, which a browser otherwise paints over an unpositioned input.
+    position: 'relative',
+    zIndex: 1,
+    // The field draws its own focus: the outline.
+    ...Platform.select<object>({ web: { outlineStyle: 'none' }, default: {} }),
+  },
+  label: { position: 'absolute', zIndex: 2, maxWidth: '100%', ...labelMotion },
+  labelResting: { top: RESTING_LABEL_TOP, left: PADDING_X },
+  labelRaised: {
+    top: OUTLINE_TOP - (RAISED_LABEL_SIZE * 1.2) / 2,
+    left: PADDING_X - LABEL_GAP_X - 1,
+    paddingHorizontal: LABEL_GAP_X,
+  },
+  labelGap: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: (RAISED_LABEL_SIZE * 1.2) / 2 - 1.5,
+    height: 3,
+    backgroundColor: appColors.surface,
+    ...labelMotion,
+  },
+  hidden: { opacity: 0 },
+  labelText: { ...appType.fieldText, ...labelMotion },
+  labelTextRaised: { fontSize: RAISED_LABEL_SIZE, lineHeight: RAISED_LABEL_SIZE * 1.2 },
+});
