@@ -1,6 +1,6 @@
 import type { AccountStore, UserRecord } from './account_store';
 import type { Clock } from './clock';
-import type { ConnectionPolicies } from './connection_policies';
+import type { ConnectionPolicies } from './connection_policy_overrides';
 import type { JsonObject } from './json';
 import type { Authenticator } from './session_auth';
 import { subscriptionJson, type SubscriptionStore } from './subscription_store';

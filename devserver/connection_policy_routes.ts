@@ -1,5 +1,8 @@
 import type { AccountStore, UserRecord } from './account_store';
-import { readConnectionPolicyOverride, type ConnectionPolicies } from './connection_policies';
+import {
+  readConnectionPolicyOverride,
+  type ConnectionPolicies,
+} from './connection_policy_overrides';
 import { DEV_PREFIX } from './dev_routes';
 import { HttpError } from './http_error';
 import { jsonReply } from './reply';

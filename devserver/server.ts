@@ -4,12 +4,11 @@ import { accountRoutes } from './account_routes';
 import { authRoutes } from './auth_routes';
 import type { BackendContext } from './backend_context';
 import { systemClock } from './clock';
-import { createConnectionPolicies } from './connection_policies';
-import { resolveConnectionPolicy } from './connection_policy';
+import { resolveConnectionPolicy } from './connection_policy_numbers';
+import { createConnectionPolicies } from './connection_policy_overrides';
 import { connectionPolicyRoutes } from './connection_policy_routes';
 import { createOriginPolicy } from './cors';
 import { openDatabase } from './database';
-import type { DevServer, DevServerOptions } from './dev_server_api';
 import {
   DEV_PREFIX,
   devRoutes,
@@ -21,6 +20,7 @@ import { readEnv } from './env';
 import { createFaultController } from './faults';
 import { createDispatcher, type DispatcherConfig } from './request_dispatcher';
 import { seedDemoAccounts } from './seed';
+import type { DevServer, DevServerOptions } from './server_types';
 import { createAuthenticator } from './session_auth';
 import { createStaticSite } from './static_site';
 import { createSimulatedTunnels } from './simulated_tunnels';
@@ -32,11 +32,11 @@ import { openingTunnels, tunnelHealthCheckUrls, tunnelRoutes } from './tunnel_ro
 import { startVpnNodes, type VpnNodeListeners } from './vpn_nodes';
 import { vpnRoutes } from './vpn_routes';
 
-export type { DevServer, DevServerOptions } from './dev_server_api';
+export type { DevServer, DevServerOptions } from './server_types';
 export type { Fault, FaultBase, FaultKind, Faults } from './faults';
 export type { SeededAccount, SeededAccountKind } from './seed';
 export type { NodeId, VpnNode } from './vpn_nodes';
-export type { ConnectionPolicyNumbers } from './connection_policy';
+export type { ConnectionPolicyNumbers } from './connection_policy_numbers';
 export type { JsonObject, JsonValue } from './json';
 export type { TelemetryLimits } from './telemetry_store';
 

@@ -9,6 +9,7 @@ import {
   addFault,
   backendDown,
   backendJson,
+  clearConnectionPolicies,
   clearFaults,
   demoAccount,
   durationSeconds,
@@ -18,6 +19,7 @@ import {
   pushWidgetFromConsole,
   readSecureStore,
   seedSecureStore,
+  setShortConnectionPolicy,
 } from './journey';
 
 let env: E2eEnv;
@@ -33,7 +35,7 @@ afterAll(async () => {
 afterEach(async () => {
   if (!env) return;
   await clearFaults(env);
-  await fetch(`${env.server.controlOrigin}/__dev/connection-policy`, { method: 'DELETE' });
+  await clearConnectionPolicies(env);
 });
 
 const t = UI.en;
@@ -274,21 +276,7 @@ const CASES: FaultCase[] = [
     name: 'tunnel dropping while connected: reconnected by itself',
     simhost: 'drop-after-3000',
     async before() {
-      const reply = await fetch(`${env.server.controlOrigin}/__dev/connection-policy`, {
-        method: 'PUT',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          email: demoAccount(env).email,
-          connectionPolicy: {
-            healthCheckIntervalSec: 5,
-            healthCheckTimeoutMs: 1000,
-            failureThreshold: 1,
-            maxBackoffSec: 2,
-            autoRecoverCooldownSec: 10,
-          },
-        }),
-      });
-      expect(reply.status).toBe(200);
+      await setShortConnectionPolicy(env, demoAccount(env).email);
     },
     async act({ page }) {
       await loaded(page);

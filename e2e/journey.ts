@@ -138,6 +138,34 @@ export async function addFault(env: E2eEnv, fault: ControlFault): Promise<void> 
   if (reply.status !== 200) throw new Error(`fault refused: ${reply.status} ${await reply.text()}`);
 }
 
+/**
+ * The shortest policy the client accepts for one account: a check every 5 s,
+ * one failed check is enough, a 2 s back-off. Set through the dev server's
+ * control route, as a demo would.
+ */
+export async function setShortConnectionPolicy(env: E2eEnv, email: string): Promise<void> {
+  const reply = await fetch(`${env.server.controlOrigin}/__dev/connection-policy`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email,
+      connectionPolicy: {
+        healthCheckIntervalSec: 5,
+        healthCheckTimeoutMs: 1000,
+        failureThreshold: 1,
+        maxBackoffSec: 2,
+        autoRecoverCooldownSec: 10,
+      },
+    }),
+  });
+  expect(reply.status).toBe(200);
+}
+
+/** Every account's connection policy back to the server's defaults. */
+export async function clearConnectionPolicies(env: E2eEnv): Promise<void> {
+  await fetch(`${env.server.controlOrigin}/__dev/connection-policy`, { method: 'DELETE' });
+}
+
 export async function clearFaults(env: E2eEnv): Promise<void> {
   const reply = await fetch(`${env.server.controlOrigin}/__dev/faults`, { method: 'DELETE' });
   if (reply.status !== 200) throw new Error(`faults not cleared: ${reply.status}`);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { newAppPage, screenshot, startE2e, type E2eEnv } from './harness';
+import { clearConnectionPolicies, setShortConnectionPolicy } from './journey';
 
 let env: E2eEnv;
 
@@ -33,29 +34,6 @@ const LANGUAGE_TAGS: Record<Language, string[]> = { en: ['en-US'], ru: ['ru-RU',
 
 /** The tunnel drops this long after it came up; the health check after it notices. */
 const DROP_AFTER_MS = 3000;
-
-/**
- * The shortest policy the client accepts: a check every 5 s, one failed
- * check is enough, a 2 s back-off. Set through the dev server's control route,
- * as a demo would.
- */
-async function setShortPolicy(email: string): Promise<void> {
-  const reply = await fetch(`${env.server.controlOrigin}/__dev/connection-policy`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email,
-      connectionPolicy: {
-        healthCheckIntervalSec: 5,
-        healthCheckTimeoutMs: 1000,
-        failureThreshold: 1,
-        maxBackoffSec: 2,
-        autoRecoverCooldownSec: 10,
-      },
-    }),
-  });
-  expect(reply.status).toBe(200);
-}
 
 /** The seconds the connection-time line shows, or null while it is not shown. */
 async function connectionSeconds(page: Page): Promise<number | null> {
@@ -93,13 +71,13 @@ describe.each(['en', 'ru'] as const)('connecting from the main page (%s)', (lang
   const t = TEXTS[language];
 
   afterEach(async () => {
-    await fetch(`${env.server.controlOrigin}/__dev/connection-policy`, { method: 'DELETE' });
+    await clearConnectionPolicies(env);
   });
 
   it('connects, counts the time, and reconnects by itself after the tunnel drops', async () => {
     const demo = env.server.accounts.find((a) => a.email.startsWith('demo@'));
     if (!demo) throw new Error('no demo account seeded');
-    await setShortPolicy(demo.email);
+    await setShortConnectionPolicy(env, demo.email);
     const { context, page } = await newAppPage(
       env,
       LANGUAGE_TAGS[language],

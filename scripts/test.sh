@@ -7,16 +7,16 @@ mkdir -p artifacts
 
 ensure_dependencies
 
+# Each step is an npm script (package.json), so a step run alone is the step run here.
 echo "==> type-check"
-npx tsc --noEmit -p .
+npm run --silent typecheck
 
 echo "==> lint"
-npx eslint . --max-warnings 0
-npx prettier --check . >/dev/null || { npx prettier --check . ; exit 1; }
+npm run --silent lint
 
 echo "==> unit and component tests"
-# A zone off UTC by a fraction of an hour, so a local-time bug cannot hide behind a UTC machine.
-TZ=Asia/Kathmandu npx jest --ci --cacheDirectory "$JEST_CACHE_DIR"
+# In a zone off UTC by a fraction of an hour, so a local-time bug cannot hide behind a UTC machine.
+npm run --silent test:unit
 
 echo "==> Android bundle (Hermes bytecode)"
 npx expo export --platform android --output-dir dist-android --clear >artifacts/expo-android-export.log 2>&1 || {
@@ -41,12 +41,4 @@ check_web_only_marker 'The VPN permission prompt could not be shown' simhost/sim
 check_web_only_marker 'The engine could not read its state' simhost/engine.ts
 
 echo "==> end-to-end in Chromium"
-E2E_PRIMARY_PORT="${E2E_PRIMARY_PORT:-18787}"
-E2E_FALLBACK_PORT="${E2E_FALLBACK_PORT:-13001}"
-(
-  web_build_env "$E2E_PRIMARY_PORT" "$E2E_FALLBACK_PORT"
-  build_web dist-e2e
-)
-bash scripts/check_bundle_size.sh dist-e2e
-E2E_PRIMARY_PORT="$E2E_PRIMARY_PORT" E2E_FALLBACK_PORT="$E2E_FALLBACK_PORT" E2E_WEB_ROOT=dist-e2e \
-  npx jest --ci --cacheDirectory "$JEST_CACHE_DIR" -c jest.e2e.config.js
+npm run --silent test:e2e

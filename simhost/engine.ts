@@ -9,6 +9,7 @@ import type { CancelTimer, Scheduler } from '@/scheduler';
 
 import type { CredentialCheck, TunnelDownReport } from './credential_check';
 import type { SimFaults } from './faults';
+import { PendingTimers } from './pending_timers';
 
 export const EngineState = {
   disconnected: 'DISCONNECTED',
@@ -71,9 +72,10 @@ export class SimulatedEngine {
   /** The tunnel interface exists from "CONNECTED" until the engine is fully down again. */
   private tunnelUp = false;
   private readonly listeners = new Set<StateListener>();
-  private readonly timers = new Set<CancelTimer>();
+  /** The current session's transitions; a stop or a new start ends them. */
+  private readonly sessionTimers: PendingTimers;
   /** Late answers outlive the session they belong to: a stop does not swallow them. */
-  private readonly answerTimers = new Set<CancelTimer>();
+  private readonly answerTimers: PendingTimers;
   /** Bumped by every start and stop, so work of an older session cannot change the state. */
   private session = 0;
   /**
@@ -90,7 +92,10 @@ export class SimulatedEngine {
     private readonly credentialCheck: () => CredentialCheck,
     private readonly scheduler: Scheduler,
     private readonly tunnelDown: () => TunnelDownReport,
-  ) {}
+  ) {
+    this.sessionTimers = new PendingTimers(scheduler);
+    this.answerTimers = new PendingTimers(scheduler);
+  }
 
   get state(): EngineState {
     return this.currentState;
@@ -156,23 +161,16 @@ export class SimulatedEngine {
   dispose(): void {
     this.endTeardown();
     this.endSession();
-    for (const cancel of this.answerTimers) cancel();
-    this.answerTimers.clear();
+    this.answerTimers.cancelAll();
   }
 
   private endSession(): void {
     this.session += 1;
-    this.clearTimers();
+    this.sessionTimers.cancelAll();
   }
 
   private answerLate(delayMs: number): Promise<void> {
-    return new Promise((resolve) => {
-      const cancel = this.scheduler.setTimeout(() => {
-        this.answerTimers.delete(cancel);
-        resolve();
-      }, delayMs);
-      this.answerTimers.add(cancel);
-    });
+    return this.answerTimers.wait(delayMs);
   }
 
   private endTeardown(): void {
@@ -211,13 +209,13 @@ export class SimulatedEngine {
         this.setState(EngineState.authFailed);
         // The stream's last word stays the failure; falling back to idle is not announced,
         // just as a native engine only reports what went wrong.
-        this.schedule(this.timings().authFailedHoldMs, () =>
+        this.sessionTimers.after(this.timings().authFailedHoldMs, () =>
           this.setState(EngineState.disconnected, { announce: false }),
         );
         return;
       }
       if (this.faults().neverConnects) return;
-      this.schedule(this.timings().startDelayMs, () => this.connected());
+      this.sessionTimers.after(this.timings().startDelayMs, () => this.connected());
     });
   }
 
@@ -235,7 +233,7 @@ export class SimulatedEngine {
     this.setState(EngineState.connected);
     const dropAfterMs = this.faults().dropAfterConnectedMs;
     if (dropAfterMs !== null) {
-      this.schedule(dropAfterMs, () => {
+      this.sessionTimers.after(dropAfterMs, () => {
         this.setState(EngineState.disconnected);
         this.endLogin();
       });
@@ -278,18 +276,5 @@ export class SimulatedEngine {
     if (state === EngineState.disconnected) this.tunnelUp = false;
     if (!options.announce || this.faults().silentStream) return;
     for (const listener of [...this.listeners]) listener.emit(state);
-  }
-
-  private schedule(delayMs: number, action: () => void): void {
-    const cancel = this.scheduler.setTimeout(() => {
-      this.timers.delete(cancel);
-      action();
-    }, delayMs);
-    this.timers.add(cancel);
-  }
-
-  private clearTimers(): void {
-    for (const cancel of this.timers) cancel();
-    this.timers.clear();
   }
 }

@@ -11,7 +11,7 @@ import {
   type ChannelValue,
   type HostEndpoint,
 } from '@/platform/host_channels.types';
-import { realScheduler, type CancelTimer, type Scheduler } from '@/scheduler';
+import { realScheduler, type Scheduler } from '@/scheduler';
 
 import {
   acceptNonEmptyCredentials,
@@ -21,6 +21,7 @@ import {
 } from './credential_check';
 import { SimulatedEngine, type EngineState, type EngineTimings } from './engine';
 import { NO_FAULTS, checkFaultKeys, type PermissionMode, type SimFaults } from './faults';
+import { PendingTimers } from './pending_timers';
 
 const ENGINE_CHANNEL = HostChannel.engine;
 const ENGINE_STATE_CHANNEL = HostChannel.engineState;
@@ -87,7 +88,7 @@ export class SimulatedHost implements HostEndpoint {
   private permissionDelayMs: number;
   /** Answers only the next "prepare", then the mode applies again. */
   private nextPermissionAnswer: PermissionMode | null = null;
-  private readonly permissionTimers = new Set<CancelTimer>();
+  private readonly permissionTimers: PendingTimers;
   /** The prompt on screen: a second "prepare" meanwhile gets this one dialog's outcome. */
   private openPrompt: Promise<ChannelValue> | null = null;
   private readonly scheduler: Scheduler;
@@ -115,6 +116,7 @@ export class SimulatedHost implements HostEndpoint {
       authFailedHoldMs: options.authFailedHoldMs ?? 1000,
     };
     this.scheduler = options.scheduler ?? realScheduler;
+    this.permissionTimers = new PendingTimers(this.scheduler);
     this.engine = new SimulatedEngine(
       () => this.timings,
       () => this.currentFaults,
@@ -244,8 +246,7 @@ export class SimulatedHost implements HostEndpoint {
   /** Stops the engine's pending transitions (test clean-up). */
   dispose(): void {
     this.engine.dispose();
-    for (const cancel of this.permissionTimers) cancel();
-    this.permissionTimers.clear();
+    this.permissionTimers.cancelAll();
     this.openPrompt = null;
   }
 
@@ -311,7 +312,7 @@ export class SimulatedHost implements HostEndpoint {
     // Taken when the prompt opens: a change of mode while it shows does not change its outcome.
     const answer = this.nextPermissionAnswer ?? this.permission;
     this.nextPermissionAnswer = null;
-    if (this.permissionDelayMs > 0) await this.permissionAnswerAfter(this.permissionDelayMs);
+    if (this.permissionDelayMs > 0) await this.permissionTimers.wait(this.permissionDelayMs);
     switch (answer) {
       case 'granted':
         return true;
@@ -322,16 +323,6 @@ export class SimulatedHost implements HostEndpoint {
       case 'missing':
         throw new NotImplementedError(PERMISSION_CHANNEL, PermissionMethod.prepare);
     }
-  }
-
-  private permissionAnswerAfter(delayMs: number): Promise<void> {
-    return new Promise((resolve) => {
-      const cancel = this.scheduler.setTimeout(() => {
-        this.permissionTimers.delete(cancel);
-        resolve();
-      }, delayMs);
-      this.permissionTimers.add(cancel);
-    });
   }
 
   private handleWidgetCall(method: string): ChannelValue {

@@ -97,7 +97,6 @@ export function DevConsole(props: DevConsoleProps) {
 
   useEffect(() => {
     if (!open || refreshMs <= 0) return;
-    refresh();
     const timer = setInterval(refresh, refreshMs);
     return () => clearInterval(timer);
   }, [open, refreshMs, refresh]);
@@ -108,7 +107,11 @@ export function DevConsole(props: DevConsoleProps) {
         role="button"
         aria-label="DEV: open the developer console"
         testID="dev-console-toggle"
-        onPress={() => setOpen(true)}
+        onPress={() => {
+          // The console opens on the host's state of now, not of when it was last open.
+          refresh();
+          setOpen(true);
+        }}
         style={styles.toggleHitArea}
       >
         <View style={styles.toggle}>

@@ -9,7 +9,7 @@ import { ServicesProvider } from '@/services/services_context';
 import { initialSafeAreaMetrics } from '@/ui/initial_window_metrics';
 
 import { LazyPageStack as PageStack } from './lazy_pages';
-import { _Root } from './root_gate';
+import { RootGate } from './root_gate';
 import { useActiveCatalogue } from './use_app_locale';
 
 export interface KelvoAppProps {
@@ -26,7 +26,9 @@ export interface KelvoAppProps {
  * without it.
  */
 export function KelvoApp(props: KelvoAppProps) {
-  const { services, onFirstFrame } = props;
+  const { services } = props;
+  // After the very first frame only: the callback of the first render is the one that runs.
+  const [onFirstFrame] = useState(() => props.onFirstFrame);
   const { locale, l10n } = useActiveCatalogue(services.platform.locale);
   const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
   const [signedInHere, setSignedInHere] = useState(false);
@@ -36,8 +38,7 @@ export function KelvoApp(props: KelvoAppProps) {
     if (!onFirstFrame) return;
     const frame = requestAnimationFrame(() => onFirstFrame());
     return () => cancelAnimationFrame(frame);
-    // After the very first frame only.
-  }, []);
+  }, [onFirstFrame]);
 
   return (
     <ServicesProvider services={services}>
@@ -48,7 +49,7 @@ export function KelvoApp(props: KelvoAppProps) {
             <PageStack />
           ) : (
             <MainScreenOpenerProvider value={openMainScreen}>
-              <_Root
+              <RootGate
                 lifecycle={services.platform.lifecycle}
                 sessionHint={services.platform.sessionHint}
                 backgroundHealth={services.backgroundHealth}

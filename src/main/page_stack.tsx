@@ -40,7 +40,7 @@ export function PageStack() {
           screenOptions={{ headerShown: false, title: l10n.appTitle }}
         >
           <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="Login" component={_LoginRoute} />
+          <Stack.Screen name="Login" component={LoginRoute} />
           <Stack.Screen name="CountryList" component={CountryListRoute} />
           <Stack.Screen name="ContentPage" component={ContentPageScreen} />
           <Stack.Screen name="Technical" component={TechnicalRoute} />
@@ -50,7 +50,7 @@ export function PageStack() {
   );
 }
 
-function _LoginRoute() {
+function LoginRoute() {
   const navigation = useNavigation<RootStackNavigation>();
   // Replacing, not pushing: the back action must not lead back to sign-in.
   const openMainScreen = useCallback(() => navigation.replace('Home'), [navigation]);

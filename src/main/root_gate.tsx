@@ -37,7 +37,7 @@ function _firstState(hint: RootGateProps['sessionHint']): GateState {
  * screen. A first or signed-out start is decided before the first frame, from
  * the hint alone, and draws sign-in in that frame without opening the store.
  */
-export function _Root(props: RootGateProps) {
+export function RootGate(props: RootGateProps) {
   const l10n = useL10n();
   const { sessionHint } = props;
   const [state, setState] = useState<GateState>(() => _firstState(sessionHint));
@@ -59,23 +59,31 @@ export function _Root(props: RootGateProps) {
     }
   }, [sessionHint]);
 
+  // What the gate does when it appears, fixed at its first render: once per
+  // gate, so the check never runs again on a redraw.
+  const [appear] = useState(() => {
+    const { lifecycle, backgroundHealth } = props;
+    const checkFirst = state.kind === 'checking';
+    return () => {
+      if (!observing.current) {
+        observing.current = true;
+        // Background health summaries belong to the process, not to this page:
+        // the observer is never unregistered, also after the gate's page is replaced.
+        lifecycle.addObserver((state) => backgroundHealth.onLifecycleState(state));
+      }
+      if (checkFirst) void _check();
+    };
+  });
+
   // A layout effect, so the read starts before the loading view is painted
   // rather than after: sign-in or the main screen comes one paint sooner.
   useLayoutEffect(() => {
     mounted.current = true;
-    if (!observing.current) {
-      observing.current = true;
-      // Background health summaries belong to the process, not to this page:
-      // the observer is never unregistered, also after the gate's page is replaced.
-      const { lifecycle, backgroundHealth } = props;
-      lifecycle.addObserver((state) => backgroundHealth.onLifecycleState(state));
-    }
-    if (state.kind === 'checking') void _check();
+    appear();
     return () => {
       mounted.current = false;
     };
-    // Once per gate: the check never runs again on a redraw.
-  }, []);
+  }, [appear]);
 
   const signInShown = state.kind === 'decided' && !state.hasSession;
   const { onSignInShown } = props;

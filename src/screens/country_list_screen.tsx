@@ -41,11 +41,11 @@ export function CountryListScreen({
       <FlatList
         data={locations}
         keyExtractor={(location, index) => `${location.id}#${index}`}
-        ItemSeparatorComponent={_Divider}
+        ItemSeparatorComponent={Divider}
         accessibilityRole="radiogroup"
         accessibilityLabel={l10n.countriesTitle}
         renderItem={({ item }) => (
-          <_CountryRow
+          <CountryRow
             name={vpnLocationDisplayName(item, languageCode)}
             flag={item.flagEmoji}
             selected={item.id === selectedLocationId}
@@ -57,7 +57,7 @@ export function CountryListScreen({
   );
 }
 
-function _Divider() {
+function Divider() {
   return <View style={styles.divider} />;
 }
 
@@ -68,7 +68,7 @@ interface CountryRowProps {
   onTap: () => void;
 }
 
-function _CountryRow({ name, flag, selected, onTap }: CountryRowProps) {
+function CountryRow({ name, flag, selected, onTap }: CountryRowProps) {
   return (
     <Pressable
       onPress={onTap}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppLocale, useL10n } from '@/l10n/localization_context';
@@ -19,7 +19,9 @@ export function HomeScreen() {
   const locale = useAppLocale();
   // The controller reads texts when it shows them, so it must see the catalogue of now.
   const ui = useRef({ l10n, languageCode: locale.languageCode });
-  ui.current = { l10n, languageCode: locale.languageCode };
+  useLayoutEffect(() => {
+    ui.current = { l10n, languageCode: locale.languageCode };
+  }, [l10n, locale.languageCode]);
   const [controller, setController] = useState<HomeController | null>(null);
 
   useEffect(() => {

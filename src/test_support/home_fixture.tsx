@@ -23,12 +23,12 @@ export * from './home_fakes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function _SignInStandIn() {
+function SignInStandIn() {
   return <Text testID="login-screen">sign-in</Text>;
 }
 
 /** Creates, starts and ends the controller with the page, as the main screen does. */
-function _TestHomeScreen({
+function TestHomeScreen({
   fixture,
   onController,
   start,
@@ -68,7 +68,7 @@ export async function renderHome(
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               <Stack.Screen name="Home">
                 {() => (
-                  <_TestHomeScreen
+                  <TestHomeScreen
                     fixture={fixture}
                     start={options.start ?? true}
                     onController={(created) => {
@@ -77,7 +77,7 @@ export async function renderHome(
                   />
                 )}
               </Stack.Screen>
-              <Stack.Screen name="Login" component={_SignInStandIn} />
+              <Stack.Screen name="Login" component={SignInStandIn} />
               <Stack.Screen name="CountryList" component={CountryListRoute} />
               <Stack.Screen name="ContentPage" component={ContentPageScreen} />
               <Stack.Screen name="Technical" component={TechnicalRoute} />

@@ -78,10 +78,7 @@ export function MessageBarClearance() {
   const strip = useRef<View>(null);
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    if (barTop === null) {
-      setHeight(0);
-      return;
-    }
+    if (barTop === null) return;
     // The strip's bottom edge is the column's, whatever the strip's height.
     strip.current?.measureInWindow((_x, y, _width, stripHeight) => {
       const bottom = y + stripHeight;
@@ -89,5 +86,9 @@ export function MessageBarClearance() {
       setHeight(bottom > 0 ? Math.max(0, Math.ceil(bottom - barTop + GAP_ABOVE_BAR)) : 0);
     });
   }, [barTop]);
-  return <View ref={strip} style={{ height }} pointerEvents="none" testID="bar-clearance" />;
+  // The last measure is kept while no bar shows; the next bar measures again.
+  const shownHeight = barTop === null ? 0 : height;
+  return (
+    <View ref={strip} style={{ height: shownHeight }} pointerEvents="none" testID="bar-clearance" />
+  );
 }

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { HomeControllerProvider, useHomeMessages, useHomeState } from './home_context';
@@ -8,13 +9,17 @@ const renders = { time: 0, location: 0 };
 
 function ConnectionTime() {
   const seconds = useHomeState((state) => state.sessionSeconds);
-  renders.time += 1;
+  useEffect(() => {
+    renders.time += 1;
+  });
   return <Text testID="connection-time">{seconds}</Text>;
 }
 
 function LocationName() {
   const id = useHomeState((state) => state.selectedLocationId);
-  renders.location += 1;
+  useEffect(() => {
+    renders.location += 1;
+  });
   return <Text>{id}</Text>;
 }
 

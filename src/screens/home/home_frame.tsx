@@ -28,13 +28,13 @@ export function HomeFrame({ controller, environment }: HomeFrameProps) {
   return (
     <HomeControllerProvider controller={controller}>
       <HomePageEnvironmentProvider environment={environment}>
-        <_Frame />
+        <Frame />
       </HomePageEnvironmentProvider>
     </HomeControllerProvider>
   );
 }
 
-function _Frame() {
+function Frame() {
   const l10n = useL10n();
   const controller = useHomeController();
   const navIndex = useHomeState((s) => s.navIndex);
@@ -43,12 +43,12 @@ function _Frame() {
       <VpnScaffold
         body={
           <View style={styles.fill}>
-            <_PaneSlot visible={navIndex === 0}>
+            <PaneSlot visible={navIndex === 0}>
               <HomePane />
-            </_PaneSlot>
-            <_PaneSlot visible={navIndex === 1}>
+            </PaneSlot>
+            <PaneSlot visible={navIndex === 1}>
               <SettingsPane active={navIndex === 1} />
-            </_PaneSlot>
+            </PaneSlot>
           </View>
         }
         bottomNav={
@@ -66,7 +66,7 @@ function _Frame() {
 }
 
 /** Keeps a pane alive while hidden: hidden panes are neither drawn nor announced. */
-function _PaneSlot({ visible, children }: { visible: boolean; children: ReactNode }) {
+function PaneSlot({ visible, children }: { visible: boolean; children: ReactNode }) {
   return (
     <View
       style={[styles.fill, !visible && styles.hidden]}

@@ -23,20 +23,20 @@ export const HomePane = memo(function HomePane() {
   const l10n = useL10n();
   return (
     <ScrollView contentContainerStyle={styles.column} testID="home-pane">
-      <_Carousel />
-      <_ConnectionTime />
-      <_TotalUsage />
-      <_ListButton />
-      <_ConnectButton />
+      <Carousel />
+      <ConnectionTime />
+      <TotalUsage />
+      <ListButton />
+      <ConnectButton />
       <Text variant="bodySmall" style={styles.centred}>
         {l10n.buildLabel}
       </Text>
-      <_ErrorArea />
+      <ErrorArea />
     </ScrollView>
   );
 });
 
-function _Carousel() {
+function Carousel() {
   const controller = useHomeController();
   const l10n = useL10n();
   const { languageCode } = useAppLocale();
@@ -70,7 +70,7 @@ function _Carousel() {
   );
 }
 
-function _ConnectionTime() {
+function ConnectionTime() {
   const l10n = useL10n();
   const sessionSeconds = useHomeState((s) => (s.tunnelConnected ? s.sessionSeconds : null));
   // The row keeps its height while there is no time to show, so the connect
@@ -86,7 +86,7 @@ function _ConnectionTime() {
   );
 }
 
-function _TotalUsage() {
+function TotalUsage() {
   const l10n = useL10n();
   const totalUsageSeconds = useHomeState((s) => s.totalUsageSeconds);
   return (
@@ -96,7 +96,7 @@ function _TotalUsage() {
   );
 }
 
-function _ListButton() {
+function ListButton() {
   const controller = useHomeController();
   const navigation = useNavigation<RootStackNavigation>();
   const l10n = useL10n();
@@ -111,7 +111,7 @@ function _ListButton() {
   );
 }
 
-function _ConnectButton() {
+function ConnectButton() {
   const controller = useHomeController();
   const l10n = useL10n();
   const connected = useHomeState((s) => s.tunnelConnected);
@@ -130,7 +130,7 @@ function _ConnectButton() {
   );
 }
 
-function _ErrorArea() {
+function ErrorArea() {
   const l10n = useL10n();
   const loadError = useHomeState((s) => s.loadError);
   const resolvedApiBase = useHomeState((s) => s.resolvedApiBase);

@@ -11,12 +11,12 @@ import { TechnicalPage } from './technical_page';
 export function CountryListRoute() {
   return (
     <HomeSlotPage>
-      <_CountryList />
+      <CountryList />
     </HomeSlotPage>
   );
 }
 
-function _CountryList() {
+function CountryList() {
   const controller = useHomeController();
   const l10n = useL10n();
   const [pushedWith] = useState(() => controller.getSnapshot());

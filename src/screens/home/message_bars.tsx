@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text } from 'react-native-paper';
 
@@ -24,7 +24,7 @@ export interface HomeMessagesProps {
 export function HomeMessages({ messages, l10n }: HomeMessagesProps) {
   const { bar, sheet } = useSyncExternalStore(messages.subscribe, messages.getSnapshot);
   const shownBar = bar ? (
-    <_MessageBar
+    <MessageBar
       key={bar.id}
       request={bar}
       dismissLabel={l10n.dismissMessage}
@@ -49,7 +49,7 @@ export function HomeMessages({ messages, l10n }: HomeMessagesProps) {
         {bar?.kind === 'error' ? shownBar : null}
       </View>
       {sheet ? (
-        <_HelpSheet
+        <HelpSheet
           key={sheet.id}
           request={sheet}
           dismissLabel={l10n.dismissMessage}
@@ -70,8 +70,8 @@ interface MessageBarProps {
   onAct: () => void;
 }
 
-function _MessageBar({ request, dismissLabel, onDismiss, onAct }: MessageBarProps) {
-  const offsetX = useRef(new Animated.Value(0)).current;
+function MessageBar({ request, dismissLabel, onDismiss, onAct }: MessageBarProps) {
+  const [offsetX] = useState(() => new Animated.Value(0));
   const area = useMessageBarArea();
   const barView = useRef<View>(null);
   const withdrawReport = useRef<(() => void) | null>(null);
@@ -82,7 +82,9 @@ function _MessageBar({ request, dismissLabel, onDismiss, onAct }: MessageBarProp
       withdrawReport.current = area.report(y);
     });
   useEffect(() => () => withdrawReport.current?.(), []);
-  const responder = useRef(
+  // The gesture handlers are made once: each bar is its own element (keyed by its id), so the
+  // dismiss of its first render is its own.
+  const [responder] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_event, gesture) =>
         Math.abs(gesture.dx) > 8 && Math.abs(gesture.dx) > Math.abs(gesture.dy),
@@ -96,7 +98,7 @@ function _MessageBar({ request, dismissLabel, onDismiss, onAct }: MessageBarProp
       },
       onPanResponderTerminate: () => offsetX.setValue(0),
     }),
-  ).current;
+  );
   const isError = request.kind === 'error';
   const textColor = isError ? appColors.black : appColors.white;
 
@@ -140,7 +142,7 @@ interface HelpSheetProps {
   onClose: () => void;
 }
 
-function _HelpSheet({ request, dismissLabel, onClose }: HelpSheetProps) {
+function HelpSheet({ request, dismissLabel, onClose }: HelpSheetProps) {
   return (
     <Modal
       visible

@@ -54,7 +54,7 @@ export function PrefsCard({ prefs, onSave }: PrefsCardProps) {
     <Card mode="contained" style={appCardStyle} testID="prefs-card">
       <Card.Content style={styles.content}>
         <Text variant="titleMedium">{l10n.routingTitle}</Text>
-        <_DropDown
+        <DropDown
           name={l10n.routingModeChooser}
           choices={routeChoices}
           value={route}
@@ -65,7 +65,7 @@ export function PrefsCard({ prefs, onSave }: PrefsCardProps) {
             setOpenChooser(null);
           }}
         />
-        <_DropDown
+        <DropDown
           name={l10n.killSwitchChooser}
           choices={killSwitchChoices}
           value={ks}
@@ -107,7 +107,7 @@ interface DropDownProps {
 }
 
 /** A field showing the current choice; opened, the choices unfold under it. */
-function _DropDown({ name, choices, value, open, onToggle, onPick }: DropDownProps) {
+function DropDown({ name, choices, value, open, onToggle, onPick }: DropDownProps) {
   const l10n = useL10n();
   useEscapeKey(open ? onToggle : null);
   const current = choices.find((choice) => choice.value === value);

@@ -58,14 +58,14 @@ export const SettingsPane = memo(function SettingsPane({ active = true }: Settin
         {l10n.settingsTitle}
       </Text>
       <View style={styles.rows}>
-        <_SubscriptionRow />
-        <_ValidUntilRow />
-        <_ApiRow />
-        <_ServersRow />
-        <_UsageRow active={active} />
+        <SubscriptionRow />
+        <ValidUntilRow />
+        <ApiRow />
+        <ServersRow />
+        <UsageRow active={active} />
       </View>
-      <_AutoRenewNote />
-      <_CancelRenewalButton
+      <AutoRenewNote />
+      <CancelRenewalButton
         onPress={() => void cancelSubscriptionRenewal(controller.scope, confirm.ask)}
       />
       <View style={styles.menu}>
@@ -97,7 +97,7 @@ export const SettingsPane = memo(function SettingsPane({ active = true }: Settin
           />
         </Tooltip>
       </View>
-      <_CancelRenewalDialog l10n={l10n} question={confirm.question} onAnswer={confirm.answer} />
+      <CancelRenewalDialog l10n={l10n} question={confirm.question} onAnswer={confirm.answer} />
     </ScrollView>
   );
 });
@@ -110,7 +110,7 @@ interface InfoRowProps {
 }
 
 /** A label at the start in muted white, the value at the far end in its colour. */
-function _SettingsInfoRow({ label, value, valueColor, testID }: InfoRowProps) {
+function SettingsInfoRow({ label, value, valueColor, testID }: InfoRowProps) {
   return (
     <View style={styles.infoRow} testID={testID}>
       <Text style={styles.infoLabel}>{label}</Text>
@@ -121,7 +121,7 @@ function _SettingsInfoRow({ label, value, valueColor, testID }: InfoRowProps) {
   );
 }
 
-function _SubscriptionRow() {
+function SubscriptionRow() {
   const l10n = useL10n();
   const controller = useHomeController();
   const subscriptionProfile = useHomeState((s) => s.subscriptionProfile);
@@ -132,7 +132,7 @@ function _SubscriptionRow() {
     controller.scope.deps.scheduler.now(),
   );
   return (
-    <_SettingsInfoRow
+    <SettingsInfoRow
       label={l10n.subscriptionRow}
       value={active ? l10n.subscriptionActive : l10n.subscriptionInactive}
       valueColor={active ? appColors.onlineGreen : whiteAlpha.a50}
@@ -140,11 +140,11 @@ function _SubscriptionRow() {
   );
 }
 
-function _ValidUntilRow() {
+function ValidUntilRow() {
   const l10n = useL10n();
   const subscriptionProfile = useHomeState((s) => s.subscriptionProfile);
   return (
-    <_SettingsInfoRow
+    <SettingsInfoRow
       label={l10n.validUntilRow}
       value={formatSubscriptionDate(subscriptionProfile)}
       valueColor={appColors.white}
@@ -152,30 +152,30 @@ function _ValidUntilRow() {
   );
 }
 
-function _ApiRow() {
+function ApiRow() {
   const l10n = useL10n();
   const resolvedApiBase = useHomeState((s) => s.resolvedApiBase);
   if (!resolvedApiBase) return null;
   return (
-    <_SettingsInfoRow label={l10n.apiRow} value={resolvedApiBase} valueColor={appColors.white} />
+    <SettingsInfoRow label={l10n.apiRow} value={resolvedApiBase} valueColor={appColors.white} />
   );
 }
 
-function _ServersRow() {
+function ServersRow() {
   const l10n = useL10n();
   const count = useHomeState((s) => (s.vpnProfile ? s.locations.length : null));
   if (count === null) return null;
   return (
-    <_SettingsInfoRow label={l10n.serversRow} value={String(count)} valueColor={appColors.white} />
+    <SettingsInfoRow label={l10n.serversRow} value={String(count)} valueColor={appColors.white} />
   );
 }
 
-function _UsageRow({ active }: { active: boolean }) {
+function UsageRow({ active }: { active: boolean }) {
   const l10n = useL10n();
   // Hidden, the row reads nothing that ticks; shown again, it reads the current total.
   const totalUsageSeconds = useHomeState((s) => (active ? s.totalUsageSeconds : null));
   return (
-    <_SettingsInfoRow
+    <SettingsInfoRow
       label={l10n.totalVpnUsage}
       value={VpnUsageStore.formatDuration(totalUsageSeconds ?? 0)}
       valueColor={appColors.white}
@@ -184,14 +184,14 @@ function _UsageRow({ active }: { active: boolean }) {
   );
 }
 
-function _AutoRenewNote() {
+function AutoRenewNote() {
   const l10n = useL10n();
   const off = useHomeState((s) => isTrueFlag(s.subscriptionProfile, 'autoRenewCancelled'));
   if (!off) return null;
   return <Text style={styles.note}>{l10n.autoRenewOff}</Text>;
 }
 
-function _CancelRenewalButton({ onPress }: { onPress: () => void }) {
+function CancelRenewalButton({ onPress }: { onPress: () => void }) {
   const l10n = useL10n();
   const canCancel = useHomeState((s) => isTrueFlag(s.subscriptionProfile, 'canCancelRenewal'));
   const cancelling = useHomeState((s) => s.cancellingRenewal);
@@ -256,7 +256,7 @@ interface DialogProps {
   onAnswer: (yes: boolean) => void;
 }
 
-function _CancelRenewalDialog({ l10n, question, onAnswer }: DialogProps) {
+function CancelRenewalDialog({ l10n, question, onAnswer }: DialogProps) {
   // Unmounted when answered: the answer is final, nothing stays tappable while it fades.
   if (question === null) return null;
   return (

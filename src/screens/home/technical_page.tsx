@@ -57,7 +57,7 @@ export function TechnicalPage() {
           onIndexChange={setIndex}
           initialLayout={{ width: Math.min(width, maxContentWidth) }}
           renderScene={({ route }: SceneRendererProps & { route: TabRoute }) =>
-            route.key === 'config' ? <_ConfigTab /> : <_AdvancedTab />
+            route.key === 'config' ? <ConfigTab /> : <AdvancedTab />
           }
           renderTabBar={(props) => (
             <TabBar
@@ -75,13 +75,13 @@ export function TechnicalPage() {
   );
 }
 
-function _ConfigTab() {
+function ConfigTab() {
   const l10n = useL10n();
   const controller = useHomeController();
   const busy = useHomeState(isConnectButtonBusy);
   return (
     <ScrollView contentContainerStyle={styles.tabColumn} testID="technical-config-tab">
-      <_HeadedSection
+      <HeadedSection
         label={l10n.vpnProfileSection}
         heading={l10n.vpnProfileHeading}
         testID="vpn-profile-section"
@@ -98,13 +98,13 @@ function _ConfigTab() {
         >
           {l10n.connectRepeat}
         </Button>
-      </_HeadedSection>
+      </HeadedSection>
       <LoadErrorState />
     </ScrollView>
   );
 }
 
-function _AdvancedTab() {
+function AdvancedTab() {
   const l10n = useL10n();
   const actions = useHomeActions();
   const hasLoadError = useHomeState((s) => s.loadError !== null);
@@ -114,7 +114,7 @@ function _AdvancedTab() {
 
   return (
     <ScrollView contentContainerStyle={styles.tabColumn} testID="technical-advanced-tab">
-      <_HeadedSection
+      <HeadedSection
         label={l10n.technicalSection}
         heading={l10n.technicalInformation}
         testID="technical-section"
@@ -126,7 +126,7 @@ function _AdvancedTab() {
           case 'loading':
             return <UiLoadingState message={l10n.loadingVpnSettings} />;
           case 'unavailable':
-            return <_UnavailableState />;
+            return <UnavailableState />;
           case 'details': {
             const lines = profileDetailLines(vpnProfile ?? {}, l10n);
             return (
@@ -153,7 +153,7 @@ function _AdvancedTab() {
 }
 
 /** A labelled group of the page, opened by its heading. */
-function _HeadedSection(props: {
+function HeadedSection(props: {
   label: string;
   heading: string;
   testID: string;
@@ -174,7 +174,7 @@ function _HeadedSection(props: {
   );
 }
 
-function _UnavailableState() {
+function UnavailableState() {
   const l10n = useL10n();
   const controller = useHomeController();
   return (

@@ -32,13 +32,13 @@ export function CountryCarousel(props: CountryCarouselProps) {
   return (
     <View style={styles.column}>
       <View style={styles.flagRow}>
-        <_ArrowButton
+        <ArrowButton
           icon="chevron-left"
           label={l10n.previousLocation}
           onPressed={props.onPrevious}
         />
         <Text style={styles.flag}>{props.flag}</Text>
-        <_ArrowButton icon="chevron-right" label={l10n.nextLocation} onPressed={props.onNext} />
+        <ArrowButton icon="chevron-right" label={l10n.nextLocation} onPressed={props.onNext} />
       </View>
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         {props.title}
@@ -77,7 +77,7 @@ interface ArrowButtonProps {
   onPressed?: () => void;
 }
 
-function _ArrowButton({ icon, label, onPressed }: ArrowButtonProps) {
+function ArrowButton({ icon, label, onPressed }: ArrowButtonProps) {
   return (
     <IconButton
       icon={icon}

@@ -37,7 +37,7 @@ export function VpnBottomNav({
     onChanged(index);
     items.current[index]?.focus();
   };
-  const onKey = (from: number) => (event: { key: string; preventDefault(): void }) => {
+  const onKey = (from: number, event: { key: string; preventDefault(): void }) => {
     const target = arrowTarget(event.key, from);
     if (target === null) return;
     event.preventDefault();
@@ -45,7 +45,7 @@ export function VpnBottomNav({
   };
   return (
     <View style={styles.bar} accessibilityRole="tablist">
-      <_NavItem
+      <NavItem
         ref={(view) => {
           items.current[0] = view;
         }}
@@ -54,9 +54,9 @@ export function VpnBottomNav({
         selected={currentIndex === 0}
         keyboardStop={stop === 0}
         onTap={() => onChanged(0)}
-        onKey={onKey(0)}
+        onKey={(event) => onKey(0, event)}
       />
-      <_NavItem
+      <NavItem
         ref={(view) => {
           items.current[1] = view;
         }}
@@ -65,7 +65,7 @@ export function VpnBottomNav({
         selected={currentIndex === 1}
         keyboardStop={stop === 1}
         onTap={() => onChanged(1)}
-        onKey={onKey(1)}
+        onKey={(event) => onKey(1, event)}
       />
     </View>
   );
@@ -100,7 +100,7 @@ interface NavItemProps {
   onKey: (event: { key: string; preventDefault(): void }) => void;
 }
 
-function _NavItem({ ref, icon, label, selected, keyboardStop, onTap, onKey }: NavItemProps) {
+function NavItem({ ref, icon, label, selected, keyboardStop, onTap, onKey }: NavItemProps) {
   return (
     <TouchableRipple
       ref={ref}

@@ -21,6 +21,9 @@ const POLICY_RANGES: Record<PolicyKey, { min: number; max: number }> = {
   fallbackRecoverProbeThreshold: { min: 1, max: 30 },
 };
 
+/** The names of the six numbers. */
+export const CONNECTION_POLICY_KEYS = Object.keys(POLICY_RANGES) as readonly PolicyKey[];
+
 export const DEFAULT_CONNECTION_POLICY: ConnectionPolicyNumbers = {
   healthCheckIntervalSec: 10,
   healthCheckTimeoutMs: 3000,
@@ -35,7 +38,7 @@ export function resolveConnectionPolicy(
   overrides: Partial<ConnectionPolicyNumbers> = {},
 ): ConnectionPolicyNumbers {
   const policy = { ...DEFAULT_CONNECTION_POLICY };
-  for (const key of Object.keys(POLICY_RANGES) as PolicyKey[]) {
+  for (const key of CONNECTION_POLICY_KEYS) {
     const value = overrides[key];
     if (value === undefined) continue;
     const { min, max } = POLICY_RANGES[key];

@@ -1,8 +1,9 @@
 import {
+  CONNECTION_POLICY_KEYS,
   connectionPolicyJson,
   resolveConnectionPolicy,
   type ConnectionPolicyNumbers,
-} from './connection_policy';
+} from './connection_policy_numbers';
 import { HttpError } from './http_error';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 
@@ -48,15 +49,6 @@ export function createConnectionPolicies(
   };
 }
 
-const NUMBER_KEYS: readonly (keyof ConnectionPolicyNumbers)[] = [
-  'healthCheckIntervalSec',
-  'healthCheckTimeoutMs',
-  'failureThreshold',
-  'maxBackoffSec',
-  'autoRecoverCooldownSec',
-  'fallbackRecoverProbeThreshold',
-];
-
 /**
  * Reads an override from a request body's "connectionPolicy": the six
  * numbers, each an integer in the range the client accepts, and an optional
@@ -79,7 +71,7 @@ export function readConnectionPolicyOverride(
       healthCheckUrls = entry;
       continue;
     }
-    const numberKey = NUMBER_KEYS.find((known) => known === key);
+    const numberKey = CONNECTION_POLICY_KEYS.find((known) => known === key);
     if (numberKey === undefined) throw new HttpError(400, `Неизвестное поле "${key}"`);
     if (typeof entry !== 'number') throw new HttpError(400, `Поле "${key}" должно быть числом`);
     numbers[numberKey] = entry;

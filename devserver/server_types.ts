@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import type { ConnectionPolicyNumbers } from './connection_policy';
+import type { ConnectionPolicyNumbers } from './connection_policy_numbers';
 import type { Faults } from './faults';
 import type { JsonObject } from './json';
 import type { SeededAccount } from './seed';
