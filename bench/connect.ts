@@ -20,7 +20,7 @@ import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
 import { createFakePlatform } from '@/platform/fakes/fake_platform';
 import type { ChannelValue, HostEndpoint } from '@/platform/host_channels.types';
 import { createFetchHttpClient } from '@/platform/http_fetch';
-import { HomeController } from '@/screens/home/home_controller';
+import { HomeController } from '@/screens/home/controller/home_controller';
 import { createAppServices } from '@/services/app_services';
 
 import { NODE_IDS, type NodeId } from '../devserver/vpn_nodes';

@@ -20,7 +20,7 @@ import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
 import { VpnLocation } from '@/models/vpn_location';
 import { createFakePlatform } from '@/platform/fakes/fake_platform';
 import type { TcpProbe } from '@/platform/tcp_probe.types';
-import { HomeController } from '@/screens/home/home_controller';
+import { HomeController } from '@/screens/home/controller/home_controller';
 import { createAppServices } from '@/services/app_services';
 
 import { createNodeTcpProbe } from '../simhost/node_tcp_probe';

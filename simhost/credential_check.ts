@@ -1,4 +1,4 @@
-import { withTimeout } from '@/timeout';
+import { withTimeout } from '@/lib/timeout';
 
 /** Decides whether a node accepts a VPN user name and one-time password. */
 export type CredentialCheck = (username: string, password: string) => Promise<boolean>;

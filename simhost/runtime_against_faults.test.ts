@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/json';
+import type { JsonMap } from '@/lib/json';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import { HostError } from '@/platform/host_channels.types';
 import {

@@ -11,7 +11,7 @@ import {
   type ChannelValue,
   type HostEndpoint,
 } from '@/platform/host_channels.types';
-import { realScheduler, type CancelTimer, type Scheduler } from '@/scheduler';
+import { realScheduler, type CancelTimer, type Scheduler } from '@/lib/scheduler';
 
 import {
   acceptNonEmptyCredentials,

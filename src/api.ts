@@ -1,11 +1,17 @@
 import { buildSettings } from '@/config/build_settings';
-import { isJsonMap, jsonText, jsonTextExceedsNesting, type JsonMap, type JsonValue } from '@/json';
+import {
+  isJsonMap,
+  jsonText,
+  jsonTextExceedsNesting,
+  type JsonMap,
+  type JsonValue,
+} from '@/lib/json';
 import { HttpTransportError, type HttpClient, type HttpResponse } from '@/platform/http.types';
 import type { SecureStore } from '@/platform/secure_store.types';
-import { realScheduler, type Scheduler } from '@/scheduler';
+import { realScheduler, type Scheduler } from '@/lib/scheduler';
 import { installedServices } from '@/services/installed_services';
-import { decodeBody } from '@/text_decoding';
-import { withTimeout } from '@/timeout';
+import { decodeBody } from '@/lib/text_decoding';
+import { withTimeout } from '@/lib/timeout';
 import { parseApiMap } from '@/subscription_utils';
 
 export enum ApiErrorCode {

@@ -8,7 +8,7 @@ import {
   KelvoApi,
   type ApiSettings,
 } from '@/api';
-import { isJsonMap, jsonText, type JsonValue } from '@/json';
+import { isJsonMap, jsonText, type JsonValue } from '@/lib/json';
 import { FakeHttpClient } from '@/platform/fakes/fake_http';
 import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '@/platform/http.types';
@@ -21,7 +21,7 @@ import {
   secretArb,
   settleWithin,
 } from '@/test_support/generated_input';
-import { decodeBody } from '@/text_decoding';
+import { decodeBody } from '@/lib/text_decoding';
 import { mapUiError, UiErrorType } from '@/ui/ui_error';
 
 /*

@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import type { JsonMap, JsonValue } from '@/json';
+import type { JsonMap, JsonValue } from '@/lib/json';
 import { FakeTcpProbe } from '@/platform/fakes/fake_tcp_probe';
 import type { TcpProbe } from '@/platform/tcp_probe.types';
 import {

@@ -1,5 +1,5 @@
 import { buildSettings } from '@/config/build_settings';
-import { jsonText, type JsonMap, type JsonValue } from '@/json';
+import { jsonText, type JsonMap, type JsonValue } from '@/lib/json';
 import { readEndpointMap } from '@/models/vpn_location';
 import type { TcpProbe } from '@/platform/tcp_probe.types';
 import { installedServices } from '@/services/installed_services';

@@ -1,4 +1,4 @@
-import { isJsonMap, jsonText, type JsonMap, type JsonValue } from '@/json';
+import { isJsonMap, jsonText, type JsonMap, type JsonValue } from '@/lib/json';
 
 /**
  * Reads a nested JSON object as a string-keyed map: a plain object is given
@@ -223,4 +223,13 @@ export function isSubscriptionActiveMap(
   const endsAtMs = parseIsoDateTime(jsonText(endsAt));
   if (endsAtMs === null) return true;
   return endsAtMs > nowMs;
+}
+
+/** Active by the subscription's own rule, or else whenever VPN data is present. */
+export function isSubscriptionActive(
+  subscriptionProfile: JsonMap | null | undefined,
+  vpnProfile: JsonMap | null | undefined,
+  nowMs: number = Date.now(),
+): boolean {
+  return isSubscriptionActiveMap(subscriptionProfile, nowMs) || !!vpnProfile;
 }

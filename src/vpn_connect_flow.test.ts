@@ -9,7 +9,7 @@ import { createHttpCredentialCheck, createHttpTunnelDownReport } from '../simhos
 import { SimulatedHost } from '../simhost/sim_host';
 
 import type { KelvoApi } from '@/api';
-import type { JsonMap } from '@/json';
+import type { JsonMap } from '@/lib/json';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import { devServerApi } from '@/test_support/dev_server_api';
 import { VpnProtocol, VpnProtocolRuntime } from '@/vpn_protocol_runtime';

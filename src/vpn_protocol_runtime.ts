@@ -1,4 +1,4 @@
-import { jsonText, requireJsonNesting, type JsonMap } from '@/json';
+import { jsonText, requireJsonNesting, type JsonMap } from '@/lib/json';
 import { readEndpointPort } from '@/models/vpn_location';
 import { EngineMethod, HostChannel } from '@/platform/host_channel_names';
 import {
@@ -9,9 +9,9 @@ import {
   type HostChannels,
 } from '@/platform/host_channels.types';
 import { resolveVpnEndpoint } from '@/ping_probe';
-import { realScheduler, type Scheduler } from '@/scheduler';
+import { realScheduler, type Scheduler } from '@/lib/scheduler';
 import { installedServices } from '@/services/installed_services';
-import { withTimeout } from '@/timeout';
+import { withTimeout } from '@/lib/timeout';
 
 /** The tunnel protocols the backend may name; the value is the text form used in telemetry. */
 export enum VpnProtocol {

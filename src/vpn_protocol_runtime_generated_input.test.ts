@@ -8,7 +8,7 @@ import {
   KelvoApi,
   type ApiSettings,
 } from '@/api';
-import { jsonText, type JsonMap, type JsonValue } from '@/json';
+import { jsonText, type JsonMap, type JsonValue } from '@/lib/json';
 import { EngineMethod, PermissionMethod } from '@/platform/host_channel_names';
 import { createBridgedHostChannels, type KelvoHostModule } from '@/platform/host_channels_bridge';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';

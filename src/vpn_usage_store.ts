@@ -1,4 +1,4 @@
-import { parseDecimalInteger } from '@/decimal_integer';
+import { parseDecimalInteger } from '@/lib/decimal_integer';
 import type { SecureStore } from '@/platform/secure_store.types';
 import { installedServices } from '@/services/installed_services';
 

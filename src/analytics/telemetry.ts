@@ -14,7 +14,7 @@ import {
   type TelemetryTimestamp,
 } from '@/analytics/telemetry_wire';
 import type { SecureRandom } from '@/platform/secure_random.types';
-import { realScheduler, type CancelTimer, type Scheduler } from '@/scheduler';
+import { realScheduler, type CancelTimer, type Scheduler } from '@/lib/scheduler';
 import { installedServices } from '@/services/installed_services';
 
 // The pipeline's parts, re-exported so importers keep one entry point.

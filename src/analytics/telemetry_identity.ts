@@ -5,7 +5,7 @@ import {
   generateSessionId,
   secureRandomHex,
 } from '@/analytics/telemetry';
-import { parseDecimalInteger } from '@/decimal_integer';
+import { parseDecimalInteger } from '@/lib/decimal_integer';
 import type { LocaleInfo } from '@/platform/locale.types';
 import type { SecureRandom } from '@/platform/secure_random.types';
 import type { SecureStore } from '@/platform/secure_store.types';

@@ -9,7 +9,7 @@ import { ServicesProvider } from '@/services/services_context';
 import { initialSafeAreaMetrics } from '@/ui/initial_window_metrics';
 
 import { LazyPageStack as PageStack } from './lazy_pages';
-import { _Root } from './root_gate';
+import { RootGate } from './root_gate';
 import { useActiveCatalogue } from './use_app_locale';
 
 export interface KelvoAppProps {
@@ -48,7 +48,7 @@ export function KelvoApp(props: KelvoAppProps) {
             <PageStack />
           ) : (
             <MainScreenOpenerProvider value={openMainScreen}>
-              <_Root
+              <RootGate
                 lifecycle={services.platform.lifecycle}
                 sessionHint={services.platform.sessionHint}
                 backgroundHealth={services.backgroundHealth}

@@ -8,7 +8,7 @@ import { FakeLifecycle } from '@/platform/fakes/fake_platform';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
 import { COLD_START_TIMEOUT_MS } from '@/test_support/warm_up';
 
-import { _Root } from './root_gate';
+import { RootGate } from './root_gate';
 
 jest.mock('@/screens/login_screen', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -27,7 +27,7 @@ async function renderGate(options: { russian?: boolean } = {}) {
   const tree = () => (
     // No component library provider: the app frame draws the gate without one.
     <LocalizationProvider locale={{ languageCode: l10n.localeName }} l10n={l10n}>
-      <_Root
+      <RootGate
         lifecycle={lifecycle}
         sessionHint={hint}
         backgroundHealth={backgroundHealth}

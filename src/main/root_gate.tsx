@@ -10,7 +10,7 @@ import { appType, pageBackground } from '@/theme/app_palette';
 import { FilledButton } from '@/ui/basic/filled_button';
 import { UiLoadingState } from '@/ui/ui_states';
 
-import type { BackgroundHealthReporter } from './startup_telemetry';
+import type { BackgroundHealthReporter } from '@/analytics/startup_telemetry';
 
 /** What the gate shows: checking, one of the two screens, or an unreadable store. */
 export type GateState =
@@ -37,7 +37,7 @@ function _firstState(hint: RootGateProps['sessionHint']): GateState {
  * screen. A first or signed-out start is decided before the first frame, from
  * the hint alone, and draws sign-in in that frame without opening the store.
  */
-export function _Root(props: RootGateProps) {
+export function RootGate(props: RootGateProps) {
   const l10n = useL10n();
   const { sessionHint } = props;
   const [state, setState] = useState<GateState>(() => _firstState(sessionHint));

@@ -1,5 +1,5 @@
 import { buildSettings } from '@/config/build_settings';
-import { MAX_JSON_NESTING, type JsonValue } from '@/json';
+import { MAX_JSON_NESTING, type JsonValue } from '@/lib/json';
 import { VpnLocation, defaultVpnLocations, vpnLocationDisplayName } from '@/models/vpn_location';
 import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { exceedsJsonNesting, isJsonMap, jsonText, type JsonMap, type JsonValue } from '@/json';
+import { exceedsJsonNesting, isJsonMap, jsonText, type JsonMap, type JsonValue } from '@/lib/json';
 import { DEFAULT_NODE_PORT, VpnLocation, defaultVpnLocations } from '@/models/vpn_location';
 import { buildNodeAddressFragments, normalizeLocationId, resolveVpnEndpoint } from '@/ping_probe';
 import { PROPERTY_TIMEOUT_MS, fuzzParameters, jsonValueArb } from '@/test_support/generated_input';

@@ -1,6 +1,6 @@
 import TcpSocket from 'react-native-tcp-socket';
 
-import { withTimeout } from '@/timeout';
+import { withTimeout } from '@/lib/timeout';
 
 import type { TcpProbe } from './tcp_probe.types';
 

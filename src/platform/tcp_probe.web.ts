@@ -1,5 +1,5 @@
 import { buildSettings } from '@/config/build_settings';
-import { withTimeout } from '@/timeout';
+import { withTimeout } from '@/lib/timeout';
 
 import type { TcpProbe } from './tcp_probe.types';
 

@@ -5,7 +5,7 @@
  */
 import { ApiErrorCode, ApiException } from '@/api';
 import { buildSettings } from '@/config/build_settings';
-import type { JsonMap } from '@/json';
+import type { JsonMap } from '@/lib/json';
 import { jsonResponse } from '@/platform/fakes/fake_http';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import type { HttpResponse } from '@/platform/http.types';

@@ -5,17 +5,17 @@ import { KelvoApi } from '@/api';
 import type { BuildSettings } from '@/config/build_settings';
 import {
   BackgroundHealthReporter,
-  _initAfterFirstFrame,
+  initAfterFirstFrame,
   applyTelemetryBuildSettings,
-} from '@/main/startup_telemetry';
+} from '@/analytics/startup_telemetry';
 import type { Platform } from '@/platform';
 import { measureTcpPingMs } from '@/ping_probe';
-import { realScheduler, type Scheduler } from '@/scheduler';
+import { realScheduler, type Scheduler } from '@/lib/scheduler';
 import {
   homeTelemetryOf,
   type HomeControllerDeps,
   type HomePingProbe,
-} from '@/screens/home/home_controller_deps';
+} from '@/screens/home/controller/home_controller_deps';
 import { sessionHintingStore } from '@/services/session_hinting_store';
 import { createVpnUsageStore, type VpnUsageStorage } from '@/vpn_usage_store';
 import { VpnProtocolRuntime } from '@/vpn_protocol_runtime';
@@ -121,7 +121,7 @@ export function createAppServices(
     widgetChannel,
     usageStore,
     initAfterFirstFrame: () =>
-      _initAfterFirstFrame(telemetryStart.healthEvery, telemetryStart.sampleRate, {
+      initAfterFirstFrame(telemetryStart.healthEvery, telemetryStart.sampleRate, {
         settings,
         telemetry,
         configureIdentity: () =>

@@ -2,15 +2,15 @@
  * The main screen's controller over fakes, without React: for logic tests and,
  * through home_fixture, for component tests.
  */
-import type { JsonMap } from '@/json';
+import type { JsonMap } from '@/lib/json';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { VpnLocation } from '@/models/vpn_location';
 import { FakeHttpClient } from '@/platform/fakes/fake_http';
 import { FakeLifecycle } from '@/platform/fakes/fake_platform';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import type { HomePageEnvironment } from '@/screens/home/home_actions_context';
-import { HomeController } from '@/screens/home/home_controller';
-import type { HomeApi, HomeControllerDeps } from '@/screens/home/home_controller_deps';
+import { HomeController } from '@/screens/home/controller/home_controller';
+import type { HomeApi, HomeControllerDeps } from '@/screens/home/controller/home_controller_deps';
 import type { VpnProtocol } from '@/vpn_protocol_runtime';
 import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
 import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';

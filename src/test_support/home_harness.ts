@@ -4,7 +4,7 @@
  * clock. Each fake fails or delays only when a test says so.
  */
 import { ApiErrorCode, ApiException } from '@/api';
-import type { JsonMap } from '@/json';
+import type { JsonMap } from '@/lib/json';
 import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
@@ -12,7 +12,7 @@ import { FakeLifecycle } from '@/platform/fakes/fake_platform';
 import { textResponse } from '@/platform/fakes/fake_http';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http.types';
 import { HttpTransportError } from '@/platform/http.types';
-import { HomeController } from '@/screens/home/home_controller';
+import { HomeController } from '@/screens/home/controller/home_controller';
 import type {
   HomeApi,
   HomeControllerDeps,
@@ -20,7 +20,7 @@ import type {
   HomeTunnelRuntime,
   HomeUsageStore,
   HomeWidgetChannel,
-} from '@/screens/home/home_controller_deps';
+} from '@/screens/home/controller/home_controller_deps';
 import {
   ConnectCancelledError,
   EngineStateError,

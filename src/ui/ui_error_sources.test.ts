@@ -1,6 +1,6 @@
 import { API_MESSAGES, ApiErrorCode, ApiException, JsonFormatError, KelvoApi } from '@/api';
 import type { ApiSettings } from '@/api';
-import type { JsonMap } from '@/json';
+import type { JsonMap } from '@/lib/json';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import {
   HostError,

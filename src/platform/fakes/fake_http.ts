@@ -1,5 +1,5 @@
-import { realScheduler, type Scheduler } from '@/scheduler';
-import { withTimeout } from '@/timeout';
+import { realScheduler, type Scheduler } from '@/lib/scheduler';
+import { withTimeout } from '@/lib/timeout';
 
 import {
   HttpTransportError,

@@ -12,7 +12,7 @@ import {
 import type { TestLanguage } from '@/test_support/render_with_app';
 import { uiError, UiErrorType } from '@/ui/ui_error';
 
-import type { HomeController } from './home_controller';
+import type { HomeController } from './controller/home_controller';
 
 warmUpHome();
 

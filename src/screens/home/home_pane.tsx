@@ -12,7 +12,7 @@ import { withWholeHyphenatedWords } from '@/ui/whole_words';
 import { VpnUsageStore } from '@/vpn_usage_store';
 
 import { useHomeController, useHomeState } from './home_context';
-import { carouselTargetId, isConnectButtonBusy, selectedLocation } from './home_state';
+import { carouselTargetId, isConnectButtonBusy, selectedLocation } from './controller/home_state';
 import { LoadErrorState } from './load_error_state';
 
 /**

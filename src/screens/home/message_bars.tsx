@@ -9,10 +9,14 @@ import { useMessageBarArea } from '@/ui/message_bar_clearance';
 import { tapTargetStyle } from '@/ui/tap_target';
 import { headingLevel } from '@/ui/web_only_props';
 
-import type { HomeMessageQueue, IosGuideSheetRequest, MessageBarRequest } from './home_messages';
+import type {
+  MessageBarQueue,
+  IosGuideSheetRequest,
+  MessageBarRequest,
+} from './controller/message_bar_queue';
 
-export interface HomeMessagesProps {
-  messages: HomeMessageQueue;
+export interface MessageBarsProps {
+  messages: MessageBarQueue;
   /** Passed in: portal content sits outside the screen's providers. */
   l10n: AppLocalizations;
 }
@@ -21,7 +25,7 @@ export interface HomeMessagesProps {
  * The controller's bars and help sheet, drawn over whatever page is on top
  * (they live in the app-wide portal, so they also show over the technical page).
  */
-export function HomeMessages({ messages, l10n }: HomeMessagesProps) {
+export function MessageBars({ messages, l10n }: MessageBarsProps) {
   const { bar, sheet } = useSyncExternalStore(messages.subscribe, messages.getSnapshot);
   const shownBar = bar ? (
     <_MessageBar

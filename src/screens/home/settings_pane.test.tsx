@@ -11,7 +11,7 @@ import {
 } from '@/test_support/home_fixture';
 import type { TestLanguage } from '@/test_support/render_with_app';
 
-import type { HomeController } from './home_controller';
+import type { HomeController } from './controller/home_controller';
 
 warmUpHome(async () => {
   await fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));

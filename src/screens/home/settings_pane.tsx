@@ -11,12 +11,13 @@ import { SettingsMenuRow } from '@/ui/figma_widgets';
 import { minTapSize, textButtonContentStyle } from '@/ui/tap_target';
 import { headingLevel } from '@/ui/web_only_props';
 import { withWholeHyphenatedWords } from '@/ui/whole_words';
+import { isSubscriptionActive } from '@/subscription_utils';
 import { VpnUsageStore } from '@/vpn_usage_store';
 
-import { cancelSubscriptionRenewal } from './account_actions';
+import { cancelSubscriptionRenewal } from './controller/account_actions';
 import { useHomeActions } from './home_actions_context';
 import { useHomeController, useHomeState } from './home_context';
-import { formatSubscriptionDate, isSubscriptionActive, isTrueFlag } from './settings_texts';
+import { formatSubscriptionDate, isTrueFlag } from './controller/settings_texts';
 
 export interface SettingsPaneProps {
   /**

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiErrorCode, ApiException } from '@/api';
-import type { JsonMap } from '@/json';
+import type { JsonMap } from '@/lib/json';
 import {
   createHomeFixture,
   deferred,
@@ -12,7 +12,7 @@ import {
 } from '@/test_support/home_fixture';
 import type { TestLanguage } from '@/test_support/render_with_app';
 
-import type { HomeController } from './home_controller';
+import type { HomeController } from './controller/home_controller';
 
 const texts = {
   en: { settings: 'Settings', technical: 'Technical information', advanced: 'Advanced' },

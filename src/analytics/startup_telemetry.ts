@@ -1,7 +1,7 @@
 import { AppTelemetry, HttpTelemetrySink } from '@/analytics/telemetry';
 import { configureTelemetryIdentity } from '@/analytics/telemetry_identity';
 import { buildSettings, type BuildSettings } from '@/config/build_settings';
-import { parseDecimalInteger } from '@/decimal_integer';
+import { parseDecimalInteger } from '@/lib/decimal_integer';
 import { createFetchHttpClient } from '@/platform/http_fetch';
 import type { HttpClient } from '@/platform/http.types';
 import type { AppLifecycleState } from '@/platform/lifecycle.types';
@@ -101,7 +101,7 @@ export interface AfterFirstFrameDeps {
  * Runs once after the first frame: sets up the identity, then records
  * `app_launch` with the settings as start-up saw them. Never rejects.
  */
-export async function _initAfterFirstFrame(
+export async function initAfterFirstFrame(
   healthEvery: number,
   sampleRate: number,
   deps: AfterFirstFrameDeps = {},

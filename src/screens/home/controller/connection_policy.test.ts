@@ -5,7 +5,7 @@ import {
   healthCheckUrls,
   readPolicyInt,
 } from './connection_policy';
-import type { JsonMap, JsonValue } from '@/json';
+import type { JsonMap, JsonValue } from '@/lib/json';
 
 describe('readPolicyInt', () => {
   const threshold = (value: JsonValue | undefined) =>

@@ -1,4 +1,4 @@
-import { jsonText, type JsonMap, type JsonValue } from '@/json';
+import { jsonText, type JsonMap, type JsonValue } from '@/lib/json';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 
 /** Entries of a `ruCidrs` value; anything that is not a list counts as none. */

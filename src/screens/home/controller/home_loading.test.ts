@@ -1,5 +1,5 @@
 import { FailoverState } from './home_state';
-import type { JsonMap } from '@/json';
+import type { JsonMap } from '@/lib/json';
 import { defaultVpnLocations } from '@/models/vpn_location';
 import {
   activeSubscription,

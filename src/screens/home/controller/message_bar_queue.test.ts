@@ -1,4 +1,4 @@
-import { HomeMessageQueue, INFO_BAR_DISPLAY_MS, MAX_WAITING_BARS } from './home_messages';
+import { MessageBarQueue, INFO_BAR_DISPLAY_MS, MAX_WAITING_BARS } from './message_bar_queue';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { UiErrorType } from '@/ui/ui_error';
 
@@ -8,10 +8,10 @@ const errorBar = {
   errorType: UiErrorType.network,
 };
 
-describe('HomeMessageQueue', () => {
+describe('MessageBarQueue', () => {
   it('shows bars in order; an error bar holds the ones behind it until dismissed', async () => {
     const clock = new FakeScheduler(0);
-    const queue = new HomeMessageQueue(clock);
+    const queue = new MessageBarQueue(clock);
     queue.showError(errorBar, () => undefined);
     queue.showInfo('Disconnecting...');
     const errorId = queue.getSnapshot().bar?.id ?? -1;
@@ -35,7 +35,7 @@ describe('HomeMessageQueue', () => {
 
   it('runs the action once when acted on and removes the bar', async () => {
     const clock = new FakeScheduler(0);
-    const queue = new HomeMessageQueue(clock);
+    const queue = new MessageBarQueue(clock);
     const action = jest.fn();
     queue.showError(errorBar, action);
     const id = queue.getSnapshot().bar?.id ?? -1;
@@ -48,7 +48,7 @@ describe('HomeMessageQueue', () => {
 
   it('keeps a failing action from escaping as an unhandled rejection', async () => {
     const clock = new FakeScheduler(0);
-    const queue = new HomeMessageQueue(clock);
+    const queue = new MessageBarQueue(clock);
     queue.showError(errorBar, () => Promise.reject(new Error('boom')));
     queue.act(queue.getSnapshot().bar?.id ?? -1);
     await clock.flush();
@@ -56,7 +56,7 @@ describe('HomeMessageQueue', () => {
   });
 
   it('holds the sheet apart from the bars and bounds the bars waiting', () => {
-    const queue = new HomeMessageQueue(new FakeScheduler(0));
+    const queue = new MessageBarQueue(new FakeScheduler(0));
     queue.showError(errorBar, () => undefined);
     for (let i = 0; i < MAX_WAITING_BARS + 10; i++) queue.showInfo(`info ${i}`);
     queue.showIosGuide({ title: 't', body: 'b', okLabel: 'OK' });
@@ -70,7 +70,7 @@ describe('HomeMessageQueue', () => {
 
   it('shows nothing once closed', () => {
     const clock = new FakeScheduler(0);
-    const queue = new HomeMessageQueue(clock);
+    const queue = new MessageBarQueue(clock);
     queue.showInfo('a');
     queue.close();
     queue.showInfo('b');

@@ -1,6 +1,6 @@
 import { buildSettings } from '@/config/build_settings';
-import { parseDecimalInteger } from '@/decimal_integer';
-import { isJsonMap, jsonText, type JsonMap } from '@/json';
+import { parseDecimalInteger } from '@/lib/decimal_integer';
+import { isJsonMap, jsonText, type JsonMap } from '@/lib/json';
 
 /**
  * The connection policy the backend sends inside the VPN data. Every value is

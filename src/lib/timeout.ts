@@ -1,4 +1,4 @@
-import { realScheduler, type Scheduler } from '@/scheduler';
+import { realScheduler, type Scheduler } from '@/lib/scheduler';
 
 /**
  * Bounds a wait on our own timer, whatever the work below does. The work gets

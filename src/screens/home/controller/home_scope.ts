@@ -1,5 +1,5 @@
 import type { HomeControllerDeps } from './home_controller_deps';
-import type { HomeMessageQueue } from './home_messages';
+import type { MessageBarQueue } from './message_bar_queue';
 import type { HomeStore } from './home_store';
 import type { VpnProtocol } from '@/vpn_protocol_runtime';
 
@@ -42,6 +42,6 @@ export class EngineCommandWithdrawn extends Error {
 export interface HomeScope {
   readonly store: HomeStore;
   readonly deps: HomeControllerDeps;
-  readonly messages: HomeMessageQueue;
+  readonly messages: MessageBarQueue;
   readonly ops: HomeOperations;
 }

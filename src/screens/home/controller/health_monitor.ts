@@ -10,7 +10,7 @@ import {
 } from './connection_policy';
 import { EngineCommandWithdrawn, type HomeScope } from './home_scope';
 import { FailoverState } from './home_state';
-import type { JsonMap } from '@/json';
+import type { JsonMap } from '@/lib/json';
 import type { HttpResponse } from '@/platform/http.types';
 import { mapUiError } from '@/ui/ui_error';
 import { ConnectCancelledError, VpnProtocol } from '@/vpn_protocol_runtime';

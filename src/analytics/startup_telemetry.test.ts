@@ -7,7 +7,7 @@ import type { AppLifecycleState } from '@/platform/lifecycle.types';
 
 import {
   BackgroundHealthReporter,
-  _initAfterFirstFrame,
+  initAfterFirstFrame,
   applyTelemetryBuildSettings,
   parseTelemetryBuildSettings,
   type TelemetryBuildSettings,
@@ -121,7 +121,7 @@ describe('applyTelemetryBuildSettings', () => {
   });
 });
 
-describe('_initAfterFirstFrame', () => {
+describe('initAfterFirstFrame', () => {
   function identityDeps(telemetry: AppTelemetry, store = new FakeSecureStore()) {
     return () =>
       configureTelemetryIdentity({
@@ -140,7 +140,7 @@ describe('_initAfterFirstFrame', () => {
       telemetryVerbose: true,
       telemetryBackgroundDebounceSec: 'abc',
     };
-    await _initAfterFirstFrame(-3, 2.5, {
+    await initAfterFirstFrame(-3, 2.5, {
       settings,
       telemetry,
       configureIdentity: identityDeps(telemetry),
@@ -161,7 +161,7 @@ describe('_initAfterFirstFrame', () => {
 
   it('reports the clamped debounce and an unset endpoint', async () => {
     const telemetry = newTelemetry();
-    await _initAfterFirstFrame(50, 1.0, {
+    await initAfterFirstFrame(50, 1.0, {
       settings: { ...defaults, telemetryBackgroundDebounceSec: '99999' },
       telemetry,
       configureIdentity: identityDeps(telemetry),
@@ -178,7 +178,7 @@ describe('_initAfterFirstFrame', () => {
     const store = new FakeSecureStore();
     store.failReads = new Error('keystore unavailable');
     await expect(
-      _initAfterFirstFrame(50, 1.0, {
+      initAfterFirstFrame(50, 1.0, {
         settings: defaults,
         telemetry,
         configureIdentity: identityDeps(telemetry, store),

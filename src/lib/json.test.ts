@@ -4,7 +4,7 @@ import {
   jsonText,
   jsonTextExceedsNesting,
   type JsonValue,
-} from '@/json';
+} from '@/lib/json';
 import { STACK_BREAKING_DEPTH, nestedLists, nestedMaps } from '@/test_support/nested_json';
 
 describe('jsonText', () => {

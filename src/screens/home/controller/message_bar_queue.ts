@@ -1,4 +1,4 @@
-import type { CancelTimer, Scheduler } from '@/scheduler';
+import type { CancelTimer, Scheduler } from '@/lib/scheduler';
 import type { UiErrorType } from '@/ui/ui_error';
 
 /** A plain bar; it hides itself after `INFO_BAR_DISPLAY_MS` once it is on screen. */
@@ -28,7 +28,7 @@ export interface IosGuideSheetRequest {
   readonly okLabel: string;
 }
 
-export interface HomeMessagesSnapshot {
+export interface MessageBarsSnapshot {
   /** The bar on screen, or null. */
   readonly bar: MessageBarRequest | null;
   /** Bars waiting behind it. */
@@ -47,18 +47,18 @@ export const MAX_WAITING_BARS = 16;
 
 type BarAction = () => void | Promise<void>;
 
-const EMPTY: HomeMessagesSnapshot = Object.freeze({ bar: null, waitingCount: 0, sheet: null });
+const EMPTY: MessageBarsSnapshot = Object.freeze({ bar: null, waitingCount: 0, sheet: null });
 
 /**
  * The bars and the sheet the controller asks for, in the order asked. The
  * page renders the head bar and the sheet and reports back with `dismiss` and
  * `act`; texts were resolved when the request was made.
  */
-export class HomeMessageQueue {
+export class MessageBarQueue {
   private readonly bars: MessageBarRequest[] = [];
   private readonly actions = new Map<number, BarAction>();
   private sheet: IosGuideSheetRequest | null = null;
-  private snapshot: HomeMessagesSnapshot = EMPTY;
+  private snapshot: MessageBarsSnapshot = EMPTY;
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private hideTimer: { id: number; cancel: CancelTimer } | null = null;
@@ -66,7 +66,7 @@ export class HomeMessageQueue {
 
   constructor(private readonly scheduler: Scheduler) {}
 
-  readonly getSnapshot = (): HomeMessagesSnapshot => this.snapshot;
+  readonly getSnapshot = (): MessageBarsSnapshot => this.snapshot;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

@@ -1,6 +1,6 @@
-import type { JsonMap } from '@/json';
+import type { JsonMap } from '@/lib/json';
 
-import { formatSubscriptionDate, isSubscriptionActive, isTrueFlag } from './settings_texts';
+import { formatSubscriptionDate, isTrueFlag } from './settings_texts';
 
 /** The device-zone calendar date of an instant, by a route other than the code's. */
 function localDate(epochMs: number): string {
@@ -43,18 +43,6 @@ describe('formatSubscriptionDate', () => {
 
   it('without a subscription shows a dash', () => {
     expect(formatSubscriptionDate(null)).toBe('—');
-  });
-});
-
-describe('isSubscriptionActive', () => {
-  const now = Date.UTC(2026, 0, 1);
-  it.each<{ sub: JsonMap | null; vpn: JsonMap | null; active: boolean }>([
-    { sub: null, vpn: null, active: false },
-    { sub: { status: 'EXPIRED' }, vpn: { username: 'u' }, active: true },
-    { sub: { status: 'ACTIVE', endsAt: '2026-06-01T00:00:00Z' }, vpn: null, active: true },
-    { sub: { status: 'ACTIVE', endsAt: '2025-06-01T00:00:00Z' }, vpn: null, active: false },
-  ])('$sub with vpn $vpn is active=$active', ({ sub, vpn, active }) => {
-    expect(isSubscriptionActive(sub, vpn, now)).toBe(active);
   });
 });
 

@@ -1,8 +1,8 @@
 import { ConnectionOperations } from './connection_operations';
 import type { HomeControllerDeps } from './home_controller_deps';
 import { HomeLoading } from './home_loading';
-import { HomeMessageQueue } from './home_messages';
-import { showIosSetupGuide } from './home_notices';
+import { MessageBarQueue } from './message_bar_queue';
+import { showIosSetupGuide } from './message_bar_requests';
 import type { HomeOperations, HomeScope } from './home_scope';
 import {
   initialHomeScreenState,
@@ -14,7 +14,7 @@ import { HomeStore, type HomeStateListener } from './home_store';
 import { HealthMonitor } from './health_monitor';
 import { beginNavTracking, trackCurrentNavDuration } from './nav_tracking';
 import { UsageCounter } from './usage_counter';
-import type { JsonMap } from '@/json';
+import type { JsonMap } from '@/lib/json';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { VpnLocation } from '@/models/vpn_location';
 import type { AppLifecycleState } from '@/platform/lifecycle.types';
@@ -32,7 +32,7 @@ import type { VpnProtocol } from '@/vpn_protocol_runtime';
 export class HomeController implements HomeOperations {
   readonly store: HomeStore;
   /** The bars and the sheet the page renders. */
-  readonly messages: HomeMessageQueue;
+  readonly messages: MessageBarQueue;
   /** For further operation modules of the screen, working on the same store. */
   readonly scope: HomeScope;
 
@@ -45,7 +45,7 @@ export class HomeController implements HomeOperations {
 
   constructor(private readonly deps: HomeControllerDeps) {
     this.store = new HomeStore(initialHomeScreenState(deps.scheduler.now()));
-    this.messages = new HomeMessageQueue(deps.scheduler);
+    this.messages = new MessageBarQueue(deps.scheduler);
     this.scope = { store: this.store, deps, messages: this.messages, ops: this };
     this.loading = new HomeLoading(this.scope);
     this.usage = new UsageCounter(this.scope);

@@ -1,4 +1,4 @@
-import { parseDecimalInteger } from '@/decimal_integer';
+import { parseDecimalInteger } from '@/lib/decimal_integer';
 
 describe('parseDecimalInteger', () => {
   it.each<[string | null | undefined, number | null]>([

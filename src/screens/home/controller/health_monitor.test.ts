@@ -1,6 +1,6 @@
 import { defaultHealthCheckUrls } from './connection_policy';
 import { FailoverState } from './home_state';
-import type { JsonMap } from '@/json';
+import type { JsonMap } from '@/lib/json';
 import {
   advanceUntilDone,
   connectedHarness,

@@ -1,7 +1,7 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { mapUiError } from '@/ui/ui_error';
 
-import { showInfo } from './home_notices';
+import { showInfo } from './message_bar_requests';
 import type { HomeScope } from './home_scope';
 import { formatSubscriptionDate, isTrueFlag } from './settings_texts';
 

@@ -1,14 +1,5 @@
-import { jsonText, type JsonMap } from '@/json';
-import { isSubscriptionActiveMap, parseIsoDateTime } from '@/subscription_utils';
-
-/** Active by the subscription's own rule, or else whenever VPN data is present. */
-export function isSubscriptionActive(
-  subscriptionProfile: JsonMap | null | undefined,
-  vpnProfile: JsonMap | null | undefined,
-  nowMs: number = Date.now(),
-): boolean {
-  return isSubscriptionActiveMap(subscriptionProfile, nowMs) || !!vpnProfile;
-}
+import { jsonText, type JsonMap } from '@/lib/json';
+import { parseIsoDateTime } from '@/subscription_utils';
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');

@@ -1,6 +1,6 @@
 import type { HomeScope } from './home_scope';
 import { FailoverState } from './home_state';
-import { jsonText, type JsonMap, type JsonValue } from '@/json';
+import { jsonText, type JsonMap, type JsonValue } from '@/lib/json';
 import { VpnLocation } from '@/models/vpn_location';
 import { normalizeLocationId } from '@/ping_probe';
 import { isSubscriptionActiveMap, parseApiMap } from '@/subscription_utils';

@@ -1,4 +1,4 @@
-import { showInfo, showIosSetupGuide, showUiError } from './home_notices';
+import { showInfo, showIosSetupGuide, showUiError } from './message_bar_requests';
 import { EngineCommandWithdrawn, type HomeScope } from './home_scope';
 import { FailoverState, failoverStateTelemetryText, isConnectButtonBusy } from './home_state';
 import type { UsageCounter } from './usage_counter';
