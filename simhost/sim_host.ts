@@ -11,7 +11,8 @@ import {
   type ChannelValue,
   type HostEndpoint,
 } from '@/platform/host_channels.types';
-import { realScheduler, type CancelTimer, type Scheduler } from '@/lib/scheduler';
+import type { CancelTimer, Scheduler } from '@/lib/scheduler';
+import { realScheduler } from '@/platform/real_scheduler';
 
 import {
   acceptNonEmptyCredentials,

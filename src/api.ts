@@ -1,4 +1,3 @@
-import { buildSettings } from '@/config/build_settings';
 import {
   isJsonMap,
   jsonText,
@@ -8,8 +7,8 @@ import {
 } from '@/lib/json';
 import { HttpTransportError, type HttpClient, type HttpResponse } from '@/platform/http.types';
 import type { SecureStore } from '@/platform/secure_store.types';
-import { realScheduler, type Scheduler } from '@/lib/scheduler';
-import { installedServices } from '@/services/installed_services';
+import type { Scheduler } from '@/lib/scheduler';
+import { realScheduler } from '@/platform/real_scheduler';
 import { decodeBody } from '@/lib/text_decoding';
 import { withTimeout } from '@/lib/timeout';
 import { parseApiMap } from '@/subscription_utils';
@@ -82,7 +81,7 @@ export interface ApiSettings {
 export interface KelvoApiDeps {
   storage: SecureStore;
   http: HttpClient;
-  settings?: ApiSettings;
+  settings: ApiSettings;
   /** Time-outs, overridable so tests against real sockets need not wait 25 seconds. */
   requestTimeoutMs?: number;
   healthTimeoutMs?: number;
@@ -160,7 +159,7 @@ export class KelvoApi {
   constructor(deps: KelvoApiDeps) {
     this.storage = deps.storage;
     this.http = deps.http;
-    this.settings = deps.settings ?? buildSettings;
+    this.settings = deps.settings;
     this.requestTimeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this.healthTimeoutMs = deps.healthTimeoutMs ?? HEALTH_TIMEOUT_MS;
     this.scheduler = deps.scheduler ?? realScheduler;
@@ -500,21 +499,3 @@ export class KelvoApi {
     return map;
   }
 }
-
-/** The one client of the account backend: the installed app services' client. */
-export const api: KelvoApi = new Proxy({} as KelvoApi, {
-  get(_target, property) {
-    const client = installedServices('api').api;
-    const value: unknown = Reflect.get(client, property, client);
-    return typeof value === 'function'
-      ? (value as (...a: unknown[]) => unknown).bind(client)
-      : value;
-  },
-  set(_target, property, value) {
-    const client = installedServices('api').api;
-    return Reflect.set(client, property, value, client);
-  },
-});
-
-/** The value of `API_BASE`. */
-export const apiBase: string = buildSettings.apiBase;

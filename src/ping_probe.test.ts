@@ -14,6 +14,7 @@ import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
 
 import { createNodeTcpProbe } from '../simhost/node_tcp_probe';
 import { startStalledListener } from '../simhost/stalled_listener';
+import { measureTcpPingMs as installedMeasureTcpPingMs } from '@/main/entry_points';
 
 describe('normalizeLocationId', () => {
   it.each([
@@ -142,13 +143,13 @@ describe('measureTcpPingMs with a scripted probe', () => {
   });
 
   it("uses the installed services' probe, and refuses to run before there are any", async () => {
-    await expect(measureTcpPingMs('node.test', 443)).rejects.toThrow(
+    await expect(installedMeasureTcpPingMs('node.test', 443)).rejects.toThrow(
       'measureTcpPingMs was used before the app services were installed',
     );
 
     const { platform, uninstall } = installFakeAppServices();
     platform.tcpProbe.outcomes.set('node.test:443', { kind: 'open', delayMs: 0 });
-    const ping = measureTcpPingMs('node.test', 443);
+    const ping = installedMeasureTcpPingMs('node.test', 443);
     await jest.advanceTimersByTimeAsync(0);
 
     expect(await ping).toBe(0);

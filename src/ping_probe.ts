@@ -2,7 +2,6 @@ import { buildSettings } from '@/config/build_settings';
 import { jsonText, type JsonMap, type JsonValue } from '@/lib/json';
 import { readEndpointMap } from '@/models/vpn_location';
 import type { TcpProbe } from '@/platform/tcp_probe.types';
-import { installedServices } from '@/services/installed_services';
 
 /** A ping costs at most this much: one connect, nothing sent. */
 export const PING_CONNECT_TIMEOUT_MS = 4000;
@@ -94,7 +93,7 @@ function addressFragmentFor(wantedId: string, fragments: NodeAddressFragments): 
 export async function measureTcpPingMs(
   host: string,
   port: number,
-  probe: TcpProbe = installedServices('measureTcpPingMs').platform.tcpProbe,
+  probe: TcpProbe,
 ): Promise<number | null> {
   const trimmedHost = host.trim();
   if (trimmedHost === '') return null;

@@ -214,7 +214,7 @@ export function parseIsoDateTime(text: string): number | null {
 /** The one rule that decides whether a subscription counts as active. Never raises. */
 export function isSubscriptionActiveMap(
   subscription: JsonMap | null | undefined,
-  nowMs: number = Date.now(),
+  nowMs: number,
 ): boolean {
   if (!subscription) return false;
   if (jsonText(subscription.status).toUpperCase() !== 'ACTIVE') return false;
@@ -229,7 +229,7 @@ export function isSubscriptionActiveMap(
 export function isSubscriptionActive(
   subscriptionProfile: JsonMap | null | undefined,
   vpnProfile: JsonMap | null | undefined,
-  nowMs: number = Date.now(),
+  nowMs: number,
 ): boolean {
   return isSubscriptionActiveMap(subscriptionProfile, nowMs) || !!vpnProfile;
 }

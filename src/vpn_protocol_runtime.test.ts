@@ -9,10 +9,9 @@ import {
   UnsupportedOperationError,
   VpnProtocol,
   VpnProtocolRuntime,
-  connectProtocol,
-  disconnectProtocol,
   parseVpnProtocol,
 } from '@/vpn_protocol_runtime';
+import { connectProtocol, disconnectProtocol } from '@/main/entry_points';
 import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
 
 import { jsonResponse } from '@/platform/fakes/fake_http';

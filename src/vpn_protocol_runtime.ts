@@ -9,8 +9,8 @@ import {
   type HostChannels,
 } from '@/platform/host_channels.types';
 import { resolveVpnEndpoint } from '@/ping_probe';
-import { realScheduler, type Scheduler } from '@/lib/scheduler';
-import { installedServices } from '@/services/installed_services';
+import type { Scheduler } from '@/lib/scheduler';
+import { realScheduler } from '@/platform/real_scheduler';
 import { withTimeout } from '@/lib/timeout';
 
 /** The tunnel protocols the backend may name; the value is the text form used in telemetry. */
@@ -429,24 +429,4 @@ function readStartTarget(vpnProfile: JsonMap | null | undefined, locationId: str
 function asPermissionDenial(error: unknown): HostError | null {
   if (!(error instanceof HostError) || error.code !== PERMISSION_DENIED_CODE) return null;
   return new HostError(PERMISSION_DENIED_CODE, error.message || PERMISSION_DENIED_MESSAGE);
-}
-
-/** Connects through the installed app services' runtime. */
-export async function connectProtocol(
-  locationId: string,
-  protocol: VpnProtocol,
-  vpnProfile: JsonMap | null | undefined,
-  options: ConnectOptions = {},
-): Promise<void> {
-  return installedServices('connectProtocol').runtime.connectProtocol(
-    locationId,
-    protocol,
-    vpnProfile,
-    options,
-  );
-}
-
-/** Disconnects through the installed app services' runtime. */
-export async function disconnectProtocol(protocol: VpnProtocol): Promise<void> {
-  return installedServices('disconnectProtocol').runtime.disconnectProtocol(protocol);
 }

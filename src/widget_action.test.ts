@@ -8,12 +8,8 @@ import {
   type HostEndpoint,
 } from '@/platform/host_channels.types';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
-import {
-  WidgetActionChannel,
-  WidgetArgumentError,
-  consumeWidgetAction,
-  installWidgetActionHandler,
-} from '@/widget_action';
+import { WidgetActionChannel, WidgetArgumentError } from '@/widget_action';
+import { consumeWidgetAction, installWidgetActionHandler } from '@/main/entry_points';
 
 import { SimulatedHost } from '../simhost/sim_host';
 

@@ -12,6 +12,7 @@ import {
   parseTelemetryBuildSettings,
   type TelemetryBuildSettings,
 } from './startup_telemetry';
+import { realScheduler } from '@/platform/real_scheduler';
 
 const defaults: TelemetryBuildSettings = {
   telemetryEndpoint: '',
@@ -22,7 +23,11 @@ const defaults: TelemetryBuildSettings = {
 };
 
 function newTelemetry(): AppTelemetry {
-  return new AppTelemetry({ clock: () => ({ epochMs: 0, microsWithinMs: 0 }), log: () => {} });
+  return new AppTelemetry({
+    clock: () => ({ epochMs: 0, microsWithinMs: 0 }),
+    log: () => {},
+    scheduler: realScheduler,
+  });
 }
 
 beforeEach(() => jest.useFakeTimers());

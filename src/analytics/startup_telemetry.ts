@@ -1,8 +1,6 @@
-import { AppTelemetry, HttpTelemetrySink } from '@/analytics/telemetry';
-import { configureTelemetryIdentity } from '@/analytics/telemetry_identity';
-import { buildSettings, type BuildSettings } from '@/config/build_settings';
+import { HttpTelemetrySink, type AppTelemetry } from '@/analytics/telemetry';
+import type { BuildSettings } from '@/config/build_settings';
 import { parseDecimalInteger } from '@/lib/decimal_integer';
-import { createFetchHttpClient } from '@/platform/http_fetch';
 import type { HttpClient } from '@/platform/http.types';
 import type { AppLifecycleState } from '@/platform/lifecycle.types';
 
@@ -77,24 +75,24 @@ export function parseTelemetryBuildSettings(
  * given). Returns what it parsed, for the post-frame step and the gate.
  */
 export function applyTelemetryBuildSettings(
-  settings: TelemetryBuildSettings = buildSettings,
-  telemetry: AppTelemetry = AppTelemetry.instance,
-  http?: HttpClient,
+  settings: TelemetryBuildSettings,
+  telemetry: AppTelemetry,
+  http: HttpClient,
 ): TelemetryStartupConfig {
   const config = parseTelemetryBuildSettings(settings);
   telemetry.setVerboseLogging(config.verbose);
   telemetry.setSampleRate(config.sampleRate);
   telemetry.setHealthEventEvery(config.healthEvery);
   if (config.endpoint !== '') {
-    telemetry.addSink(new HttpTelemetrySink(config.endpoint, http ?? createFetchHttpClient()));
+    telemetry.addSink(new HttpTelemetrySink(config.endpoint, http));
   }
   return config;
 }
 
 export interface AfterFirstFrameDeps {
-  settings?: TelemetryBuildSettings;
-  telemetry?: AppTelemetry;
-  configureIdentity?: () => Promise<void>;
+  settings: TelemetryBuildSettings;
+  telemetry: AppTelemetry;
+  configureIdentity: () => Promise<void>;
 }
 
 /**
@@ -104,12 +102,9 @@ export interface AfterFirstFrameDeps {
 export async function initAfterFirstFrame(
   healthEvery: number,
   sampleRate: number,
-  deps: AfterFirstFrameDeps = {},
+  deps: AfterFirstFrameDeps,
 ): Promise<void> {
-  const settings = deps.settings ?? buildSettings;
-  const telemetry = deps.telemetry ?? AppTelemetry.instance;
-  const configureIdentity =
-    deps.configureIdentity ?? (() => configureTelemetryIdentity({ telemetry }));
+  const { settings, telemetry, configureIdentity } = deps;
   try {
     const debounceSec = backgroundDebounceSecFromSetting(settings.telemetryBackgroundDebounceSec);
     await configureIdentity();
@@ -128,9 +123,9 @@ export async function initAfterFirstFrame(
 }
 
 export interface BackgroundHealthReporterOptions {
-  telemetry?: Pick<AppTelemetry, 'trackTelemetryHealthNow'>;
-  /** Milliseconds since the epoch; Date.now by default. */
-  nowMs?: () => number;
+  telemetry: Pick<AppTelemetry, 'trackTelemetryHealthNow'>;
+  /** Milliseconds since the epoch, from the app's scheduler. */
+  nowMs: () => number;
 }
 
 /**
@@ -147,11 +142,11 @@ export class BackgroundHealthReporter {
 
   constructor(
     backgroundDebounceSec: number = DEFAULT_BACKGROUND_DEBOUNCE_SEC,
-    options: BackgroundHealthReporterOptions = {},
+    options: BackgroundHealthReporterOptions,
   ) {
     this.backgroundDebounceMs = backgroundDebounceSec * 1000;
-    this.telemetry = options.telemetry ?? AppTelemetry.instance;
-    this.nowMs = options.nowMs ?? Date.now;
+    this.telemetry = options.telemetry;
+    this.nowMs = options.nowMs;
   }
 
   onLifecycleState(state: AppLifecycleState): void {

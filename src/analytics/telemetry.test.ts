@@ -6,7 +6,6 @@ import fc from 'fast-check';
 import {
   AppTelemetry,
   HttpTelemetrySink,
-  appTelemetry,
   TelemetryEncodingError,
   TelemetryEvent,
   UnencodableTelemetryValue,
@@ -19,11 +18,13 @@ import {
   type TelemetryParams,
   type TelemetrySink,
 } from '@/analytics/telemetry';
+import { appTelemetry } from '@/main/entry_points';
 import { FakeHttpClient, textResponse } from '@/platform/fakes/fake_http';
 import { FakeSecureRandom } from '@/platform/fakes/fake_platform';
 import { createFetchHttpClient } from '@/platform/http_fetch';
 import { HttpTransportError } from '@/platform/http.types';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
+import { realScheduler } from '@/platform/real_scheduler';
 
 const R = '[REDACTED]';
 const fixedClock = () => ({ epochMs: 0, microsWithinMs: 0 });
@@ -57,10 +58,11 @@ class ScriptedSink implements TelemetrySink {
   }
 }
 
-function makeTelemetry(options: AppTelemetryOptions = {}) {
+function makeTelemetry(options: Partial<AppTelemetryOptions> = {}) {
   const lines: string[] = [];
   const telemetry = new AppTelemetry({
     clock: fixedClock,
+    scheduler: realScheduler,
     log: (line) => lines.push(line),
     ...options,
   });
@@ -663,7 +665,12 @@ describe('delivery with retry', () => {
 
   it('writes no log line at all without verbose logging', async () => {
     const log = jest.fn();
-    const telemetry = new AppTelemetry({ clock: fixedClock, random: () => 0.9, log });
+    const telemetry = new AppTelemetry({
+      clock: fixedClock,
+      random: () => 0.9,
+      log,
+      scheduler: realScheduler,
+    });
     telemetry.addSink(new ScriptedSink(['fail', 'fail', 'fail', 'hang']));
     trackMany(telemetry, 520);
     telemetry.setSampleRate(0.5);

@@ -1,11 +1,11 @@
 import { withTimeout } from '@/lib/timeout';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 
 class LateError extends Error {}
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
+let clock: FakeScheduler;
+beforeEach(() => {
+  clock = new FakeScheduler();
 });
 
 /** Follows a promise without awaiting it, so fake time can be advanced meanwhile. */
@@ -21,14 +21,14 @@ function follow<T>(promise: Promise<T>) {
 const answerAfter =
   <T>(ms: number, value: T) =>
   () =>
-    new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+    new Promise<T>((resolve) => clock.setTimeout(() => resolve(value), ms));
 
 describe('withTimeout', () => {
   it('gives the result of work that finishes in time and leaves no timer', async () => {
-    const run = follow(withTimeout(answerAfter(999, 'done'), 1000, () => new LateError()));
-    await jest.advanceTimersByTimeAsync(999);
+    const run = follow(withTimeout(answerAfter(999, 'done'), 1000, () => new LateError(), clock));
+    await clock.advanceBy(999);
     expect(run.outcome).toEqual({ value: 'done' });
-    expect(jest.getTimerCount()).toBe(0);
+    expect(clock.pendingCount).toBe(0);
   });
 
   it('fails with the given error once the time is up, and aborts the work', async () => {
@@ -41,19 +41,20 @@ describe('withTimeout', () => {
         },
         1000,
         () => new LateError('too slow'),
+        clock,
       ),
     );
-    await jest.advanceTimersByTimeAsync(999);
+    await clock.advanceBy(999);
     expect(run.outcome).toBe('pending');
     expect(signal).toMatchObject({ aborted: false });
-    await jest.advanceTimersByTimeAsync(1);
+    await clock.advanceBy(1);
     expect(run.outcome).toEqual({ error: new LateError('too slow') });
     expect(signal).toMatchObject({ aborted: true });
   });
 
   it('ignores a result that comes after the time-out', async () => {
-    const run = follow(withTimeout(answerAfter(1500, 'late'), 1000, () => new LateError()));
-    await jest.advanceTimersByTimeAsync(2000);
+    const run = follow(withTimeout(answerAfter(1500, 'late'), 1000, () => new LateError(), clock));
+    await clock.advanceBy(2000);
     expect(run.outcome).toEqual({ error: expect.any(LateError) });
   });
 
@@ -66,7 +67,7 @@ describe('withTimeout', () => {
       },
     ],
   ])('passes on the failure of work that %s, and leaves no timer', async (_label, work) => {
-    await expect(withTimeout(work, 1000, () => new LateError())).rejects.toThrow(RangeError);
-    expect(jest.getTimerCount()).toBe(0);
+    await expect(withTimeout(work, 1000, () => new LateError(), clock)).rejects.toThrow(RangeError);
+    expect(clock.pendingCount).toBe(0);
   });
 });

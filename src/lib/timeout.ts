@@ -1,4 +1,4 @@
-import { realScheduler, type Scheduler } from '@/lib/scheduler';
+import type { Scheduler } from '@/lib/scheduler';
 
 /**
  * Bounds a wait on our own timer, whatever the work below does. The work gets
@@ -10,7 +10,7 @@ export function withTimeout<T>(
   work: (signal: AbortSignal) => Promise<T>,
   timeoutMs: number,
   timeoutError: () => Error,
-  scheduler: Scheduler = realScheduler,
+  scheduler: Scheduler,
 ): Promise<T> {
   const controller = new AbortController();
   return new Promise<T>((resolve, reject) => {

@@ -5,7 +5,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fakes/fake_pla
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import type { Scheduler } from '@/lib/scheduler';
 import { createAppServices, type AppServices } from '@/services/app_services';
-import { installAppServices } from '@/services/installed_services';
+import { installAppServices } from '@/main/entry_points';
 
 export interface FakeAppServicesOptions {
   host?: HostEndpoint | null;

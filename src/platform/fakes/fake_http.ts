@@ -1,4 +1,5 @@
-import { realScheduler, type Scheduler } from '@/lib/scheduler';
+import type { Scheduler } from '@/lib/scheduler';
+import { realScheduler } from '@/platform/real_scheduler';
 import { withTimeout } from '@/lib/timeout';
 
 import {

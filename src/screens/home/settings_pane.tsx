@@ -12,7 +12,7 @@ import { minTapSize, textButtonContentStyle } from '@/ui/tap_target';
 import { headingLevel } from '@/ui/web_only_props';
 import { withWholeHyphenatedWords } from '@/ui/whole_words';
 import { isSubscriptionActive } from '@/subscription_utils';
-import { VpnUsageStore } from '@/vpn_usage_store';
+import { formatDuration } from '@/vpn_usage_store';
 
 import { cancelSubscriptionRenewal } from './controller/account_actions';
 import { useHomeActions } from './home_actions_context';
@@ -178,7 +178,7 @@ function _UsageRow({ active }: { active: boolean }) {
   return (
     <_SettingsInfoRow
       label={l10n.totalVpnUsage}
-      value={VpnUsageStore.formatDuration(totalUsageSeconds ?? 0)}
+      value={formatDuration(totalUsageSeconds ?? 0)}
       valueColor={appColors.white}
       testID="settings-total-usage"
     />

@@ -1,15 +1,20 @@
 import {
-  homeTelemetryOf,
   type HomePingProbe,
   type HomeTunnelRuntime,
   type HomeUsageStore,
   type HomeWidgetChannel,
 } from './home_controller_deps';
 import { AppTelemetry } from '@/analytics/telemetry';
-import { measureTcpPingMs } from '@/ping_probe';
-import { connectProtocol, disconnectProtocol } from '@/vpn_protocol_runtime';
-import { VpnUsageStore } from '@/vpn_usage_store';
-import { consumeWidgetAction, installWidgetActionHandler } from '@/widget_action';
+import { userTelemetryOf } from '@/analytics/telemetry_identity';
+import {
+  VpnUsageStore,
+  connectProtocol,
+  consumeWidgetAction,
+  disconnectProtocol,
+  installWidgetActionHandler,
+  measureTcpPingMs,
+} from '@/main/entry_points';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 
 describe('the app modules as the controller dependencies', () => {
   it('fit the interfaces as they are', () => {
@@ -21,10 +26,13 @@ describe('the app modules as the controller dependencies', () => {
   });
 
   it('records through the pipeline and sets and clears the user identity', () => {
-    // The pipeline arms its own flush timer; it must not outlive the test.
-    jest.useFakeTimers();
-    const pipeline = new AppTelemetry({ random: () => 0, log: () => undefined });
-    const telemetry = homeTelemetryOf(pipeline);
+    // The pipeline's flush timer waits on a clock that never moves, so it cannot outlive the test.
+    const pipeline = new AppTelemetry({
+      random: () => 0,
+      log: () => undefined,
+      scheduler: new FakeScheduler(),
+    });
+    const telemetry = userTelemetryOf(pipeline);
     telemetry.setUserIdentity(' User-7 ', 'vpn_username');
     telemetry.track('vpn_connect_requested', { protocol: 'trusttunnel' });
     expect(pipeline.contextParams).toMatchObject({
@@ -34,7 +42,5 @@ describe('the app modules as the controller dependencies', () => {
     expect(pipeline.pendingEvents.map((event) => event.name)).toEqual(['vpn_connect_requested']);
     telemetry.clearUserId();
     expect(pipeline.contextParams).not.toHaveProperty('user_id');
-    jest.clearAllTimers();
-    jest.useRealTimers();
   });
 });

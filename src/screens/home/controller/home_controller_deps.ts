@@ -1,5 +1,4 @@
-import type { AppTelemetry } from '@/analytics/telemetry';
-import { clearTelemetryUserId, setTelemetryUserIdentity } from '@/analytics/telemetry_identity';
+import type { UserTelemetry } from '@/analytics/telemetry_identity';
 import type { KelvoApi } from '@/api';
 import type { JsonMap } from '@/lib/json';
 import type { AppLocalizations } from '@/l10n/app_localizations';
@@ -39,11 +38,7 @@ export interface HomeTunnelRuntime {
 export type HomeUsageStore = VpnUsageStorage;
 
 /** Event recording and the user part of the telemetry identity. */
-export interface HomeTelemetry {
-  track(name: string, params?: Readonly<Record<string, unknown>>): void;
-  setUserIdentity(userId: string, source: string): void;
-  clearUserId(): void;
-}
+export type HomeTelemetry = UserTelemetry;
 
 /** The TCP ping of a node; null for any failure. Never rejects. */
 export type HomePingProbe = (host: string, port: number) => Promise<number | null>;
@@ -71,13 +66,4 @@ export interface HomeControllerDeps {
   uiLanguageCode?: () => string;
   /** Clock and timers of every wait, tick and check. */
   scheduler: Scheduler;
-}
-
-/** The pipeline and identity functions of the app's one `AppTelemetry`. */
-export function homeTelemetryOf(telemetry: AppTelemetry): HomeTelemetry {
-  return {
-    track: (name, params) => telemetry.track(name, params),
-    setUserIdentity: (userId, source) => setTelemetryUserIdentity(userId, source, telemetry),
-    clearUserId: () => clearTelemetryUserId(telemetry),
-  };
 }
