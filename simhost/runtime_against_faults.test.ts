@@ -1,6 +1,8 @@
+import { buildSettings } from '@/config/build_settings';
 import type { JsonMap } from '@/lib/json';
-import { createInProcessHostChannels } from '@/platform/host_channels_core';
+import { buildNodeAddressFragments } from '@/ping_probe';
 import { HostError } from '@/platform/host_channels.types';
+import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import {
   HostCallTimeoutError,
   UnsupportedOperationError,
@@ -24,6 +26,7 @@ function setup(options: SimulatedHostOptions) {
     exchangeRevealTokenForPassword: jest.fn(() => Promise.resolve('one-time')),
   };
   const runtime = new VpnProtocolRuntime({
+    nodeAddressFragments: buildNodeAddressFragments(buildSettings),
     channels: createInProcessHostChannels(host),
     credentials,
   });

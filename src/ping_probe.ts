@@ -1,4 +1,4 @@
-import { buildSettings } from '@/config/build_settings';
+import type { BuildSettings } from '@/config/build_settings';
 import { jsonText, type JsonMap, type JsonValue } from '@/lib/json';
 import { readEndpointMap } from '@/models/vpn_location';
 import type { TcpProbe } from '@/platform/tcp_probe.types';
@@ -25,11 +25,17 @@ export interface NodeAddressFragments {
   us: string;
 }
 
-export function buildNodeAddressFragments(): NodeAddressFragments {
+/** The fragments the build settings name. */
+export function buildNodeAddressFragments(
+  settings: Pick<
+    BuildSettings,
+    'nlNodeAddressFragment' | 'deNodeAddressFragment' | 'usNodeAddressFragment'
+  >,
+): NodeAddressFragments {
   return {
-    nl: buildSettings.nlNodeAddressFragment,
-    de: buildSettings.deNodeAddressFragment,
-    us: buildSettings.usNodeAddressFragment,
+    nl: settings.nlNodeAddressFragment,
+    de: settings.deNodeAddressFragment,
+    us: settings.usNodeAddressFragment,
   };
 }
 
@@ -41,7 +47,7 @@ export function buildNodeAddressFragments(): NodeAddressFragments {
 export function resolveVpnEndpoint(
   endpoints: readonly JsonValue[],
   locationId: string,
-  fragments: NodeAddressFragments = buildNodeAddressFragments(),
+  fragments: NodeAddressFragments,
 ): JsonMap | null {
   // Every element must be a map, also those after the one that will be chosen.
   const maps = endpoints.map(readEndpointMap);

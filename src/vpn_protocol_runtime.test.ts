@@ -1,6 +1,10 @@
+import { buildSettings } from '@/config/build_settings';
 import type { JsonMap } from '@/lib/json';
-import { createInProcessHostChannels } from '@/platform/host_channels_core';
+import { connectProtocol, disconnectProtocol } from '@/main/entry_points';
+import { buildNodeAddressFragments } from '@/ping_probe';
 import { HostError, type HostChannels, type HostEndpoint } from '@/platform/host_channels.types';
+import { createInProcessHostChannels } from '@/platform/host_channels_core';
+import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
 import {
   ConnectCancelledError,
   EngineStateError,
@@ -11,8 +15,6 @@ import {
   VpnProtocolRuntime,
   parseVpnProtocol,
 } from '@/vpn_protocol_runtime';
-import { connectProtocol, disconnectProtocol } from '@/main/entry_points';
-import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
 
 import { jsonResponse } from '@/platform/fakes/fake_http';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
@@ -79,7 +81,11 @@ function setup(
     createVpnRevealToken: jest.fn(() => Promise.resolve(REVEAL_TOKEN)),
     exchangeRevealTokenForPassword: jest.fn((_token: string) => Promise.resolve(PASSWORD)),
   };
-  const runtime = new VpnProtocolRuntime({ channels, credentials });
+  const runtime = new VpnProtocolRuntime({
+    channels,
+    credentials,
+    nodeAddressFragments: buildNodeAddressFragments(buildSettings),
+  });
   const connect = (data: JsonMap | null = profile, locationId = 'nl1', signal?: AbortSignal) =>
     runtime.connectProtocol(locationId, VpnProtocol.trusttunnel, data, { signal });
   const methods = () => host.calls.map((call) => call.method);

@@ -8,7 +8,7 @@ import {
   type EngineStartRequest,
   type HostChannels,
 } from '@/platform/host_channels.types';
-import { resolveVpnEndpoint } from '@/ping_probe';
+import { resolveVpnEndpoint, type NodeAddressFragments } from '@/ping_probe';
 import type { Scheduler } from '@/lib/scheduler';
 import { realScheduler } from '@/platform/real_scheduler';
 import { withTimeout } from '@/lib/timeout';
@@ -113,6 +113,8 @@ export interface VpnPasswordSource {
 export interface ProtocolRuntimeDeps {
   channels: HostChannels;
   credentials: VpnPasswordSource;
+  /** The build's node address fragments, which pick a country's node among the endpoints. */
+  nodeAddressFragments: NodeAddressFragments;
   /** Clock and timers of the waits and polls; the platform's own when not given. */
   scheduler?: Scheduler;
 }
@@ -186,11 +188,13 @@ function unlessCancelled<T>(work: Promise<T>, cancelled: OneShotSignal): Promise
 export class VpnProtocolRuntime {
   private readonly channels: HostChannels;
   private readonly credentials: VpnPasswordSource;
+  private readonly nodeAddressFragments: NodeAddressFragments;
   private readonly scheduler: Scheduler;
 
   constructor(deps: ProtocolRuntimeDeps) {
     this.channels = deps.channels;
     this.credentials = deps.credentials;
+    this.nodeAddressFragments = deps.nodeAddressFragments;
     this.scheduler = deps.scheduler ?? realScheduler;
   }
 
@@ -225,7 +229,7 @@ export class VpnProtocolRuntime {
     signal: AbortSignal | undefined,
   ): Promise<void> {
     throwIfCancelled(signal);
-    const target = readStartTarget(vpnProfile, locationId);
+    const target = readStartTarget(vpnProfile, locationId, this.nodeAddressFragments);
 
     // Each step before "start" runs to its end (they are short, or the user's own dialog);
     // a cancel is honoured between them, where nothing of this connect runs in the engine.
@@ -406,7 +410,11 @@ export class VpnProtocolRuntime {
 }
 
 /** Steps that fail before anything is sent to the engine: the data must name a usable node. */
-function readStartTarget(vpnProfile: JsonMap | null | undefined, locationId: string): StartTarget {
+function readStartTarget(
+  vpnProfile: JsonMap | null | undefined,
+  locationId: string,
+  fragments: NodeAddressFragments,
+): StartTarget {
   if (!vpnProfile) throw new ProfileFormatError(PROFILE_NOT_LOADED_MESSAGE);
   requireJsonNesting(vpnProfile['username'], 'The VPN data "username"');
   const username = jsonText(vpnProfile['username']).trim();
@@ -415,7 +423,7 @@ function readStartTarget(vpnProfile: JsonMap | null | undefined, locationId: str
   if (endpointsValue !== undefined && endpointsValue !== null && !Array.isArray(endpointsValue)) {
     throw new TypeError('The VPN data "endpoints" is not a list');
   }
-  const endpoint = resolveVpnEndpoint(endpointsValue ?? [], locationId);
+  const endpoint = resolveVpnEndpoint(endpointsValue ?? [], locationId, fragments);
   const hostname = endpoint ? jsonText(endpoint['hostname']).trim() : '';
   const port = endpoint ? readEndpointPort(endpoint) : 0;
 

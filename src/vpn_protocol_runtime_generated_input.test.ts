@@ -8,6 +8,8 @@ import {
   KelvoApi,
   type ApiSettings,
 } from '@/api';
+import { buildSettings } from '@/config/build_settings';
+import { buildNodeAddressFragments } from '@/ping_probe';
 import { jsonText, type JsonMap, type JsonValue } from '@/lib/json';
 import { EngineMethod, PermissionMethod } from '@/platform/host_channel_names';
 import { createBridgedHostChannels, type KelvoHostModule } from '@/platform/host_channels_bridge';
@@ -317,6 +319,7 @@ describe('generated profiles, hosts and password replies through the connect pat
             settings,
           });
           const runtime = new VpnProtocolRuntime({
+            nodeAddressFragments: buildNodeAddressFragments(buildSettings),
             channels: createInProcessHostChannels(host),
             credentials: api,
           });
@@ -470,6 +473,7 @@ describe('a native module that throws from listen, cancel and its answers', () =
           });
           const loopback = nativeLoopback(host);
           const runtime = new VpnProtocolRuntime({
+            nodeAddressFragments: buildNodeAddressFragments(buildSettings),
             channels: createBridgedHostChannels(
               failingModule(loopback.module, scenario),
               loopback.events,

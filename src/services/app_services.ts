@@ -9,7 +9,7 @@ import {
   applyTelemetryBuildSettings,
 } from '@/analytics/startup_telemetry';
 import type { Platform } from '@/platform';
-import { measureTcpPingMs } from '@/ping_probe';
+import { buildNodeAddressFragments, measureTcpPingMs } from '@/ping_probe';
 import type { Scheduler } from '@/lib/scheduler';
 import { realScheduler } from '@/platform/real_scheduler';
 import type {
@@ -88,6 +88,7 @@ export function createAppServices(
   const runtime = new VpnProtocolRuntime({
     channels: platform.hostChannels,
     credentials: api,
+    nodeAddressFragments: buildNodeAddressFragments(settings),
     scheduler,
   });
 
@@ -95,6 +96,7 @@ export function createAppServices(
   const usageStore = createVpnUsageStore(platform.secureStore);
   const ping: PingProbe = (host, port) => measureTcpPingMs(host, port, platform.tcpProbe);
   const homeControllerDeps = (ui: HomeControllerUi): HomeControllerDeps => ({
+    settings,
     api,
     runtime,
     usageStore,

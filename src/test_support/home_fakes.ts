@@ -2,18 +2,19 @@
  * The main screen's controller over fakes, without React: for logic tests and,
  * through home_fixture, for component tests.
  */
-import type { JsonMap } from '@/lib/json';
+import { buildSettings } from '@/config/build_settings';
 import type { AppLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
+import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';
+import type { JsonMap } from '@/lib/json';
 import { VpnLocation } from '@/models/vpn_location';
 import { FakeHttpClient } from '@/platform/fakes/fake_http';
 import { FakeLifecycle } from '@/platform/fakes/fake_platform';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
-import type { HomePageEnvironment } from '@/screens/home/home_actions_context';
 import { HomeController } from '@/screens/home/controller/home_controller';
 import type { HomeApi, HomeControllerDeps } from '@/screens/home/controller/home_controller_deps';
+import type { HomePageEnvironment } from '@/screens/home/home_actions_context';
 import type { VpnProtocol } from '@/vpn_protocol_runtime';
-import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
-import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';
 
 export type TestLanguage = 'en' | 'ru';
 
@@ -162,6 +163,7 @@ export function createHomeFixture(options: { language?: TestLanguage } = {}): Ho
   const opened: string[] = [];
   const openResult = { value: true };
   const deps: HomeControllerDeps = {
+    settings: buildSettings,
     api,
     runtime,
     usageStore: {

@@ -4,12 +4,13 @@
  * clock. Each fake fails or delays only when a test says so.
  */
 import { ApiErrorCode, ApiException } from '@/api';
-import type { JsonMap } from '@/lib/json';
-import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
+import { buildSettings } from '@/config/build_settings';
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
-import { FakeLifecycle } from '@/platform/fakes/fake_platform';
+import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
+import type { JsonMap } from '@/lib/json';
 import { textResponse } from '@/platform/fakes/fake_http';
+import { FakeLifecycle } from '@/platform/fakes/fake_platform';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http.types';
 import { HttpTransportError } from '@/platform/http.types';
 import { HomeController } from '@/screens/home/controller/home_controller';
@@ -376,6 +377,7 @@ export function createHomeHarness(
   });
   const l10n = options.l10n ?? new AppLocalizationsEn();
   const deps: HomeControllerDeps = {
+    settings: buildSettings,
     api,
     runtime: engine,
     usageStore: usage,

@@ -1,19 +1,20 @@
 import { API_MESSAGES, ApiErrorCode, ApiException, JsonFormatError, KelvoApi } from '@/api';
 import type { ApiSettings } from '@/api';
+import { buildSettings } from '@/config/build_settings';
 import type { JsonMap } from '@/lib/json';
-import { createInProcessHostChannels } from '@/platform/host_channels_core';
+import { buildNodeAddressFragments } from '@/ping_probe';
+import { FakeHttpClient, jsonResponse, textResponse } from '@/platform/fakes/fake_http';
+import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 import {
   HostError,
   NotImplementedError,
   type ChannelValue,
   type HostEndpoint,
 } from '@/platform/host_channels.types';
-import { FakeHttpClient, jsonResponse, textResponse } from '@/platform/fakes/fake_http';
-import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
+import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '@/platform/http.types';
 import { settleWithin } from '@/test_support/generated_input';
 import { mapUiError, tunnelStatusMessage, UiErrorType, type UiError } from '@/ui/ui_error';
-import { createVpnUsageStore } from '@/vpn_usage_store';
 import {
   CONNECT_FAILED_PREFIX,
   EngineStateError,
@@ -30,6 +31,7 @@ import {
   VpnProtocol,
   VpnProtocolRuntime,
 } from '@/vpn_protocol_runtime';
+import { createVpnUsageStore } from '@/vpn_usage_store';
 import { WidgetActionChannel, WidgetArgumentError } from '@/widget_action';
 
 import type { SimFaults } from '../../simhost/faults';
@@ -88,6 +90,7 @@ function runtimeOver(
 ) {
   const host = new SimulatedHost({ startDelayMs: 1000, stopDelayMs: 0, ...options });
   const runtime = new VpnProtocolRuntime({
+    nodeAddressFragments: buildNodeAddressFragments(buildSettings),
     channels: createInProcessHostChannels(wrap ? wrap(host) : host),
     credentials: {
       ...credentials,

@@ -1,3 +1,4 @@
+import { buildSettings } from '@/config/build_settings';
 import {
   connectionPolicyOf,
   defaultHealthCheckUrls,
@@ -63,38 +64,51 @@ describe('connectionPolicyOf', () => {
 
 describe('healthCheckUrls', () => {
   it('uses the two default URLs without a policy or key, in order', () => {
-    const defaults = defaultHealthCheckUrls();
+    const defaults = defaultHealthCheckUrls(buildSettings);
     expect(defaults).toHaveLength(2);
     expect(defaults[0]).toMatch(/^https:\/\/[^/]+\/generate_204$/);
     expect(defaults[1]).toMatch(/^https:\/\/[^/]+\/cdn-cgi\/trace$/);
-    expect(healthCheckUrls(null)).toEqual(defaults);
-    expect(healthCheckUrls({})).toEqual(defaults);
+    expect(healthCheckUrls(null, defaultHealthCheckUrls(buildSettings))).toEqual(defaults);
+    expect(healthCheckUrls({}, defaultHealthCheckUrls(buildSettings))).toEqual(defaults);
   });
 
   it('reads a value that is not a list as absent', () => {
-    expect(healthCheckUrls({ healthCheckUrls: 'https://one.test/' })).toEqual(
-      defaultHealthCheckUrls(),
-    );
-    expect(healthCheckUrls({ healthCheckUrls: null })).toEqual(defaultHealthCheckUrls());
+    expect(
+      healthCheckUrls(
+        { healthCheckUrls: 'https://one.test/' },
+        defaultHealthCheckUrls(buildSettings),
+      ),
+    ).toEqual(defaultHealthCheckUrls(buildSettings));
+    expect(
+      healthCheckUrls({ healthCheckUrls: null }, defaultHealthCheckUrls(buildSettings)),
+    ).toEqual(defaultHealthCheckUrls(buildSettings));
   });
 
   it('keeps the order and drops entries that do not begin with "http"', () => {
     expect(
-      healthCheckUrls({
-        healthCheckUrls: [
-          'ftp://x.test',
-          'https://a.test/ok',
-          42,
-          null,
-          'http://b.test/',
-          'HTTP://c',
-        ],
-      }),
+      healthCheckUrls(
+        {
+          healthCheckUrls: [
+            'ftp://x.test',
+            'https://a.test/ok',
+            42,
+            null,
+            'http://b.test/',
+            'HTTP://c',
+          ],
+        },
+        defaultHealthCheckUrls(buildSettings),
+      ),
     ).toEqual(['https://a.test/ok', 'http://b.test/']);
   });
 
   it('gives an empty list when no entry qualifies', () => {
-    expect(healthCheckUrls({ healthCheckUrls: ['a.test', 'www.b.test'] })).toEqual([]);
+    expect(
+      healthCheckUrls(
+        { healthCheckUrls: ['a.test', 'www.b.test'] },
+        defaultHealthCheckUrls(buildSettings),
+      ),
+    ).toEqual([]);
   });
 });
 

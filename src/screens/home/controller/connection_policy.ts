@@ -1,4 +1,4 @@
-import { buildSettings } from '@/config/build_settings';
+import type { BuildSettings } from '@/config/build_settings';
 import { parseDecimalInteger } from '@/lib/decimal_integer';
 import { isJsonMap, jsonText, type JsonMap } from '@/lib/json';
 
@@ -105,10 +105,12 @@ export function fallbackRecoverProbeThreshold(policy: JsonMap | null): number {
 }
 
 /** Reachable only through a working tunnel, and answering with a 2xx status. */
-export function defaultHealthCheckUrls(): string[] {
+export function defaultHealthCheckUrls(
+  hosts: Pick<BuildSettings, 'healthCheck204Host' | 'healthCheckTraceHost'>,
+): string[] {
   return [
-    `https://${buildSettings.healthCheck204Host}/generate_204`,
-    `https://${buildSettings.healthCheckTraceHost}/cdn-cgi/trace`,
+    `https://${hosts.healthCheck204Host}/generate_204`,
+    `https://${hosts.healthCheckTraceHost}/cdn-cgi/trace`,
   ];
 }
 
@@ -117,9 +119,9 @@ export function defaultHealthCheckUrls(): string[] {
  * as absent; entries not beginning with "http" are dropped, so a list of only
  * such entries makes every check fail.
  */
-export function healthCheckUrls(policy: JsonMap | null): string[] {
+export function healthCheckUrls(policy: JsonMap | null, defaults: readonly string[]): string[] {
   const value = policy?.['healthCheckUrls'];
-  if (!Array.isArray(value)) return defaultHealthCheckUrls();
+  if (!Array.isArray(value)) return [...defaults];
   return value.map((entry) => jsonText(entry)).filter((url) => url.startsWith('http'));
 }
 

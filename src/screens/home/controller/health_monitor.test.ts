@@ -1,3 +1,5 @@
+import { buildSettings } from '@/config/build_settings';
+
 import { defaultHealthCheckUrls } from './connection_policy';
 import { FailoverState } from './home_state';
 import type { JsonMap } from '@/lib/json';
@@ -42,7 +44,11 @@ describe('the health check with the default policy', () => {
     await h.clock.advanceBy(20_000);
     expect(h.http.requests).toHaveLength(3);
     for (const request of h.http.requests) {
-      expect(request).toEqual({ method: 'GET', url: defaultHealthCheckUrls()[0], timeoutMs: 3000 });
+      expect(request).toEqual({
+        method: 'GET',
+        url: defaultHealthCheckUrls(buildSettings)[0],
+        timeoutMs: 3000,
+      });
     }
     expect(h.clock.now() - startedAt).toBe(30_000);
     expect(state(h).healthFailCount).toBe(0);
@@ -61,7 +67,9 @@ describe('the health check with the default policy', () => {
     h.http.requests.length = 0;
     await h.clock.advanceBy(10_000);
     expect(h.http.requests.map((r) => r.url)).toEqual(
-      healthy ? defaultHealthCheckUrls().slice(0, 1) : defaultHealthCheckUrls(),
+      healthy
+        ? defaultHealthCheckUrls(buildSettings).slice(0, 1)
+        : defaultHealthCheckUrls(buildSettings),
     );
     expect(state(h).healthFailCount).toBe(healthy ? 0 : 1);
   });
@@ -153,9 +161,9 @@ describe('the connection policy', () => {
     h.engine.drop();
     await h.clock.advanceBy(30_000);
     expect(h.http.requests.map((r) => r.url)).toEqual([
-      ...defaultHealthCheckUrls(),
-      ...defaultHealthCheckUrls(),
-      ...defaultHealthCheckUrls(),
+      ...defaultHealthCheckUrls(buildSettings),
+      ...defaultHealthCheckUrls(buildSettings),
+      ...defaultHealthCheckUrls(buildSettings),
     ]);
     expect(h.telemetry.names()).toContain('vpn_health_degraded');
   });

@@ -6,6 +6,7 @@ import {
   fallbackRecoverProbeThreshold,
   healthCheckIntervalMs,
   healthCheckTimeoutMs,
+  defaultHealthCheckUrls,
   healthCheckUrls,
 } from './connection_policy';
 import { EngineCommandWithdrawn, type HomeScope } from './home_scope';
@@ -118,7 +119,8 @@ export class HealthMonitor {
 
   /** True at the first URL answering 2xx or 3xx; each URL costs at most the policy's time-out. */
   private async probe(): Promise<boolean> {
-    for (const url of healthCheckUrls(this.policy())) {
+    const defaults = defaultHealthCheckUrls(this.scope.deps.settings);
+    for (const url of healthCheckUrls(this.policy(), defaults)) {
       const timeoutMs = healthCheckTimeoutMs(this.policy());
       if (await this.fetchHealthy(url, timeoutMs)) return true;
       if (!this.shown) return false;

@@ -16,7 +16,7 @@ import { beginNavTracking, trackCurrentNavDuration } from './nav_tracking';
 import { UsageCounter } from './usage_counter';
 import type { JsonMap } from '@/lib/json';
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import type { VpnLocation } from '@/models/vpn_location';
+import { defaultVpnLocations, type VpnLocation } from '@/models/vpn_location';
 import type { AppLifecycleState } from '@/platform/lifecycle.types';
 import type { VpnProtocol } from '@/vpn_protocol_runtime';
 
@@ -44,7 +44,9 @@ export class HomeController implements HomeOperations {
   private started = false;
 
   constructor(private readonly deps: HomeControllerDeps) {
-    this.store = new HomeStore(initialHomeScreenState(deps.scheduler.now()));
+    this.store = new HomeStore(
+      initialHomeScreenState(deps.scheduler.now(), defaultVpnLocations(deps.settings)),
+    );
     this.messages = new MessageBarQueue(deps.scheduler);
     this.scope = { store: this.store, deps, messages: this.messages, ops: this };
     this.loading = new HomeLoading(this.scope);

@@ -1,4 +1,5 @@
 import type { UserTelemetry } from '@/analytics/telemetry_identity';
+import type { BuildSettings } from '@/config/build_settings';
 import type { KelvoApi } from '@/api';
 import type { JsonMap } from '@/lib/json';
 import type { AppLocalizations } from '@/l10n/app_localizations';
@@ -49,8 +50,15 @@ export interface HomeWidgetChannel {
   installWidgetActionHandler(handler: WidgetActionHandler): void;
 }
 
+/** The build settings the controller reads: the default node and the health-check hosts. */
+export type HomeSettings = Pick<
+  BuildSettings,
+  'nlNodeAddress' | 'healthCheck204Host' | 'healthCheckTraceHost'
+>;
+
 /** Everything the connection controller reaches outside itself. */
 export interface HomeControllerDeps {
+  settings: HomeSettings;
   api: HomeApi;
   runtime: HomeTunnelRuntime;
   usageStore: HomeUsageStore;

@@ -1,3 +1,5 @@
+import { buildSettings } from '@/config/build_settings';
+
 import { FailoverState } from './home_state';
 import type { JsonMap } from '@/lib/json';
 import { defaultVpnLocations } from '@/models/vpn_location';
@@ -114,7 +116,9 @@ describe('the VPN fetch failing', () => {
     expect(state(h).vpnProfile).toEqual(previous);
     expect(state(h).isLoading).toBe(false);
     if (expectedError === null) {
-      expect(state(h).locations.map((l) => l.id)).toEqual(defaultVpnLocations.map((l) => l.id));
+      expect(state(h).locations.map((l) => l.id)).toEqual(
+        defaultVpnLocations(buildSettings).map((l) => l.id),
+      );
       expect(h.telemetry.names()).not.toContain('vpn_data_load_failed');
     } else {
       expect(h.telemetry.named('vpn_data_load_failed')).toEqual([

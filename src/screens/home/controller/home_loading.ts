@@ -1,7 +1,7 @@
 import type { HomeScope } from './home_scope';
 import { FailoverState } from './home_state';
 import { jsonText, type JsonMap, type JsonValue } from '@/lib/json';
-import { VpnLocation } from '@/models/vpn_location';
+import { VpnLocation, defaultVpnLocations } from '@/models/vpn_location';
 import { normalizeLocationId } from '@/ping_probe';
 import { isSubscriptionActiveMap, parseApiMap } from '@/subscription_utils';
 import { mapUiError, UiErrorType } from '@/ui/ui_error';
@@ -111,7 +111,10 @@ export class HomeLoading {
     const resolvedApiBase = await api.getApiBaseResolved();
     this.ensureShown();
 
-    const newLocations = VpnLocation.fromEndpoints(endpointsOf(fetchedVpn));
+    const newLocations = VpnLocation.fromEndpoints(
+      endpointsOf(fetchedVpn),
+      defaultVpnLocations(deps.settings),
+    );
     const storedId = await deps.usageStore.loadSelectedLocationId();
     this.ensureShown();
     const normalizedStoredId = storedId === null ? null : normalizeLocationId(storedId);

@@ -1,3 +1,4 @@
+import { buildSettings } from '@/config/build_settings';
 import {
   carouselTargetId,
   FailoverState,
@@ -40,9 +41,9 @@ describe('FailoverState', () => {
 
 describe('initialHomeScreenState', () => {
   it('starts idle on the built-in location, measuring tab 0 from now', () => {
-    const state = initialHomeScreenState(1234);
+    const state = initialHomeScreenState(1234, defaultVpnLocations(buildSettings));
     expect(state).toMatchObject({
-      locations: defaultVpnLocations,
+      locations: defaultVpnLocations(buildSettings),
       selectedLocationId: 'nl1',
       navShownAt: 1234,
       failoverState: FailoverState.idle,
@@ -54,7 +55,7 @@ describe('initialHomeScreenState', () => {
 });
 
 describe('isConnectButtonBusy', () => {
-  const base = initialHomeScreenState(0);
+  const base = initialHomeScreenState(0, defaultVpnLocations(buildSettings));
   it.each<[string, Partial<HomeScreenState>, boolean]>([
     ['idle', {}, false],
     ['connect busy', { connectBusy: true }, true],

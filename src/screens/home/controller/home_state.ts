@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/lib/json';
-import { defaultVpnLocations, type VpnLocation } from '@/models/vpn_location';
+import type { VpnLocation } from '@/models/vpn_location';
 import type { CancelTimer } from '@/lib/scheduler';
 import type { UiError } from '@/ui/ui_error';
 import { VpnProtocol } from '@/vpn_protocol_runtime';
@@ -105,7 +105,11 @@ export interface HomeScreenState {
 
 export const DEFAULT_SELECTED_LOCATION_ID = 'nl1';
 
-export function initialHomeScreenState(nowMs: number): HomeScreenState {
+/** The record before the first load: `locations` are the build's defaults. */
+export function initialHomeScreenState(
+  nowMs: number,
+  locations: readonly VpnLocation[],
+): HomeScreenState {
   return Object.freeze({
     vpnProfile: null,
     vpnPrefs: null,
@@ -115,7 +119,7 @@ export function initialHomeScreenState(nowMs: number): HomeScreenState {
     navIndex: 0,
     trackedNavIndex: 0,
     navShownAt: nowMs,
-    locations: defaultVpnLocations,
+    locations,
     selectedLocationId: DEFAULT_SELECTED_LOCATION_ID,
     subscriptionProfile: null,
     resolvedApiBase: null,
@@ -158,8 +162,10 @@ export function selectedLocation(
   state: Pick<HomeScreenState, 'locations' | 'selectedLocationId'>,
 ): VpnLocation {
   const chosen = state.locations.find((location) => location.id === state.selectedLocationId);
-  // `locations` is never empty; the default list covers a record built by hand.
-  return chosen ?? state.locations[0] ?? (defaultVpnLocations[0] as VpnLocation);
+  const location = chosen ?? state.locations[0];
+  // The record starts with the build's default list and a load never empties it.
+  if (location === undefined) throw new RangeError('The main screen has no locations');
+  return location;
 }
 
 /**

@@ -1,9 +1,12 @@
+import { buildSettings } from '@/config/build_settings';
+import { defaultVpnLocations } from '@/models/vpn_location';
+
 import { initialHomeScreenState } from './home_state';
 import { HomeStore } from './home_store';
 
 describe('HomeStore', () => {
   it('gives one new frozen snapshot and one notification per change', () => {
-    const store = new HomeStore(initialHomeScreenState(0));
+    const store = new HomeStore(initialHomeScreenState(0, defaultVpnLocations(buildSettings)));
     const listener = jest.fn();
     store.subscribe(listener);
     const before = store.getSnapshot();
@@ -15,7 +18,7 @@ describe('HomeStore', () => {
   });
 
   it('notifies nobody for silent changes or a patch that changes nothing', () => {
-    const store = new HomeStore(initialHomeScreenState(0));
+    const store = new HomeStore(initialHomeScreenState(0, defaultVpnLocations(buildSettings)));
     const listener = jest.fn();
     const unsubscribe = store.subscribe(listener);
     store.applySilently({ healthFailCount: 2 });
@@ -31,7 +34,7 @@ describe('HomeStore', () => {
   });
 
   it('changes nothing once ended', () => {
-    const store = new HomeStore(initialHomeScreenState(0));
+    const store = new HomeStore(initialHomeScreenState(0, defaultVpnLocations(buildSettings)));
     const listener = jest.fn();
     store.subscribe(listener);
     store.end();
