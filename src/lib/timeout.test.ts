@@ -1,5 +1,6 @@
 import { withTimeout } from '@/lib/timeout';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
+import { track } from '@/test_support/promises';
 
 class LateError extends Error {}
 
@@ -8,16 +9,6 @@ beforeEach(() => {
   clock = new FakeScheduler();
 });
 
-/** Follows a promise without awaiting it, so fake time can be advanced meanwhile. */
-function follow<T>(promise: Promise<T>) {
-  const run: { outcome: { value: T } | { error: unknown } | 'pending' } = { outcome: 'pending' };
-  promise.then(
-    (value) => (run.outcome = { value }),
-    (error: unknown) => (run.outcome = { error }),
-  );
-  return run;
-}
-
 const answerAfter =
   <T>(ms: number, value: T) =>
   () =>
@@ -25,7 +16,7 @@ const answerAfter =
 
 describe('withTimeout', () => {
   it('gives the result of work that finishes in time and leaves no timer', async () => {
-    const run = follow(withTimeout(answerAfter(999, 'done'), 1000, () => new LateError(), clock));
+    const run = track(withTimeout(answerAfter(999, 'done'), 1000, () => new LateError(), clock));
     await clock.advanceBy(999);
     expect(run.outcome).toEqual({ value: 'done' });
     expect(clock.pendingCount).toBe(0);
@@ -33,7 +24,7 @@ describe('withTimeout', () => {
 
   it('fails with the given error once the time is up, and aborts the work', async () => {
     let signal: AbortSignal | null = null;
-    const run = follow(
+    const run = track(
       withTimeout(
         (given) => {
           signal = given;
@@ -53,7 +44,7 @@ describe('withTimeout', () => {
   });
 
   it('ignores a result that comes after the time-out', async () => {
-    const run = follow(withTimeout(answerAfter(1500, 'late'), 1000, () => new LateError(), clock));
+    const run = track(withTimeout(answerAfter(1500, 'late'), 1000, () => new LateError(), clock));
     await clock.advanceBy(2000);
     expect(run.outcome).toEqual({ error: expect.any(LateError) });
   });

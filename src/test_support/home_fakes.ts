@@ -22,23 +22,6 @@ function testCatalogue(language: TestLanguage): AppLocalizations {
   return language === 'ru' ? new AppLocalizationsRu() : new AppLocalizationsEn();
 }
 
-/** A promise the test settles by hand. */
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 type Reply<T> = () => Promise<T>;
 
 /** The backend as the main screen sees it; each reply can be replaced by a test. */

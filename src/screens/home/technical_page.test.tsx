@@ -4,12 +4,12 @@ import { ApiErrorCode, ApiException } from '@/api';
 import type { JsonMap } from '@/lib/json';
 import {
   createHomeFixture,
-  deferred,
   renderHome,
   vpnProfileFixture,
   type HomeFixture,
   COLD_START_TIMEOUT_MS,
 } from '@/test_support/home_fixture';
+import { deferred } from '@/test_support/promises';
 import type { TestLanguage } from '@/test_support/render_with_app';
 
 import type { HomeController } from './controller/home_controller';

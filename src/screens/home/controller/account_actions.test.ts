@@ -1,10 +1,6 @@
 import { ApiErrorCode, ApiException } from '@/api';
-import {
-  activeSubscription,
-  createHomeFixture,
-  deferred,
-  type HomeFixture,
-} from '@/test_support/home_fakes';
+import { activeSubscription, createHomeFixture, type HomeFixture } from '@/test_support/home_fakes';
+import { deferred } from '@/test_support/promises';
 import { UiErrorType } from '@/ui/ui_error';
 
 import { cancelSubscriptionRenewal, logout, openUrl, savePrefs } from './account_actions';

@@ -15,16 +15,7 @@ import {
   type HomeHarness,
 } from '@/test_support/home_harness';
 import { UiErrorType } from '@/ui/ui_error';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '@/test_support/promises';
 
 const state = (h: HomeHarness) => h.controller.getSnapshot();
 
