@@ -1,13 +1,13 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Modal, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { appColors, appFilledButtonProps, appMessageBarStyle } from '@/theme/app_theme';
+import { AppDialog } from '@/ui/app_dialog';
 import { maxContentWidth } from '@/ui/figma_widgets';
 import { useMessageBarArea } from '@/ui/message_bar_clearance';
 import { tapTargetStyle } from '@/ui/tap_target';
-import { headingLevel } from '@/ui/web_only_props';
 
 import type {
   MessageBarQueue,
@@ -146,23 +146,18 @@ interface HelpSheetProps {
 
 function _HelpSheet({ request, dismissLabel, onClose }: HelpSheetProps) {
   return (
-    <Modal
-      visible
+    <AppDialog
+      testID="ios-guide-sheet"
+      title={request.title}
+      body={request.body}
       onDismiss={onClose}
-      overlayAccessibilityLabel={dismissLabel}
-      style={styles.sheetLayer}
-      contentContainerStyle={styles.sheet}
+      dismissLabel={dismissLabel}
+      placement="sheet"
     >
-      <View testID="ios-guide-sheet" style={styles.sheetContent}>
-        <Text variant="titleLarge" accessibilityRole="header" {...headingLevel(2)}>
-          {request.title}
-        </Text>
-        <Text variant="bodyMedium">{request.body}</Text>
-        <Button {...appFilledButtonProps} onPress={onClose} accessibilityLabel={request.okLabel}>
-          {request.okLabel}
-        </Button>
-      </View>
-    </Modal>
+      <Button {...appFilledButtonProps} onPress={onClose} accessibilityLabel={request.okLabel}>
+        {request.okLabel}
+      </Button>
+    </AppDialog>
   );
 }
 
@@ -191,14 +186,4 @@ const styles = StyleSheet.create({
   errorBar: { backgroundColor: appColors.error },
   barText: { flex: 1, fontSize: 14, paddingVertical: 8 },
   actionText: { fontSize: 14, fontWeight: '700', paddingHorizontal: 8 },
-  sheetLayer: { justifyContent: 'flex-end' },
-  sheet: {
-    width: '100%',
-    maxWidth: maxContentWidth,
-    alignSelf: 'center',
-    backgroundColor: appColors.surface,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-  },
-  sheetContent: { padding: 24, gap: 16 },
 });
