@@ -2,6 +2,7 @@ import { AppTelemetry } from '@/analytics/telemetry';
 import { configureTelemetryIdentity } from '@/analytics/telemetry_identity';
 import { FakeHttpClient, textResponse } from '@/platform/fakes/fake_http';
 import { FakeLocale, FakeSecureRandom } from '@/platform/fakes/fake_platform';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 import type { AppLifecycleState } from '@/platform/lifecycle.types';
 
@@ -12,7 +13,6 @@ import {
   parseTelemetryBuildSettings,
   type TelemetryBuildSettings,
 } from './startup_telemetry';
-import { realScheduler } from '@/platform/real_scheduler';
 
 const defaults: TelemetryBuildSettings = {
   telemetryEndpoint: '',
@@ -22,16 +22,19 @@ const defaults: TelemetryBuildSettings = {
   telemetryBackgroundDebounceSec: '30',
 };
 
+let clock: FakeScheduler;
+
 function newTelemetry(): AppTelemetry {
   return new AppTelemetry({
     clock: () => ({ epochMs: 0, microsWithinMs: 0 }),
     log: () => {},
-    scheduler: realScheduler,
+    scheduler: clock,
   });
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  clock = new FakeScheduler();
+});
 
 describe('parsing the build-time settings', () => {
   it.each([
@@ -101,7 +104,7 @@ describe('applyTelemetryBuildSettings', () => {
         telemetryVerbose: true,
       },
       telemetry,
-      new FakeHttpClient(),
+      new FakeHttpClient(undefined, clock),
     );
     expect(parsed).toMatchObject({ sampleRate: 2.5, healthEvery: -3, verbose: true });
     expect(telemetry.sampleRate).toBe(1.0);
@@ -116,10 +119,10 @@ describe('applyTelemetryBuildSettings', () => {
     ['   ', 0],
   ])('with endpoint %p registers %p collector sink(s)', async (endpoint, sinks) => {
     const telemetry = newTelemetry();
-    const http = new FakeHttpClient(() => textResponse(200, ''));
+    const http = new FakeHttpClient(() => textResponse(200, ''), clock);
     applyTelemetryBuildSettings({ ...defaults, telemetryEndpoint: endpoint }, telemetry, http);
     telemetry.track('first');
-    await jest.advanceTimersByTimeAsync(2000);
+    await clock.advanceBy(2000);
     expect(http.requests.map((r) => r.url)).toEqual(
       Array.from({ length: sinks }, () => 'https://collector.test/events'),
     );
