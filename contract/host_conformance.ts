@@ -25,6 +25,7 @@ import {
   type KelvoHostModule,
 } from '@/platform/host_channels_bridge';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
+import { realScheduler } from '@/platform/real_scheduler';
 import { VpnProtocol, VpnProtocolRuntime } from '@/vpn_protocol_runtime';
 import { WidgetActionChannel } from '@/widget_action';
 
@@ -525,6 +526,7 @@ const settle = <T>(promise: Promise<T>) =>
 
 function runtimeWith(c: CheckContext, request: EngineStartRequest) {
   const runtime = new VpnProtocolRuntime({
+    scheduler: realScheduler,
     nodeAddressFragments: buildNodeAddressFragments(buildSettings),
     channels: c.channels(),
     credentials: {

@@ -3,6 +3,7 @@ import type { JsonMap } from '@/lib/json';
 import { buildNodeAddressFragments } from '@/ping_probe';
 import { HostError } from '@/platform/host_channels.types';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
+import { realScheduler } from '@/platform/real_scheduler';
 import {
   HostCallTimeoutError,
   UnsupportedOperationError,
@@ -26,6 +27,7 @@ function setup(options: SimulatedHostOptions) {
     exchangeRevealTokenForPassword: jest.fn(() => Promise.resolve('one-time')),
   };
   const runtime = new VpnProtocolRuntime({
+    scheduler: realScheduler,
     nodeAddressFragments: buildNodeAddressFragments(buildSettings),
     channels: createInProcessHostChannels(host),
     credentials,

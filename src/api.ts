@@ -8,7 +8,6 @@ import {
 import { HttpTransportError, type HttpClient, type HttpResponse } from '@/platform/http.types';
 import type { SecureStore } from '@/platform/secure_store.types';
 import type { Scheduler } from '@/lib/scheduler';
-import { realScheduler } from '@/platform/real_scheduler';
 import { decodeBody } from '@/lib/text_decoding';
 import { withTimeout } from '@/lib/timeout';
 import { parseApiMap } from '@/subscription_utils';
@@ -85,8 +84,8 @@ export interface KelvoApiDeps {
   /** Time-outs, overridable so tests against real sockets need not wait 25 seconds. */
   requestTimeoutMs?: number;
   healthTimeoutMs?: number;
-  /** Times the per-base request time-out; the platform's own timers when not given. */
-  scheduler?: Scheduler;
+  /** Times the per-base request time-out. */
+  scheduler: Scheduler;
 }
 
 export const TOKEN_KEY = 'jwt';
@@ -162,7 +161,7 @@ export class KelvoApi {
     this.settings = deps.settings;
     this.requestTimeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this.healthTimeoutMs = deps.healthTimeoutMs ?? HEALTH_TIMEOUT_MS;
-    this.scheduler = deps.scheduler ?? realScheduler;
+    this.scheduler = deps.scheduler;
   }
 
   // ---- token -------------------------------------------------------------

@@ -13,6 +13,7 @@ import { buildSettings } from '@/config/build_settings';
 import type { JsonMap } from '@/lib/json';
 import { buildNodeAddressFragments } from '@/ping_probe';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
+import { realScheduler } from '@/platform/real_scheduler';
 import { devServerApi } from '@/test_support/dev_server_api';
 import { VpnProtocol, VpnProtocolRuntime } from '@/vpn_protocol_runtime';
 
@@ -42,6 +43,7 @@ it('connects to the German node with a fresh one-time password and disconnects',
     credentialCheck: createHttpCredentialCheck({ authUrl: server.nodeAuthUrl }),
   });
   const runtime = new VpnProtocolRuntime({
+    scheduler: realScheduler,
     nodeAddressFragments: buildNodeAddressFragments(buildSettings),
     channels: createInProcessHostChannels(host),
     credentials: api,
@@ -83,6 +85,7 @@ it("the account's health checks pass while its tunnel is up, and fail once it dr
     }),
   });
   const runtime = new VpnProtocolRuntime({
+    scheduler: realScheduler,
     nodeAddressFragments: buildNodeAddressFragments(buildSettings),
     channels: createInProcessHostChannels(host),
     credentials: api,

@@ -10,7 +10,6 @@ import {
 } from '@/platform/host_channels.types';
 import { resolveVpnEndpoint, type NodeAddressFragments } from '@/ping_probe';
 import type { Scheduler } from '@/lib/scheduler';
-import { realScheduler } from '@/platform/real_scheduler';
 import { withTimeout } from '@/lib/timeout';
 
 /** The tunnel protocols the backend may name; the value is the text form used in telemetry. */
@@ -115,8 +114,8 @@ export interface ProtocolRuntimeDeps {
   credentials: VpnPasswordSource;
   /** The build's node address fragments, which pick a country's node among the endpoints. */
   nodeAddressFragments: NodeAddressFragments;
-  /** Clock and timers of the waits and polls; the platform's own when not given. */
-  scheduler?: Scheduler;
+  /** Clock and timers of the waits and polls. */
+  scheduler: Scheduler;
 }
 
 /** How a caller can end a connect early. */
@@ -195,7 +194,7 @@ export class VpnProtocolRuntime {
     this.channels = deps.channels;
     this.credentials = deps.credentials;
     this.nodeAddressFragments = deps.nodeAddressFragments;
-    this.scheduler = deps.scheduler ?? realScheduler;
+    this.scheduler = deps.scheduler;
   }
 
   /** Completes once the tunnel is up at the location; rejects with the reason otherwise. */
