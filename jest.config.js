@@ -1,4 +1,7 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const componentTransformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-safe-area-context|react-native-screens|react-native-tcp-socket))',
+];
 
 /** Plain-TypeScript logic and the dev server run in Node; screens run under jest-expo. */
 module.exports = {
@@ -20,12 +23,12 @@ module.exports = {
     },
     {
       displayName: 'components',
-      preset: 'jest-expo',
+      // The platform the app ships for. The web preset renders DOM elements, which the
+      // testing library's queries do not read, so the web-only console runs here too.
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/simhost/**/*.test.tsx'],
       moduleNameMapper: alias,
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-safe-area-context|react-native-screens|react-native-tcp-socket))',
-      ],
+      transformIgnorePatterns: componentTransformIgnorePatterns,
     },
   ],
 };

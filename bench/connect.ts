@@ -20,7 +20,7 @@ import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
 import { createFakePlatform } from '@/platform/fakes/fake_platform';
 import type { ChannelValue, HostEndpoint } from '@/platform/host_channels.types';
 import { createFetchHttpClient } from '@/platform/http_fetch';
-import { HomeController } from '@/screens/home/home_controller';
+import { HomeController } from '@/screens/home/controller/home_controller';
 import { createAppServices } from '@/services/app_services';
 
 import { NODE_IDS, type NodeId } from '../devserver/vpn_nodes';
@@ -30,6 +30,7 @@ import type { SimFaults } from '../simhost/faults';
 import { SimulatedHost } from '../simhost/sim_host';
 import { check, runBenchmark } from './goals';
 import { nextBenchPort } from './ports';
+import { realScheduler } from '@/platform/real_scheduler';
 
 const RUNS = 20;
 const ENGINE_START_DELAY_MS = 1000;
@@ -117,7 +118,7 @@ async function measure(
       directFallbackApiBase: server.fallbackBase,
       telemetryEndpoint: '',
     },
-    { telemetry: new AppTelemetry({ log: () => undefined }) },
+    { telemetry: new AppTelemetry({ log: () => undefined, scheduler: realScheduler }) },
   );
   const demo = server.accounts.find((account) => account.kind === 'active');
   if (!demo) throw new Error('no active demo account');

@@ -20,13 +20,14 @@ import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
 import { VpnLocation } from '@/models/vpn_location';
 import { createFakePlatform } from '@/platform/fakes/fake_platform';
 import type { TcpProbe } from '@/platform/tcp_probe.types';
-import { HomeController } from '@/screens/home/home_controller';
+import { HomeController } from '@/screens/home/controller/home_controller';
 import { createAppServices } from '@/services/app_services';
 
 import { createNodeTcpProbe } from '../simhost/node_tcp_probe';
 import { startStalledListener, type StalledListener } from '../simhost/stalled_listener';
 import { check, runBenchmark } from './goals';
 import { listenInRange, nextBenchPort } from './ports';
+import { realScheduler } from '@/platform/real_scheduler';
 
 const ENDPOINT_COUNT = 50;
 const NEVER_ACCEPTING = 3;
@@ -94,7 +95,7 @@ async function main(): Promise<void> {
   const services = createAppServices(
     platform,
     { ...buildSettings, telemetryEndpoint: '' },
-    { telemetry: new AppTelemetry({ log: () => undefined }) },
+    { telemetry: new AppTelemetry({ log: () => undefined, scheduler: realScheduler }) },
   );
   const catalogue = new AppLocalizationsEn();
   const controller = new HomeController(

@@ -10,6 +10,7 @@
 import { AppTelemetry, type TelemetryEvent, type TelemetrySink } from '@/analytics/telemetry';
 
 import { check, runBenchmark } from './goals';
+import { realScheduler } from '@/platform/real_scheduler';
 
 const context = {
   install_id: 'i_0123456789abcdef0123456789abcdef',
@@ -80,7 +81,7 @@ function trackCost(): void {
   };
   const merge = () => Object.assign({}, context, counters, params);
   // The default configuration: no collector, so every flush discards its batch.
-  const telemetry = new AppTelemetry();
+  const telemetry = new AppTelemetry({ scheduler: realScheduler });
   telemetry.setContext(context);
   const [mergeNs = NaN, mergeAndEncodeNs = NaN, trackNs = NaN] = nsPerOp([
     () => {
@@ -109,7 +110,7 @@ class StuckSink implements TelemetrySink {
 }
 
 async function stuckHeap(): Promise<void> {
-  const telemetry = new AppTelemetry();
+  const telemetry = new AppTelemetry({ scheduler: realScheduler });
   const stuck = new StuckSink();
   telemetry.addSink(stuck);
   telemetry.setContext(context);

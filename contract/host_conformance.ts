@@ -1,4 +1,6 @@
-import type { JsonMap } from '@/json';
+import { buildSettings } from '@/config/build_settings';
+import type { JsonMap } from '@/lib/json';
+import { buildNodeAddressFragments } from '@/ping_probe';
 import {
   EngineMethod,
   EngineStateText,
@@ -8,13 +10,6 @@ import {
   WidgetMethod,
 } from '@/platform/host_channel_names';
 import {
-  KelvoEvent,
-  createBridgedHostChannels,
-  type HostEventSource,
-  type KelvoHostModule,
-} from '@/platform/host_channels_bridge';
-import { createInProcessHostChannels } from '@/platform/host_channels_core';
-import {
   HostError,
   NotImplementedError,
   type AppEndpoint,
@@ -23,6 +18,14 @@ import {
   type HostChannels,
   type HostEndpoint,
 } from '@/platform/host_channels.types';
+import {
+  KelvoEvent,
+  createBridgedHostChannels,
+  type HostEventSource,
+  type KelvoHostModule,
+} from '@/platform/host_channels_bridge';
+import { createInProcessHostChannels } from '@/platform/host_channels_core';
+import { realScheduler } from '@/platform/real_scheduler';
 import { VpnProtocol, VpnProtocolRuntime } from '@/vpn_protocol_runtime';
 import { WidgetActionChannel } from '@/widget_action';
 
@@ -523,6 +526,8 @@ const settle = <T>(promise: Promise<T>) =>
 
 function runtimeWith(c: CheckContext, request: EngineStartRequest) {
   const runtime = new VpnProtocolRuntime({
+    scheduler: realScheduler,
+    nodeAddressFragments: buildNodeAddressFragments(buildSettings),
     channels: c.channels(),
     credentials: {
       createVpnRevealToken: () => Promise.resolve('conformance-reveal-token'),

@@ -1,4 +1,5 @@
-import { withTimeout } from '@/timeout';
+import { withTimeout } from '@/lib/timeout';
+import { realScheduler } from '@/platform/real_scheduler';
 
 /** Decides whether a node accepts a VPN user name and one-time password. */
 export type CredentialCheck = (username: string, password: string) => Promise<boolean>;
@@ -38,6 +39,7 @@ export function createHttpCredentialCheck(options: HttpCredentialCheckOptions): 
           }),
         timeoutMs,
         () => new Error(`node-auth gave no answer within ${timeoutMs} ms`),
+        realScheduler,
       );
       return response.status === 200;
     } catch {

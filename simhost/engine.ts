@@ -5,7 +5,7 @@ import {
   type ChannelValue,
   type EngineStartRequest,
 } from '@/platform/host_channels.types';
-import type { CancelTimer, Scheduler } from '@/scheduler';
+import type { CancelTimer, Scheduler } from '@/lib/scheduler';
 
 import type { CredentialCheck, TunnelDownReport } from './credential_check';
 import type { SimFaults } from './faults';

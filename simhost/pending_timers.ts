@@ -1,4 +1,4 @@
-import type { CancelTimer, Scheduler } from '@/scheduler';
+import type { CancelTimer, Scheduler } from '@/lib/scheduler';
 
 /**
  * Timers on one scheduler that end together: each is forgotten when it fires,

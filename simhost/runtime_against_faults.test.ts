@@ -1,6 +1,9 @@
-import type { JsonMap } from '@/json';
-import { createInProcessHostChannels } from '@/platform/host_channels_core';
+import { buildSettings } from '@/config/build_settings';
+import type { JsonMap } from '@/lib/json';
+import { buildNodeAddressFragments } from '@/ping_probe';
 import { HostError } from '@/platform/host_channels.types';
+import { createInProcessHostChannels } from '@/platform/host_channels_core';
+import { realScheduler } from '@/platform/real_scheduler';
 import {
   HostCallTimeoutError,
   UnsupportedOperationError,
@@ -24,6 +27,8 @@ function setup(options: SimulatedHostOptions) {
     exchangeRevealTokenForPassword: jest.fn(() => Promise.resolve('one-time')),
   };
   const runtime = new VpnProtocolRuntime({
+    scheduler: realScheduler,
+    nodeAddressFragments: buildNodeAddressFragments(buildSettings),
     channels: createInProcessHostChannels(host),
     credentials,
   });

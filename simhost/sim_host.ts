@@ -11,7 +11,8 @@ import {
   type ChannelValue,
   type HostEndpoint,
 } from '@/platform/host_channels.types';
-import { realScheduler, type Scheduler } from '@/scheduler';
+import type { Scheduler } from '@/lib/scheduler';
+import { realScheduler } from '@/platform/real_scheduler';
 
 import {
   acceptNonEmptyCredentials,

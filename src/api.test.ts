@@ -13,6 +13,7 @@ import {
   type HttpResponse,
 } from '@/platform/http.types';
 import { FakeHttpClient, jsonResponse, textResponse } from '@/platform/fakes/fake_http';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 
 const settings: ApiSettings = {
@@ -24,13 +25,18 @@ const settings: ApiSettings = {
 const PRIMARY = settings.apiBase;
 const FALLBACK = settings.directFallbackApiBase;
 
+let clock: FakeScheduler;
+beforeEach(() => {
+  clock = new FakeScheduler();
+});
+
 function setup(
   handler: (request: HttpRequest) => Promise<HttpResponse> | HttpResponse,
   stored: Record<string, string> = { jwt: 'tok-1' },
 ) {
   const storage = new FakeSecureStore(stored);
-  const http = new FakeHttpClient(handler);
-  const client = new KelvoApi({ storage, http, settings });
+  const http = new FakeHttpClient(handler, clock);
+  const client = new KelvoApi({ storage, http, settings, scheduler: clock });
   return { client, storage, http, urls: () => http.requests.map((r) => r.url) };
 }
 
@@ -256,10 +262,7 @@ describe('transport failures', () => {
     expect(http.requests).toHaveLength(0);
   });
 
-  describe('with fake timers', () => {
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => jest.useRealTimers());
-
+  describe('on the virtual clock', () => {
     it('gives up a silent base after 25 seconds and uses the second', async () => {
       const { client } = setup((request) =>
         request.url.startsWith(PRIMARY)
@@ -267,9 +270,9 @@ describe('transport failures', () => {
           : jsonResponse(200, { ok: true }),
       );
       const pending = client.getMe();
-      await jest.advanceTimersByTimeAsync(24_999);
+      await clock.advanceBy(24_999);
       expect(client.workingApiBase).toBeNull();
-      await jest.advanceTimersByTimeAsync(1);
+      await clock.advanceBy(1);
       await expect(pending).resolves.toEqual({ ok: true });
       expect(client.workingApiBase).toBe(FALLBACK);
     });
@@ -277,7 +280,7 @@ describe('transport failures', () => {
     it('reports the time-out when every base is silent', async () => {
       const { client } = setup(() => new Promise<HttpResponse>(() => undefined));
       const pending = failure(client.getMe());
-      await jest.advanceTimersByTimeAsync(50_000);
+      await clock.advanceBy(50_000);
       expect((await pending).message).toBe('Сервер не отвечает');
     });
   });
@@ -494,10 +497,7 @@ describe('health probe', () => {
     ]);
   });
 
-  describe('with fake timers', () => {
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => jest.useRealTimers());
-
+  describe('on the virtual clock', () => {
     /** An HTTP client that ignores `timeoutMs`: the primary never finishes its reply. */
     const stallingPrimary: HttpClient = {
       send: (request) =>
@@ -511,26 +511,32 @@ describe('health probe', () => {
         storage: new FakeSecureStore(),
         http: stallingPrimary,
         settings,
+        scheduler: clock,
       });
       const probe = client.ensureWorkingApiBase();
-      await jest.advanceTimersByTimeAsync(9_999);
+      await clock.advanceBy(9_999);
       expect(client.workingApiBase).toBeNull();
-      await jest.advanceTimersByTimeAsync(1);
+      await clock.advanceBy(1);
       await expect(probe).resolves.toBeUndefined();
       expect(client.workingApiBase).toBe(FALLBACK);
-      expect(jest.getTimerCount()).toBe(0);
+      expect(clock.pendingCount).toBe(0);
     });
 
     it('gives up after 10 seconds per base when no base finishes', async () => {
       const silent: HttpClient = { send: () => new Promise<HttpResponse>(() => undefined) };
-      const client = new KelvoApi({ storage: new FakeSecureStore(), http: silent, settings });
+      const client = new KelvoApi({
+        storage: new FakeSecureStore(),
+        http: silent,
+        settings,
+        scheduler: clock,
+      });
       const probe = client.ensureWorkingApiBase();
-      await jest.advanceTimersByTimeAsync(19_999);
+      await clock.advanceBy(19_999);
       let ended = false;
       void probe.then(() => (ended = true));
-      await jest.advanceTimersByTimeAsync(0);
+      await clock.advanceBy(0);
       expect(ended).toBe(false);
-      await jest.advanceTimersByTimeAsync(1);
+      await clock.advanceBy(1);
       expect(ended).toBe(true);
       expect(client.workingApiBase).toBeNull();
     });

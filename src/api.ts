@@ -1,11 +1,15 @@
-import { buildSettings } from '@/config/build_settings';
-import { isJsonMap, jsonText, jsonTextExceedsNesting, type JsonMap, type JsonValue } from '@/json';
+import {
+  isJsonMap,
+  jsonText,
+  jsonTextExceedsNesting,
+  type JsonMap,
+  type JsonValue,
+} from '@/lib/json';
 import { HttpTransportError, type HttpClient, type HttpResponse } from '@/platform/http.types';
 import type { SecureStore } from '@/platform/secure_store.types';
-import { realScheduler, type Scheduler } from '@/scheduler';
-import { installedServices } from '@/services/installed_services';
-import { decodeBody } from '@/text_decoding';
-import { withTimeout } from '@/timeout';
+import type { Scheduler } from '@/lib/scheduler';
+import { decodeBody } from '@/lib/text_decoding';
+import { withTimeout } from '@/lib/timeout';
 import { parseApiMap } from '@/subscription_utils';
 
 export enum ApiErrorCode {
@@ -76,12 +80,12 @@ export interface ApiSettings {
 export interface KelvoApiDeps {
   storage: SecureStore;
   http: HttpClient;
-  settings?: ApiSettings;
+  settings: ApiSettings;
   /** Time-outs, overridable so tests against real sockets need not wait 25 seconds. */
   requestTimeoutMs?: number;
   healthTimeoutMs?: number;
-  /** Times the per-base request time-out; the platform's own timers when not given. */
-  scheduler?: Scheduler;
+  /** Times the per-base request time-out. */
+  scheduler: Scheduler;
 }
 
 export const TOKEN_KEY = 'jwt';
@@ -154,10 +158,10 @@ export class KelvoApi {
   constructor(deps: KelvoApiDeps) {
     this.storage = deps.storage;
     this.http = deps.http;
-    this.settings = deps.settings ?? buildSettings;
+    this.settings = deps.settings;
     this.requestTimeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this.healthTimeoutMs = deps.healthTimeoutMs ?? HEALTH_TIMEOUT_MS;
-    this.scheduler = deps.scheduler ?? realScheduler;
+    this.scheduler = deps.scheduler;
   }
 
   // ---- token -------------------------------------------------------------
@@ -298,42 +302,23 @@ export class KelvoApi {
     return this._throwTransportError(lastError);
   }
 
-  private _get(path: string): Promise<HttpResponse> {
-    return this._request(async (base) =>
-      this.http.send({
-        method: 'GET',
-        url: base + path,
-        headers: await this._authHeaders(),
-        timeoutMs: this.requestTimeoutMs,
-      }),
-    );
-  }
-
-  private _post(
+  /** One request to the first base that answers; `auth: false` sends no token. */
+  private _send(
+    method: 'GET' | 'POST' | 'PUT',
     path: string,
     { auth = true, body }: { auth?: boolean; body?: string } = {},
   ): Promise<HttpResponse> {
-    return this._request(async (base) =>
-      this.http.send({
-        method: 'POST',
-        url: base + path,
-        headers: auth ? await this._authHeaders() : { 'Content-Type': 'application/json' },
-        body,
-        timeoutMs: this.requestTimeoutMs,
-      }),
-    );
-  }
-
-  private _put(path: string, body: string): Promise<HttpResponse> {
-    return this._request(async (base) =>
-      this.http.send({
-        method: 'PUT',
-        url: base + path,
-        headers: await this._authHeaders(),
-        body,
-        timeoutMs: this.requestTimeoutMs,
-      }),
-    );
+    return this._request(async (base) => {
+      const url = base + path;
+      const headers = auth ? await this._authHeaders() : { 'Content-Type': 'application/json' };
+      const timeoutMs = this.requestTimeoutMs;
+      // A GET carries no body; the others name theirs, also when there is none.
+      return this.http.send(
+        method === 'GET'
+          ? { method, url, headers, timeoutMs }
+          : { method, url, headers, body, timeoutMs },
+      );
+    });
   }
 
   private async _authHeaders(): Promise<Record<string, string>> {
@@ -389,7 +374,7 @@ export class KelvoApi {
 
   async login(email: string, password: string): Promise<JsonMap> {
     const body = JSON.stringify({ email, password, clientType: 'mobile' });
-    const reply = await this._post('/auth/login', { auth: false, body });
+    const reply = await this._send('POST', '/auth/login', { auth: false, body });
     const map = this._decodeMap(reply);
     if (reply.status < 200 || reply.status > 299) {
       this._throwApiError(map, FALLBACK.login, reply.status);
@@ -412,7 +397,7 @@ export class KelvoApi {
     const token = await this.getToken();
     if (token) {
       try {
-        await this._post('/auth/logout', { body: '{}' });
+        await this._send('POST', '/auth/logout', { body: '{}' });
       } catch {
         // The local session ends whether or not the backend heard about it.
       }
@@ -427,7 +412,7 @@ export class KelvoApi {
 
   async getSubscription(): Promise<JsonMap | null> {
     try {
-      const reply = await this._get('/me/subscription');
+      const reply = await this._send('GET', '/me/subscription');
       if (reply.status === 200) {
         const subscription = parseApiMap(this._decodeMap(reply).subscription);
         if (subscription) return subscription;
@@ -447,16 +432,15 @@ export class KelvoApi {
   }
 
   async putVpnPreferences(routeMode: string, killSwitchMode: string): Promise<void> {
-    const reply = await this._put(
-      '/me/vpn/preferences',
-      JSON.stringify({ routeMode, killSwitchMode }),
-    );
+    const reply = await this._send('PUT', '/me/vpn/preferences', {
+      body: JSON.stringify({ routeMode, killSwitchMode }),
+    });
     if (reply.status === 200) return;
     this._throwApiError(this._decodeMap(reply), FALLBACK.putVpnPreferences, reply.status);
   }
 
   async cancelSubscriptionRenewal(): Promise<string> {
-    const reply = await this._post('/me/subscription/cancel');
+    const reply = await this._send('POST', '/me/subscription/cancel');
     const map = this._decodeMap(reply);
     if (reply.status !== 200) {
       this._throwApiError(map, FALLBACK.cancelSubscriptionRenewal, reply.status);
@@ -466,7 +450,7 @@ export class KelvoApi {
   }
 
   async createVpnRevealToken(): Promise<string> {
-    const reply = await this._post('/me/vpn/reveal-token', { body: '{}' });
+    const reply = await this._send('POST', '/me/vpn/reveal-token', { body: '{}' });
     const map = this._decodeMap(reply);
     if (reply.status !== 200) {
       this._throwApiError(map, FALLBACK.createVpnRevealToken, reply.status);
@@ -477,7 +461,9 @@ export class KelvoApi {
   }
 
   async exchangeRevealTokenForPassword(revealToken: string): Promise<string> {
-    const reply = await this._post('/me/vpn/exchange', { body: JSON.stringify({ revealToken }) });
+    const reply = await this._send('POST', '/me/vpn/exchange', {
+      body: JSON.stringify({ revealToken }),
+    });
     const map = this._decodeMap(reply);
     if (reply.status !== 200) {
       this._throwApiError(map, FALLBACK.exchangeRevealTokenForPassword, reply.status);
@@ -488,27 +474,9 @@ export class KelvoApi {
   }
 
   private async _readMap(path: string, fallback: string): Promise<JsonMap> {
-    const reply = await this._get(path);
+    const reply = await this._send('GET', path);
     const map = this._decodeMap(reply);
     if (reply.status !== 200) this._throwApiError(map, fallback, reply.status);
     return map;
   }
 }
-
-/** The one client of the account backend: the installed app services' client. */
-export const api: KelvoApi = new Proxy({} as KelvoApi, {
-  get(_target, property) {
-    const client = installedServices('api').api;
-    const value: unknown = Reflect.get(client, property, client);
-    return typeof value === 'function'
-      ? (value as (...a: unknown[]) => unknown).bind(client)
-      : value;
-  },
-  set(_target, property, value) {
-    const client = installedServices('api').api;
-    return Reflect.set(client, property, value, client);
-  },
-});
-
-/** The value of `API_BASE`. */
-export const apiBase: string = buildSettings.apiBase;

@@ -8,10 +8,12 @@ import {
   KelvoApi,
   type ApiSettings,
 } from '@/api';
-import { isJsonMap, jsonText, type JsonValue } from '@/json';
+import { isJsonMap, jsonText, type JsonValue } from '@/lib/json';
+import { decodeBody } from '@/lib/text_decoding';
 import { FakeHttpClient } from '@/platform/fakes/fake_http';
 import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '@/platform/http.types';
+import { realScheduler } from '@/platform/real_scheduler';
 import {
   fuzzParameters,
   PROPERTY_TIMEOUT_MS,
@@ -21,7 +23,6 @@ import {
   secretArb,
   settleWithin,
 } from '@/test_support/generated_input';
-import { decodeBody } from '@/text_decoding';
 import { mapUiError, UiErrorType } from '@/ui/ui_error';
 
 /*
@@ -396,7 +397,7 @@ describe('generated replies through every account operation', () => {
             if (override !== null) stored.api_base_override = override;
             const storage = new FakeSecureStore(stored);
             const { http, replies } = scriptedHttp(script);
-            const client = new KelvoApi({ storage, http, settings });
+            const client = new KelvoApi({ scheduler: realScheduler, storage, http, settings });
 
             const outcome = await settleWithin(
               operation.run(client, secrets),
@@ -478,6 +479,7 @@ describe('generated replies through every account operation', () => {
             body: new TextEncoder().encode(JSON.stringify(body)),
           }));
           const client = new KelvoApi({
+            scheduler: realScheduler,
             storage: new FakeSecureStore({ jwt: secrets.token }),
             http,
             settings,
@@ -520,7 +522,7 @@ describe('generated replies through every account operation', () => {
               override === null ? {} : { api_base_override: override },
             );
             const { http } = scriptedHttp(script);
-            const client = new KelvoApi({ storage, http, settings });
+            const client = new KelvoApi({ scheduler: realScheduler, storage, http, settings });
 
             const outcome = await settleWithin(
               client.ensureWorkingApiBase(),

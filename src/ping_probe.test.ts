@@ -1,14 +1,16 @@
 import net from 'node:net';
 
-import type { JsonMap, JsonValue } from '@/json';
-import { FakeTcpProbe } from '@/platform/fakes/fake_tcp_probe';
-import type { TcpProbe } from '@/platform/tcp_probe.types';
+import type { JsonMap, JsonValue } from '@/lib/json';
+import { measureTcpPingMs as installedMeasureTcpPingMs } from '@/main/entry_points';
 import {
   measureTcpPingMs,
   normalizeLocationId,
   resolveVpnEndpoint,
   type NodeAddressFragments,
 } from '@/ping_probe';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
+import { FakeTcpProbe } from '@/platform/fakes/fake_tcp_probe';
+import type { TcpProbe } from '@/platform/tcp_probe.types';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
 import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
 
@@ -95,40 +97,40 @@ describe('resolveVpnEndpoint', () => {
 });
 
 describe('measureTcpPingMs with a scripted probe', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  // One clock for the block: its table of probes is built before any test runs.
+  const clock = new FakeScheduler();
 
   it('measures the connect in whole milliseconds with a 4-second time-out', async () => {
-    const probe = new FakeTcpProbe();
+    const probe = new FakeTcpProbe(clock);
     probe.outcomes.set('node.test:443', { kind: 'open', delayMs: 120 });
 
     const ping = measureTcpPingMs('  node.test ', 443, probe);
-    await jest.advanceTimersByTimeAsync(120);
+    await clock.advanceBy(120);
 
     expect(await ping).toBe(120);
     expect(probe.calls).toEqual([{ host: 'node.test', port: 443, connectTimeoutMs: 4000 }]);
   });
 
   it('gives null once the 4 seconds are up for a node slower than that', async () => {
-    const probe = new FakeTcpProbe();
+    const probe = new FakeTcpProbe(clock);
     probe.outcomes.set('node.test:443', { kind: 'open', delayMs: 4001 });
     let ping: number | null | 'pending' = 'pending';
     void measureTcpPingMs('node.test', 443, probe).then((ms) => (ping = ms));
 
-    await jest.advanceTimersByTimeAsync(3999);
+    await clock.advanceBy(3999);
     expect(ping).toBe('pending');
-    await jest.advanceTimersByTimeAsync(1);
+    await clock.advanceBy(1);
     expect(ping).toBeNull();
   });
 
   it.each(['', '   '])('gives null for the host %j without probing', async (host) => {
-    const probe = new FakeTcpProbe();
+    const probe = new FakeTcpProbe(clock);
     expect(await measureTcpPingMs(host, 443, probe)).toBeNull();
     expect(probe.calls).toEqual([]);
   });
 
   it.each<[string, TcpProbe]>([
-    ['rejects', new FakeTcpProbe()],
+    ['rejects', new FakeTcpProbe(clock)],
     [
       'throws before it starts',
       {
@@ -142,14 +144,14 @@ describe('measureTcpPingMs with a scripted probe', () => {
   });
 
   it("uses the installed services' probe, and refuses to run before there are any", async () => {
-    await expect(measureTcpPingMs('node.test', 443)).rejects.toThrow(
+    await expect(installedMeasureTcpPingMs('node.test', 443)).rejects.toThrow(
       'measureTcpPingMs was used before the app services were installed',
     );
 
-    const { platform, uninstall } = installFakeAppServices();
+    const { platform, uninstall } = installFakeAppServices({ scheduler: clock });
     platform.tcpProbe.outcomes.set('node.test:443', { kind: 'open', delayMs: 0 });
-    const ping = measureTcpPingMs('node.test', 443);
-    await jest.advanceTimersByTimeAsync(0);
+    const ping = installedMeasureTcpPingMs('node.test', 443);
+    await clock.advanceBy(0);
 
     expect(await ping).toBe(0);
     uninstall();

@@ -1,8 +1,7 @@
-import { buildSettings } from '@/config/build_settings';
-import { jsonText, type JsonMap, type JsonValue } from '@/json';
+import type { BuildSettings } from '@/config/build_settings';
+import { jsonText, type JsonMap, type JsonValue } from '@/lib/json';
 import { readEndpointMap } from '@/models/vpn_location';
 import type { TcpProbe } from '@/platform/tcp_probe.types';
-import { installedServices } from '@/services/installed_services';
 
 /** A ping costs at most this much: one connect, nothing sent. */
 export const PING_CONNECT_TIMEOUT_MS = 4000;
@@ -26,11 +25,17 @@ export interface NodeAddressFragments {
   us: string;
 }
 
-export function buildNodeAddressFragments(): NodeAddressFragments {
+/** The fragments the build settings name. */
+export function buildNodeAddressFragments(
+  settings: Pick<
+    BuildSettings,
+    'nlNodeAddressFragment' | 'deNodeAddressFragment' | 'usNodeAddressFragment'
+  >,
+): NodeAddressFragments {
   return {
-    nl: buildSettings.nlNodeAddressFragment,
-    de: buildSettings.deNodeAddressFragment,
-    us: buildSettings.usNodeAddressFragment,
+    nl: settings.nlNodeAddressFragment,
+    de: settings.deNodeAddressFragment,
+    us: settings.usNodeAddressFragment,
   };
 }
 
@@ -42,7 +47,7 @@ export function buildNodeAddressFragments(): NodeAddressFragments {
 export function resolveVpnEndpoint(
   endpoints: readonly JsonValue[],
   locationId: string,
-  fragments: NodeAddressFragments = buildNodeAddressFragments(),
+  fragments: NodeAddressFragments,
 ): JsonMap | null {
   // Every element must be a map, also those after the one that will be chosen.
   const maps = endpoints.map(readEndpointMap);
@@ -94,7 +99,7 @@ function addressFragmentFor(wantedId: string, fragments: NodeAddressFragments): 
 export async function measureTcpPingMs(
   host: string,
   port: number,
-  probe: TcpProbe = installedServices('measureTcpPingMs').platform.tcpProbe,
+  probe: TcpProbe,
 ): Promise<number | null> {
   const trimmedHost = host.trim();
   if (trimmedHost === '') return null;

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import type { JsonMap } from '@/json';
+import type { JsonMap } from '@/lib/json';
 import { isSubscriptionActiveMap } from '@/subscription_utils';
 import { PROPERTY_TIMEOUT_MS, fuzzParameters, jsonValueArb } from '@/test_support/generated_input';
 

@@ -1,4 +1,11 @@
-import { isSubscriptionActiveMap, parseApiMap, parseIsoDateTime } from './subscription_utils';
+import type { JsonMap } from '@/lib/json';
+
+import {
+  isSubscriptionActive,
+  isSubscriptionActiveMap,
+  parseApiMap,
+  parseIsoDateTime,
+} from './subscription_utils';
 
 const NOW = new Date(2026, 5, 1, 12, 0, 0).getTime();
 
@@ -151,5 +158,17 @@ describe('parseApiMap with keys that name Object members', () => {
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
     expect(Object.keys(copy ?? {})).toEqual([key]);
     expect(Object.getOwnPropertyDescriptor(copy, key)?.value).toEqual({ polluted: true });
+  });
+});
+
+describe('isSubscriptionActive', () => {
+  const now = Date.UTC(2026, 0, 1);
+  it.each<{ sub: JsonMap | null; vpn: JsonMap | null; active: boolean }>([
+    { sub: null, vpn: null, active: false },
+    { sub: { status: 'EXPIRED' }, vpn: { username: 'u' }, active: true },
+    { sub: { status: 'ACTIVE', endsAt: '2026-06-01T00:00:00Z' }, vpn: null, active: true },
+    { sub: { status: 'ACTIVE', endsAt: '2025-06-01T00:00:00Z' }, vpn: null, active: false },
+  ])('$sub with vpn $vpn is active=$active', ({ sub, vpn, active }) => {
+    expect(isSubscriptionActive(sub, vpn, now)).toBe(active);
   });
 });

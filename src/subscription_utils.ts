@@ -1,4 +1,4 @@
-import { isJsonMap, jsonText, type JsonMap, type JsonValue } from '@/json';
+import { isJsonMap, jsonText, type JsonMap, type JsonValue } from '@/lib/json';
 
 /**
  * Reads a nested JSON object as a string-keyed map: a plain object is given
@@ -214,7 +214,7 @@ export function parseIsoDateTime(text: string): number | null {
 /** The one rule that decides whether a subscription counts as active. Never raises. */
 export function isSubscriptionActiveMap(
   subscription: JsonMap | null | undefined,
-  nowMs: number = Date.now(),
+  nowMs: number,
 ): boolean {
   if (!subscription) return false;
   if (jsonText(subscription.status).toUpperCase() !== 'ACTIVE') return false;
@@ -223,4 +223,13 @@ export function isSubscriptionActiveMap(
   const endsAtMs = parseIsoDateTime(jsonText(endsAt));
   if (endsAtMs === null) return true;
   return endsAtMs > nowMs;
+}
+
+/** Active by the subscription's own rule, or else whenever VPN data is present. */
+export function isSubscriptionActive(
+  subscriptionProfile: JsonMap | null | undefined,
+  vpnProfile: JsonMap | null | undefined,
+  nowMs: number,
+): boolean {
+  return isSubscriptionActiveMap(subscriptionProfile, nowMs) || !!vpnProfile;
 }

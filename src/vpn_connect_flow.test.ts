@@ -9,8 +9,11 @@ import { createHttpCredentialCheck, createHttpTunnelDownReport } from '../simhos
 import { SimulatedHost } from '../simhost/sim_host';
 
 import type { KelvoApi } from '@/api';
-import type { JsonMap } from '@/json';
+import { buildSettings } from '@/config/build_settings';
+import type { JsonMap } from '@/lib/json';
+import { buildNodeAddressFragments } from '@/ping_probe';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
+import { realScheduler } from '@/platform/real_scheduler';
 import { devServerApi } from '@/test_support/dev_server_api';
 import { VpnProtocol, VpnProtocolRuntime } from '@/vpn_protocol_runtime';
 
@@ -40,6 +43,8 @@ it('connects to the German node with a fresh one-time password and disconnects',
     credentialCheck: createHttpCredentialCheck({ authUrl: server.nodeAuthUrl }),
   });
   const runtime = new VpnProtocolRuntime({
+    scheduler: realScheduler,
+    nodeAddressFragments: buildNodeAddressFragments(buildSettings),
     channels: createInProcessHostChannels(host),
     credentials: api,
   });
@@ -80,6 +85,8 @@ it("the account's health checks pass while its tunnel is up, and fail once it dr
     }),
   });
   const runtime = new VpnProtocolRuntime({
+    scheduler: realScheduler,
+    nodeAddressFragments: buildNodeAddressFragments(buildSettings),
     channels: createInProcessHostChannels(host),
     credentials: api,
   });

@@ -1,6 +1,10 @@
-import type { JsonMap } from '@/json';
-import { createInProcessHostChannels } from '@/platform/host_channels_core';
+import { buildSettings } from '@/config/build_settings';
+import type { JsonMap } from '@/lib/json';
+import { connectProtocol, disconnectProtocol } from '@/main/entry_points';
+import { buildNodeAddressFragments } from '@/ping_probe';
 import { HostError, type HostChannels, type HostEndpoint } from '@/platform/host_channels.types';
+import { createInProcessHostChannels } from '@/platform/host_channels_core';
+import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
 import {
   ConnectCancelledError,
   EngineStateError,
@@ -9,13 +13,11 @@ import {
   UnsupportedOperationError,
   VpnProtocol,
   VpnProtocolRuntime,
-  connectProtocol,
-  disconnectProtocol,
   parseVpnProtocol,
 } from '@/vpn_protocol_runtime';
-import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
 
 import { jsonResponse } from '@/platform/fakes/fake_http';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
 
 import type { SimFaults } from '../simhost/faults';
@@ -36,6 +38,8 @@ type Outcome =
   { settled: false } | { settled: true; ok: true } | { settled: true; ok: false; error: unknown };
 type Run = { readonly current: Outcome };
 
+let clock: FakeScheduler;
+
 /** Follows a promise without awaiting it, so fake time can be advanced meanwhile. */
 function follow(promise: Promise<void>): Run {
   const run: { current: Outcome } = { current: { settled: false } };
@@ -50,7 +54,7 @@ function follow(promise: Promise<void>): Run {
 async function finish(run: Run, limitMs = 200_000): Promise<Outcome & { settled: true }> {
   for (let elapsedMs = 0; !run.current.settled; elapsedMs += 100) {
     if (elapsedMs > limitMs) throw new Error(`still running after ${limitMs} ms of fake time`);
-    await jest.advanceTimersByTimeAsync(100);
+    await clock.advanceBy(100);
   }
   return run.current;
 }
@@ -72,6 +76,7 @@ function setup(
     startDelayMs: 1000,
     stopDelayMs: 0,
     credentialCheck,
+    scheduler: clock,
     ...options,
   });
   const inProcess = createInProcessHostChannels(wrapHost ? wrapHost(host) : host);
@@ -80,17 +85,20 @@ function setup(
     createVpnRevealToken: jest.fn(() => Promise.resolve(REVEAL_TOKEN)),
     exchangeRevealTokenForPassword: jest.fn((_token: string) => Promise.resolve(PASSWORD)),
   };
-  const runtime = new VpnProtocolRuntime({ channels, credentials });
+  const runtime = new VpnProtocolRuntime({
+    channels,
+    credentials,
+    nodeAddressFragments: buildNodeAddressFragments(buildSettings),
+    scheduler: clock,
+  });
   const connect = (data: JsonMap | null = profile, locationId = 'nl1', signal?: AbortSignal) =>
     runtime.connectProtocol(locationId, VpnProtocol.trusttunnel, data, { signal });
   const methods = () => host.calls.map((call) => call.method);
   return { host, runtime, credentials, credentialCheck, connect, methods };
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
+beforeEach(() => {
+  clock = new FakeScheduler();
 });
 
 describe('parseVpnProtocol', () => {
@@ -128,7 +136,7 @@ describe('connect through the simulated engine', () => {
     expect(methods().slice(4)).not.toContain('stop');
     expect(host.stateSubscriberCount).toBe(0);
     // The 30-second guard on "start" must not outlive a start that answered.
-    expect(jest.getTimerCount()).toBe(0);
+    expect(clock.pendingCount).toBe(0);
   });
 
   it.each<[string, Partial<SimFaults>]>([
@@ -175,7 +183,7 @@ describe('failed starts', () => {
     const { host, connect } = setup(options);
 
     const run = follow(connect());
-    await jest.advanceTimersByTimeAsync(89_000);
+    await clock.advanceBy(89_000);
     expect(run.current.settled).toBe(false);
     const error = errorOf(await finish(run));
 
@@ -192,7 +200,7 @@ describe('failed starts', () => {
       handleCall: (channel, method, argument) => host.handleCall(channel, method, argument),
       openStream: (channel, emit, fail) => {
         const stop = host.openStream(channel, emit, fail);
-        setTimeout(() => emit(deepState), 0);
+        clock.setTimeout(() => emit(deepState), 0);
         return stop;
       },
       attachApp: (app) => host.attachApp(app),
@@ -208,16 +216,16 @@ describe('failed starts', () => {
     const { host, connect, methods } = setup({ faults: { startNeverAnswers: true } });
 
     const run = follow(connect());
-    await jest.advanceTimersByTimeAsync(29_900);
+    await clock.advanceBy(29_900);
     expect(run.current.settled).toBe(false);
-    await jest.advanceTimersByTimeAsync(200);
+    await clock.advanceBy(200);
     const error = errorOf(await finish(run));
 
     expect(error).toBeInstanceOf(HostCallTimeoutError);
     expect(String(error)).toBe('TimeoutException: TrustTunnel start timed out');
     expect(methods().slice(methods().indexOf('start') + 1)).toContain('stop');
     expect(host.stateSubscriberCount).toBe(0);
-    expect(jest.getTimerCount()).toBe(0);
+    expect(clock.pendingCount).toBe(0);
   });
 
   it('is refused before any password is fetched when the permission is denied', async () => {
@@ -306,11 +314,11 @@ describe('a cancelled connect', () => {
       const cancel = new AbortController();
 
       const run = follow(connect(profile, 'nl1', cancel.signal));
-      await jest.advanceTimersByTimeAsync(1_500);
+      await clock.advanceBy(1_500);
       expect(methods()).toContain('start');
       expect(run.current.settled).toBe(false);
       cancel.abort();
-      await jest.advanceTimersByTimeAsync(500);
+      await clock.advanceBy(500);
 
       expect(run.current.settled).toBe(true);
       expect(errorOf(await finish(run))).toBeInstanceOf(ConnectCancelledError);
@@ -318,7 +326,7 @@ describe('a cancelled connect', () => {
       expect(host.state).toBe('DISCONNECTED');
       expect(host.stateSubscriberCount).toBe(0);
       // Neither the 30-second guard on "start" nor a poll pause outlives the cancel.
-      expect(jest.getTimerCount()).toBe(0);
+      expect(clock.pendingCount).toBe(0);
     },
   );
 
@@ -327,7 +335,7 @@ describe('a cancelled connect', () => {
     const cancel = new AbortController();
 
     const run = follow(connect(profile, 'nl1', cancel.signal));
-    await jest.advanceTimersByTimeAsync(1_000);
+    await clock.advanceBy(1_000);
     cancel.abort();
 
     expect(errorOf(await finish(run))).toBeInstanceOf(ConnectCancelledError);
@@ -341,7 +349,7 @@ describe('a cancelled connect', () => {
 
     const outcome = await settle(connect(profile, 'nl1', cancel.signal));
     cancel.abort();
-    await jest.advanceTimersByTimeAsync(1_000);
+    await clock.advanceBy(1_000);
 
     expect(outcome.ok).toBe(true);
     expect(host.state).toBe('CONNECTED');
@@ -529,11 +537,11 @@ describe('disconnect', () => {
 
     const run = follow(runtime.disconnectProtocol(VpnProtocol.trusttunnel));
     if (expectedWaitMs > 0) {
-      await jest.advanceTimersByTimeAsync(expectedWaitMs - 100);
+      await clock.advanceBy(expectedWaitMs - 100);
       expect(run.current.settled).toBe(false);
-      await jest.advanceTimersByTimeAsync(400);
+      await clock.advanceBy(400);
     } else {
-      await jest.advanceTimersByTimeAsync(0);
+      await clock.advanceBy(0);
     }
 
     expect(run.current).toEqual({ settled: true, ok: true });
@@ -544,9 +552,9 @@ describe('disconnect', () => {
     const { host, runtime } = await connectedSetup({ stopDelayMs: 60_000 });
 
     const run = follow(runtime.disconnectProtocol(VpnProtocol.trusttunnel));
-    await jest.advanceTimersByTimeAsync(7_500);
+    await clock.advanceBy(7_500);
     expect(run.current.settled).toBe(false);
-    await jest.advanceTimersByTimeAsync(1_000);
+    await clock.advanceBy(1_000);
 
     expect(run.current).toEqual({ settled: true, ok: true });
     expect(host.state).toBe('DISCONNECTING');
@@ -564,8 +572,8 @@ describe("the installed services' runtime", () => {
       'connectProtocol was used before the app services were installed',
     );
 
-    const host = new SimulatedHost({ startDelayMs: 0, stopDelayMs: 0 });
-    const { platform, uninstall } = installFakeAppServices({ host });
+    const host = new SimulatedHost({ startDelayMs: 0, stopDelayMs: 0, scheduler: clock });
+    const { platform, uninstall } = installFakeAppServices({ host, scheduler: clock });
     platform.secureStore.values.set('jwt', 'session-token');
     platform.http.handler = (request) =>
       request.url.endsWith('/me/vpn/reveal-token')

@@ -1,4 +1,4 @@
-import { jsonText, requireJsonNesting, type JsonMap } from '@/json';
+import { jsonText, requireJsonNesting, type JsonMap } from '@/lib/json';
 import { readEndpointPort } from '@/models/vpn_location';
 import { EngineMethod, HostChannel } from '@/platform/host_channel_names';
 import {
@@ -8,10 +8,9 @@ import {
   type EngineStartRequest,
   type HostChannels,
 } from '@/platform/host_channels.types';
-import { resolveVpnEndpoint } from '@/ping_probe';
-import { realScheduler, type Scheduler } from '@/scheduler';
-import { installedServices } from '@/services/installed_services';
-import { withTimeout } from '@/timeout';
+import { resolveVpnEndpoint, type NodeAddressFragments } from '@/ping_probe';
+import type { Scheduler } from '@/lib/scheduler';
+import { withTimeout } from '@/lib/timeout';
 
 /** The tunnel protocols the backend may name; the value is the text form used in telemetry. */
 export enum VpnProtocol {
@@ -113,8 +112,10 @@ export interface VpnPasswordSource {
 export interface ProtocolRuntimeDeps {
   channels: HostChannels;
   credentials: VpnPasswordSource;
-  /** Clock and timers of the waits and polls; the platform's own when not given. */
-  scheduler?: Scheduler;
+  /** The build's node address fragments, which pick a country's node among the endpoints. */
+  nodeAddressFragments: NodeAddressFragments;
+  /** Clock and timers of the waits and polls. */
+  scheduler: Scheduler;
 }
 
 /** How a caller can end a connect early. */
@@ -186,12 +187,14 @@ function unlessCancelled<T>(work: Promise<T>, cancelled: OneShotSignal): Promise
 export class VpnProtocolRuntime {
   private readonly channels: HostChannels;
   private readonly credentials: VpnPasswordSource;
+  private readonly nodeAddressFragments: NodeAddressFragments;
   private readonly scheduler: Scheduler;
 
   constructor(deps: ProtocolRuntimeDeps) {
     this.channels = deps.channels;
     this.credentials = deps.credentials;
-    this.scheduler = deps.scheduler ?? realScheduler;
+    this.nodeAddressFragments = deps.nodeAddressFragments;
+    this.scheduler = deps.scheduler;
   }
 
   /** Completes once the tunnel is up at the location; rejects with the reason otherwise. */
@@ -225,7 +228,7 @@ export class VpnProtocolRuntime {
     signal: AbortSignal | undefined,
   ): Promise<void> {
     throwIfCancelled(signal);
-    const target = readStartTarget(vpnProfile, locationId);
+    const target = readStartTarget(vpnProfile, locationId, this.nodeAddressFragments);
 
     // Each step before "start" runs to its end (they are short, or the user's own dialog);
     // a cancel is honoured between them, where nothing of this connect runs in the engine.
@@ -406,7 +409,11 @@ export class VpnProtocolRuntime {
 }
 
 /** Steps that fail before anything is sent to the engine: the data must name a usable node. */
-function readStartTarget(vpnProfile: JsonMap | null | undefined, locationId: string): StartTarget {
+function readStartTarget(
+  vpnProfile: JsonMap | null | undefined,
+  locationId: string,
+  fragments: NodeAddressFragments,
+): StartTarget {
   if (!vpnProfile) throw new ProfileFormatError(PROFILE_NOT_LOADED_MESSAGE);
   requireJsonNesting(vpnProfile['username'], 'The VPN data "username"');
   const username = jsonText(vpnProfile['username']).trim();
@@ -415,7 +422,7 @@ function readStartTarget(vpnProfile: JsonMap | null | undefined, locationId: str
   if (endpointsValue !== undefined && endpointsValue !== null && !Array.isArray(endpointsValue)) {
     throw new TypeError('The VPN data "endpoints" is not a list');
   }
-  const endpoint = resolveVpnEndpoint(endpointsValue ?? [], locationId);
+  const endpoint = resolveVpnEndpoint(endpointsValue ?? [], locationId, fragments);
   const hostname = endpoint ? jsonText(endpoint['hostname']).trim() : '';
   const port = endpoint ? readEndpointPort(endpoint) : 0;
 
@@ -429,24 +436,4 @@ function readStartTarget(vpnProfile: JsonMap | null | undefined, locationId: str
 function asPermissionDenial(error: unknown): HostError | null {
   if (!(error instanceof HostError) || error.code !== PERMISSION_DENIED_CODE) return null;
   return new HostError(PERMISSION_DENIED_CODE, error.message || PERMISSION_DENIED_MESSAGE);
-}
-
-/** Connects through the installed app services' runtime. */
-export async function connectProtocol(
-  locationId: string,
-  protocol: VpnProtocol,
-  vpnProfile: JsonMap | null | undefined,
-  options: ConnectOptions = {},
-): Promise<void> {
-  return installedServices('connectProtocol').runtime.connectProtocol(
-    locationId,
-    protocol,
-    vpnProfile,
-    options,
-  );
-}
-
-/** Disconnects through the installed app services' runtime. */
-export async function disconnectProtocol(protocol: VpnProtocol): Promise<void> {
-  return installedServices('disconnectProtocol').runtime.disconnectProtocol(protocol);
 }

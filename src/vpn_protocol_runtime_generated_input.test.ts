@@ -8,14 +8,17 @@ import {
   KelvoApi,
   type ApiSettings,
 } from '@/api';
-import { jsonText, type JsonMap, type JsonValue } from '@/json';
-import { EngineMethod, PermissionMethod } from '@/platform/host_channel_names';
-import { createBridgedHostChannels, type KelvoHostModule } from '@/platform/host_channels_bridge';
-import { createInProcessHostChannels } from '@/platform/host_channels_core';
-import { HostError } from '@/platform/host_channels.types';
+import { buildSettings } from '@/config/build_settings';
+import { jsonText, type JsonMap, type JsonValue } from '@/lib/json';
+import { buildNodeAddressFragments } from '@/ping_probe';
 import { FakeHttpClient, jsonResponse, textResponse } from '@/platform/fakes/fake_http';
 import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
+import { EngineMethod, PermissionMethod } from '@/platform/host_channel_names';
+import { HostError } from '@/platform/host_channels.types';
+import { createBridgedHostChannels, type KelvoHostModule } from '@/platform/host_channels_bridge';
+import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import { HttpTransportError, type HttpResponse } from '@/platform/http.types';
+import { realScheduler } from '@/platform/real_scheduler';
 import {
   fuzzParameters,
   PROPERTY_TIMEOUT_MS,
@@ -312,11 +315,14 @@ describe('generated profiles, hosts and password replies through the connect pat
             credentialCheck,
           });
           const api = new KelvoApi({
+            scheduler: realScheduler,
             storage: new FakeSecureStore({ jwt: secrets.token }),
             http: scriptedBackend(scenario.reveal, scenario.exchange),
             settings,
           });
           const runtime = new VpnProtocolRuntime({
+            scheduler: realScheduler,
+            nodeAddressFragments: buildNodeAddressFragments(buildSettings),
             channels: createInProcessHostChannels(host),
             credentials: api,
           });
@@ -470,6 +476,8 @@ describe('a native module that throws from listen, cancel and its answers', () =
           });
           const loopback = nativeLoopback(host);
           const runtime = new VpnProtocolRuntime({
+            scheduler: realScheduler,
+            nodeAddressFragments: buildNodeAddressFragments(buildSettings),
             channels: createBridgedHostChannels(
               failingModule(loopback.module, scenario),
               loopback.events,

@@ -1,6 +1,5 @@
-import { parseDecimalInteger } from '@/decimal_integer';
+import { parseDecimalInteger } from '@/lib/decimal_integer';
 import type { SecureStore } from '@/platform/secure_store.types';
-import { installedServices } from '@/services/installed_services';
 
 const TOTAL_USAGE_SECONDS_KEY = 'vpn_total_usage_seconds';
 const SELECTED_LOCATION_ID_KEY = 'vpn_selected_location_id';
@@ -15,7 +14,7 @@ function twoDigits(value: number): string {
 }
 
 /** "mm:ss" under an hour, "hh:mm:ss" from then on; hours grow past two digits. */
-function formatDuration(seconds: number): string {
+export function formatDuration(seconds: number): string {
   const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor((total % 3600) / 60);
@@ -49,22 +48,3 @@ export function createVpnUsageStore(store: SecureStore): VpnUsageStorage {
     },
   };
 }
-
-const installedStore = (user: string) => installedServices(`VpnUsageStore.${user}`).usageStore;
-
-/** The installed app services' usage values, plus their display form. */
-export const VpnUsageStore = {
-  async loadTotalSeconds(): Promise<number> {
-    return installedStore('loadTotalSeconds').loadTotalSeconds();
-  },
-  async saveTotalSeconds(totalSeconds: number): Promise<void> {
-    return installedStore('saveTotalSeconds').saveTotalSeconds(totalSeconds);
-  },
-  async loadSelectedLocationId(): Promise<string | null> {
-    return installedStore('loadSelectedLocationId').loadSelectedLocationId();
-  },
-  async saveSelectedLocationId(locationId: string): Promise<void> {
-    return installedStore('saveSelectedLocationId').saveSelectedLocationId(locationId);
-  },
-  formatDuration,
-} as const;

@@ -8,12 +8,9 @@ import {
   type HostEndpoint,
 } from '@/platform/host_channels.types';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
-import {
-  WidgetActionChannel,
-  WidgetArgumentError,
-  consumeWidgetAction,
-  installWidgetActionHandler,
-} from '@/widget_action';
+import { WidgetActionChannel, WidgetArgumentError } from '@/widget_action';
+import { consumeWidgetAction, installWidgetActionHandler } from '@/main/entry_points';
+import { deferred } from '@/test_support/promises';
 
 import { SimulatedHost } from '../simhost/sim_host';
 
@@ -36,12 +33,6 @@ function answeringHost(answer: () => Promise<ChannelValue>): HostEndpoint & { ap
 /** Lets every queued promise callback run. */
 function flushPendingCallbacks(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
-}
-
-function deferred() {
-  let resolve: () => void = () => undefined;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 describe('consumeWidgetAction', () => {

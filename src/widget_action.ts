@@ -5,7 +5,6 @@ import {
   type ChannelValue,
   type HostChannels,
 } from '@/platform/host_channels.types';
-import { installedServices } from '@/services/installed_services';
 
 const WIDGET_CHANNEL = HostChannel.widget;
 const CONSUME_METHOD = WidgetMethod.consumeWidgetAction;
@@ -69,12 +68,4 @@ export class WidgetActionChannel {
       return null;
     });
   }
-}
-
-export async function consumeWidgetAction(): Promise<string | null> {
-  return installedServices('consumeWidgetAction').widgetChannel.consumeWidgetAction();
-}
-
-export function installWidgetActionHandler(handler: WidgetActionHandler): void {
-  installedServices('installWidgetActionHandler').widgetChannel.installWidgetActionHandler(handler);
 }

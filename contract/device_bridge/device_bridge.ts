@@ -6,7 +6,7 @@
  */
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import type { JsonValue } from '@/json';
+import type { JsonValue } from '@/lib/json';
 import type { HostEventSource, KelvoHostModule } from '@/platform/host_channels_bridge';
 
 import type { NativeAdapters, PromptOutcome } from '../host_conformance';

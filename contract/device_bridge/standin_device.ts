@@ -6,7 +6,7 @@
  */
 import { WebSocket } from 'ws';
 
-import type { JsonValue } from '@/json';
+import type { JsonValue } from '@/lib/json';
 import {
   HostError,
   type AppEndpoint,

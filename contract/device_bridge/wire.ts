@@ -4,7 +4,7 @@
  * `adb reverse tcp:<port> tcp:<port>`). docs/host-channels.md, section 12,
  * gives the same table for the Kotlin side.
  */
-import type { JsonValue } from '@/json';
+import type { JsonValue } from '@/lib/json';
 
 export const WIRE_PROTOCOL_VERSION = 1;
 /** The path the device connects to: ws://127.0.0.1:<port>/kelvo-bridge */

@@ -6,7 +6,6 @@ import fc from 'fast-check';
 import {
   AppTelemetry,
   HttpTelemetrySink,
-  appTelemetry,
   TelemetryEncodingError,
   TelemetryEvent,
   UnencodableTelemetryValue,
@@ -19,8 +18,10 @@ import {
   type TelemetryParams,
   type TelemetrySink,
 } from '@/analytics/telemetry';
+import { appTelemetry } from '@/main/entry_points';
 import { FakeHttpClient, textResponse } from '@/platform/fakes/fake_http';
 import { FakeSecureRandom } from '@/platform/fakes/fake_platform';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { createFetchHttpClient } from '@/platform/http_fetch';
 import { HttpTransportError } from '@/platform/http.types';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
@@ -57,10 +58,11 @@ class ScriptedSink implements TelemetrySink {
   }
 }
 
-function makeTelemetry(options: AppTelemetryOptions = {}) {
+function makeTelemetry(options: Partial<AppTelemetryOptions> = {}) {
   const lines: string[] = [];
   const telemetry = new AppTelemetry({
     clock: fixedClock,
+    scheduler: clock,
     log: (line) => lines.push(line),
     ...options,
   });
@@ -71,8 +73,10 @@ function trackMany(telemetry: AppTelemetry, count: number, prefix = 'e'): void {
   for (let i = 1; i <= count; i++) telemetry.track(`${prefix}${i}`);
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+let clock: FakeScheduler;
+beforeEach(() => {
+  clock = new FakeScheduler();
+});
 
 describe('sampling', () => {
   it('rejects everything at rate 0 but still emits background health', () => {
@@ -140,7 +144,7 @@ describe('health events', () => {
     const { telemetry } = makeTelemetry();
     telemetry.addSink(sink);
     trackMany(telemetry, 100);
-    await jest.advanceTimersByTimeAsync(2000);
+    await clock.advanceBy(2000);
 
     const names = sink.events.map((e) => e.name);
     expect(names).toHaveLength(102);
@@ -429,7 +433,7 @@ describe('track never throws', () => {
     telemetry.addSink(sink);
     expect(() => telemetry.track('hostile', params as TelemetryParams)).not.toThrow();
     telemetry.track('after');
-    await jest.advanceTimersByTimeAsync(5000);
+    await clock.advanceBy(5000);
     expect(sink.events.map((e) => e.name)).toContain('after');
   });
 
@@ -532,11 +536,11 @@ describe('buffer and flush', () => {
     const { telemetry } = makeTelemetry();
     telemetry.addSink(sink);
     telemetry.track('a');
-    await jest.advanceTimersByTimeAsync(1500);
+    await clock.advanceBy(1500);
     telemetry.track('b');
-    await jest.advanceTimersByTimeAsync(499);
+    await clock.advanceBy(499);
     expect(sink.batches).toHaveLength(0);
-    await jest.advanceTimersByTimeAsync(1);
+    await clock.advanceBy(1);
     expect(sink.batches.map((b) => b.map((e) => e.name))).toEqual([['a', 'b']]);
   });
 
@@ -545,22 +549,22 @@ describe('buffer and flush', () => {
     const { telemetry } = makeTelemetry();
     telemetry.addSink(sink);
     telemetry.track('a');
-    await jest.advanceTimersByTimeAsync(1000);
+    await clock.advanceBy(1000);
     trackMany(telemetry, 9);
     expect(sink.batches.map((b) => b.length)).toEqual([10]);
-    expect(jest.getTimerCount()).toBe(0);
+    expect(clock.pendingCount).toBe(0);
 
     // The next quiet period gets its own two seconds, not what was left of the first one's.
-    await jest.advanceTimersByTimeAsync(500);
+    await clock.advanceBy(500);
     telemetry.track('later');
-    await jest.advanceTimersByTimeAsync(1999);
+    await clock.advanceBy(1999);
     expect(sink.batches).toHaveLength(1);
-    await jest.advanceTimersByTimeAsync(1);
+    await clock.advanceBy(1);
     expect(sink.batches.map((b) => b.map((e) => e.name))).toEqual([
       ['a', 'e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7', 'e8', 'e9'],
       ['later'],
     ]);
-    expect(jest.getTimerCount()).toBe(0);
+    expect(clock.pendingCount).toBe(0);
   });
 
   it('sends what arrives during a slow delivery in the same flush', async () => {
@@ -571,7 +575,7 @@ describe('buffer and flush', () => {
     trackMany(telemetry, 15, 'late');
     expect(sink.batches).toHaveLength(1);
     sink.releaseNext();
-    await jest.advanceTimersByTimeAsync(0);
+    await clock.advanceBy(0);
     expect(sink.batches.map((b) => b.length)).toEqual([10, 10, 5]);
     expect(sink.batches[1]?.[0]?.name).toBe('late1');
   });
@@ -583,10 +587,10 @@ describe('buffer and flush', () => {
     telemetry.addSink(first);
     telemetry.addSink(second);
     trackMany(telemetry, 10);
-    await jest.advanceTimersByTimeAsync(0);
+    await clock.advanceBy(0);
     expect(second.batches).toHaveLength(0);
     first.releaseNext();
-    await jest.advanceTimersByTimeAsync(0);
+    await clock.advanceBy(0);
     expect(second.batches).toEqual(first.batches);
   });
 
@@ -619,7 +623,7 @@ describe('buffer and flush', () => {
     trackMany(telemetry, 10);
     expect(telemetry.pendingEvents).toHaveLength(0);
     telemetry.track('quiet');
-    await jest.advanceTimersByTimeAsync(2000);
+    await clock.advanceBy(2000);
     expect(telemetry.pendingEvents).toHaveLength(0);
     expect(telemetry.droppedCount).toBe(0);
   });
@@ -637,13 +641,13 @@ describe('delivery with retry', () => {
     telemetry.addSink(sink);
     trackMany(telemetry, 10);
     expect(sink.batches).toHaveLength(1);
-    await jest.advanceTimersByTimeAsync(249);
+    await clock.advanceBy(249);
     expect(sink.batches).toHaveLength(1);
-    await jest.advanceTimersByTimeAsync(1);
+    await clock.advanceBy(1);
     expect(sink.batches).toHaveLength(2);
-    await jest.advanceTimersByTimeAsync(499);
+    await clock.advanceBy(499);
     expect(sink.batches).toHaveLength(2);
-    await jest.advanceTimersByTimeAsync(10_000);
+    await clock.advanceBy(10_000);
     expect(sink.batches).toHaveLength(attempts);
     expect(lines.filter((l) => l.startsWith('[telemetry] sink_error'))).toEqual(
       givenUp ? ['[telemetry] sink_error Error: boom 3'] : [],
@@ -655,20 +659,25 @@ describe('delivery with retry', () => {
     const { telemetry } = makeTelemetry();
     telemetry.addSink(sink);
     trackMany(telemetry, 10);
-    await jest.advanceTimersByTimeAsync(750);
+    await clock.advanceBy(750);
     trackMany(telemetry, 10, 'next');
-    await jest.advanceTimersByTimeAsync(0);
+    await clock.advanceBy(0);
     expect(sink.batches.map((b) => b[0]?.name)).toEqual(['e1', 'e1', 'e1', 'next1']);
   });
 
   it('writes no log line at all without verbose logging', async () => {
     const log = jest.fn();
-    const telemetry = new AppTelemetry({ clock: fixedClock, random: () => 0.9, log });
+    const telemetry = new AppTelemetry({
+      clock: fixedClock,
+      random: () => 0.9,
+      log,
+      scheduler: clock,
+    });
     telemetry.addSink(new ScriptedSink(['fail', 'fail', 'fail', 'hang']));
     trackMany(telemetry, 520);
     telemetry.setSampleRate(0.5);
     telemetry.track('sampled out');
-    await jest.advanceTimersByTimeAsync(10_000);
+    await clock.advanceBy(10_000);
     expect(telemetry.droppedCount).toBeGreaterThan(0);
     expect(log).not.toHaveBeenCalled();
   });
@@ -686,7 +695,7 @@ describe('delivery with retry', () => {
 
 describe('HttpTelemetrySink', () => {
   it('posts {"events": [...]} as UTF-8 JSON with a 5 s time-out', async () => {
-    const http = new FakeHttpClient(() => textResponse(204, ''));
+    const http = new FakeHttpClient(() => textResponse(204, ''), clock);
     const sink = new HttpTelemetrySink('https://collector.test/v1/events', http);
     const event = new TelemetryEvent('x', fixedClock(), { city: 'Zürich' });
     await sink.sendBatch([event, event]);
@@ -714,12 +723,12 @@ describe('HttpTelemetrySink', () => {
       3,
     ],
   ])('%s', async (_label, answer, requests) => {
-    const http = new FakeHttpClient(answer);
+    const http = new FakeHttpClient(answer, clock);
     const { telemetry, lines } = makeTelemetry();
     telemetry.setVerboseLogging(true);
     telemetry.addSink(new HttpTelemetrySink('https://collector.test', http));
     trackMany(telemetry, 10);
-    await jest.advanceTimersByTimeAsync(10_000);
+    await clock.advanceBy(10_000);
     expect(http.requests).toHaveLength(requests);
     expect(lines.some((l) => l.startsWith('[telemetry] sink_error TimeoutException'))).toBe(
       requests === 3,
@@ -727,16 +736,16 @@ describe('HttpTelemetrySink', () => {
   });
 
   it('gives up an unencodable batch after three attempts and goes on', async () => {
-    const http = new FakeHttpClient(() => textResponse(200, '{}'));
+    const http = new FakeHttpClient(() => textResponse(200, '{}'), clock);
     const { telemetry, lines } = makeTelemetry();
     telemetry.setVerboseLogging(true);
     telemetry.addSink(new HttpTelemetrySink('https://collector.test', http));
     const loop: Record<string, unknown> = {};
     loop.loop = loop;
     telemetry.track('bad', { big: 1n });
-    await jest.advanceTimersByTimeAsync(2750);
+    await clock.advanceBy(2750);
     telemetry.track('cyclic', { loop });
-    await jest.advanceTimersByTimeAsync(2750);
+    await clock.advanceBy(2750);
     expect(http.requests).toHaveLength(0);
     expect(lines.filter((l) => l.startsWith('[telemetry] sink_error'))).toEqual([
       '[telemetry] sink_error TelemetryEncodingError: a bigint at "big" is not JSON',
@@ -744,12 +753,11 @@ describe('HttpTelemetrySink', () => {
     ]);
 
     telemetry.track('good');
-    await jest.advanceTimersByTimeAsync(2000);
+    await clock.advanceBy(2000);
     expect(http.requests).toHaveLength(1);
   });
 
   it('delivers through the real fetch client', async () => {
-    jest.useRealTimers();
     const received: { headers: IncomingMessage['headers']; body: string }[] = [];
     const server = createServer((request, response) => {
       let body = '';
@@ -780,6 +788,10 @@ describe('HttpTelemetrySink', () => {
 });
 
 describe('appTelemetry', () => {
+  // The platform's timers are faked here only to see that none is armed.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it("is the installed services' pipeline, so a test's own clock times it", () => {
     const { services, uninstall } = installFakeAppServices();
     try {

@@ -14,8 +14,7 @@ import {
   type TelemetryTimestamp,
 } from '@/analytics/telemetry_wire';
 import type { SecureRandom } from '@/platform/secure_random.types';
-import { realScheduler, type CancelTimer, type Scheduler } from '@/scheduler';
-import { installedServices } from '@/services/installed_services';
+import type { CancelTimer, Scheduler } from '@/lib/scheduler';
 
 // The pipeline's parts, re-exported so importers keep one entry point.
 export {
@@ -58,12 +57,6 @@ const BUFFER_LIMIT = 500;
 const DEFAULT_HEALTH_EVENT_EVERY = 50;
 const HEALTH_EVENT_NAME = 'telemetry_health';
 const LOG_PREFIX = '[telemetry] ';
-
-/** The wall clock; it has no sub-millisecond part. */
-export const systemTelemetryClock: TelemetryClock = () => ({
-  epochMs: Date.now(),
-  microsWithinMs: 0,
-});
 
 /** The readable form of a sanitized value for the diagnostic log; never throws. */
 function describeValue(value: unknown): string {
@@ -138,8 +131,8 @@ export interface AppTelemetryOptions {
   clock?: TelemetryClock;
   /** Where diagnostic lines go when verbose logging is on; console.log by default. */
   log?: TelemetryLogger;
-  /** The flush timer and the retry waits; the platform's timers by default. */
-  scheduler?: Scheduler;
+  /** The flush timer, the retry waits and, without a `clock`, the events' time. */
+  scheduler: Scheduler;
 }
 
 /**
@@ -148,8 +141,6 @@ export interface AppTelemetryOptions {
  * sinks one at a time with retries. Nothing it does can fail its caller.
  */
 export class AppTelemetry {
-  static readonly instance: AppTelemetry = new AppTelemetry();
-
   readonly flushDelayMs = FLUSH_DELAY_MS;
   readonly batchLimit = BATCH_LIMIT;
   readonly retryLimit = RETRY_LIMIT;
@@ -181,10 +172,12 @@ export class AppTelemetry {
   private readonly logger: TelemetryLogger;
   private readonly scheduler: Scheduler;
 
-  constructor(options: AppTelemetryOptions = {}) {
-    this.scheduler = options.scheduler ?? realScheduler;
+  constructor(options: AppTelemetryOptions) {
+    const scheduler = options.scheduler;
+    this.scheduler = scheduler;
     this.random = options.random ?? Math.random;
-    this.clock = options.clock ?? systemTelemetryClock;
+    // The scheduler's clock has no sub-millisecond part.
+    this.clock = options.clock ?? (() => ({ epochMs: scheduler.now(), microsWithinMs: 0 }));
     this.logger = options.log ?? ((line) => console.log(line));
   }
 
@@ -425,17 +418,3 @@ export class AppTelemetry {
     }
   }
 }
-
-/**
- * The app's one pipeline as screens reach it: the installed app services'
- * pipeline, which start-up makes `AppTelemetry.instance`. A test that installs
- * services of its own so gets their pipeline (and its clock) here too.
- * Methods run with this forwarder as `this`, which reaches the same pipeline,
- * so a spy set on it (`jest.spyOn(appTelemetry, 'track')`) is what callers get.
- */
-const installedPipeline = () => installedServices('appTelemetry').telemetry;
-export const appTelemetry: AppTelemetry = new Proxy({} as AppTelemetry, {
-  get: (_target, property): unknown => Reflect.get(installedPipeline(), property) as unknown,
-  set: (_target, property, value) => Reflect.set(installedPipeline(), property, value),
-  deleteProperty: (_target, property) => Reflect.deleteProperty(installedPipeline(), property),
-});

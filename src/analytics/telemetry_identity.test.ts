@@ -7,6 +7,7 @@ import {
 } from '@/analytics/telemetry_identity';
 import { FakeLocale, FakeSecureRandom } from '@/platform/fakes/fake_platform';
 import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 
 const INSTALL_KEY = 'telemetry_install_id';
 const SEQUENCE_KEY = 'telemetry_app_launch_sequence';
@@ -15,7 +16,7 @@ afterEach(() => jest.useRealTimers());
 
 function launch(stored: Record<string, string> = {}) {
   const store = new FakeSecureStore(stored);
-  const telemetry = new AppTelemetry({ log: () => undefined });
+  const telemetry = new AppTelemetry({ log: () => undefined, scheduler: new FakeScheduler() });
   const deps = {
     store,
     random: new FakeSecureRandom(),
@@ -67,7 +68,10 @@ describe('configureTelemetryIdentity', () => {
   it('keeps the installation id across launches and draws a new session id', async () => {
     const first = launch();
     await configureTelemetryIdentity(first.deps);
-    const second = { ...first.deps, telemetry: new AppTelemetry() };
+    const second = {
+      ...first.deps,
+      telemetry: new AppTelemetry({ scheduler: new FakeScheduler() }),
+    };
     await configureTelemetryIdentity(second);
 
     const [a, b] = [first.telemetry.contextParams, second.telemetry.contextParams];
@@ -114,7 +118,7 @@ describe('configureTelemetryIdentity', () => {
   );
 
   it('takes its facilities from the configured platform', async () => {
-    const telemetry = new AppTelemetry();
+    const telemetry = new AppTelemetry({ scheduler: new FakeScheduler() });
     await expect(configureTelemetryIdentity({ telemetry })).rejects.toBeInstanceOf(
       TelemetryConfigurationError,
     );
@@ -147,15 +151,17 @@ describe('user identity', () => {
     ['ignores blanks', ' \t ', 'vpn_username', { user_id: 'old', user_id_source: 'login_email' }],
     ['drops a missing source', 'vpn_user_7', null, { user_id: 'vpn_user_7' }],
   ])('%s', (_label, userId, source, expected) => {
-    const telemetry = new AppTelemetry();
+    const telemetry = new AppTelemetry({ scheduler: new FakeScheduler() });
     setTelemetryUserIdentity('old', 'login_email', telemetry);
     setTelemetryUserIdentity(userId, source, telemetry);
     expect(telemetry.contextParams).toEqual(expected);
   });
 
   it('clears only the user keys on sign-out', () => {
-    jest.useFakeTimers();
-    const telemetry = new AppTelemetry({ clock: () => ({ epochMs: 0, microsWithinMs: 0 }) });
+    const telemetry = new AppTelemetry({
+      clock: () => ({ epochMs: 0, microsWithinMs: 0 }),
+      scheduler: new FakeScheduler(),
+    });
     telemetry.setContext({ install_id: 'i_1', session_id: 's_1' });
     setTelemetryUserIdentity('Alice', 'login_email', telemetry);
     clearTelemetryUserId(telemetry);

@@ -1,11 +1,11 @@
 import {
-  AppTelemetry,
   TelemetryConfigurationError,
   configureTelemetrySecureRandom,
   generateSessionId,
   secureRandomHex,
 } from '@/analytics/telemetry';
-import { parseDecimalInteger } from '@/decimal_integer';
+import type { AppTelemetry } from '@/analytics/telemetry';
+import { parseDecimalInteger } from '@/lib/decimal_integer';
 import type { LocaleInfo } from '@/platform/locale.types';
 import type { SecureRandom } from '@/platform/secure_random.types';
 import type { SecureStore } from '@/platform/secure_store.types';
@@ -40,14 +40,17 @@ export function configureTelemetryPlatform(platform: TelemetryPlatform): void {
   configureTelemetrySecureRandom(platform.secureRandom);
 }
 
-function resolveDeps(deps: Partial<TelemetryIdentityDeps>): TelemetryIdentityDeps {
+/** The facilities a caller may leave to the configured platform; the pipeline it must name. */
+export type TelemetryIdentityOptions = Partial<TelemetryIdentityDeps> & { telemetry: AppTelemetry };
+
+function resolveDeps(deps: TelemetryIdentityOptions): TelemetryIdentityDeps {
   const store = deps.store ?? configuredPlatform?.secureStore;
   const random = deps.random ?? configuredPlatform?.secureRandom;
   const locale = deps.locale ?? configuredPlatform?.locale;
   if (!store || !random || !locale) {
     throw new TelemetryConfigurationError('the telemetry platform is not configured');
   }
-  return { store, random, locale, telemetry: deps.telemetry ?? AppTelemetry.instance };
+  return { store, random, locale, telemetry: deps.telemetry };
 }
 
 function _generateInstallId(random: SecureRandom): string {
@@ -86,9 +89,7 @@ function _localeTag(locale: LocaleInfo): string {
  * error before the context is touched (the stored identity is unknown, and a
  * fresh one must not replace it); one that cannot be written does not.
  */
-export async function configureTelemetryIdentity(
-  deps: Partial<TelemetryIdentityDeps> = {},
-): Promise<void> {
+export async function configureTelemetryIdentity(deps: TelemetryIdentityOptions): Promise<void> {
   const { store, random, locale, telemetry } = resolveDeps(deps);
   let installId = await store.read(INSTALL_ID_KEY);
   if (!installId) {
@@ -111,8 +112,8 @@ export async function configureTelemetryIdentity(
 /** Sets the signed-in user; a blank identifier changes nothing, a missing source removes it. */
 export function setTelemetryUserIdentity(
   userId: string,
-  source?: string | null,
-  telemetry: AppTelemetry = AppTelemetry.instance,
+  source: string | null | undefined,
+  telemetry: AppTelemetry,
 ): void {
   const normalized = userId.trim().toLowerCase();
   if (normalized === '') return;
@@ -120,7 +121,23 @@ export function setTelemetryUserIdentity(
   telemetry.setContextValue('user_id_source', source ?? null);
 }
 
-export function clearTelemetryUserId(telemetry: AppTelemetry = AppTelemetry.instance): void {
+export function clearTelemetryUserId(telemetry: AppTelemetry): void {
   telemetry.setContextValue('user_id', null);
   telemetry.setContextValue('user_id_source', null);
+}
+
+/** Event recording and the user part of the telemetry identity, as the signed-in screens use them. */
+export interface UserTelemetry {
+  track(name: string, params?: Readonly<Record<string, unknown>>): void;
+  setUserIdentity(userId: string, source: string): void;
+  clearUserId(): void;
+}
+
+/** The recording and identity functions of one pipeline. */
+export function userTelemetryOf(telemetry: AppTelemetry): UserTelemetry {
+  return {
+    track: (name, params) => telemetry.track(name, params),
+    setUserIdentity: (userId, source) => setTelemetryUserIdentity(userId, source, telemetry),
+    clearUserId: () => clearTelemetryUserId(telemetry),
+  };
 }

@@ -4,8 +4,8 @@ import { configureTelemetryPlatform } from '@/analytics/telemetry_identity';
 import { buildSettings } from '@/config/build_settings';
 import { defaultPlatform } from '@/platform';
 import { createAppServices } from '@/services/app_services';
-import { installAppServices } from '@/services/installed_services';
 
+import { installAppServices } from './entry_points';
 import { prepareHost } from './host_bootstrap';
 import { KelvoApp } from './kelvo_app';
 

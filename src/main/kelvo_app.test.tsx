@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { jsonResponse } from '@/platform/fakes/fake_http';
-import { installFakeAppServices } from '@/test_support/fake_app_services';
+import { createFakeAppServices } from '@/test_support/fake_app_services';
 import { COLD_START_TIMEOUT_MS } from '@/test_support/warm_up';
 
 import { KelvoApp } from './kelvo_app';
@@ -22,7 +22,7 @@ jest.mock('@/ui/initial_window_metrics', () => ({
     ).testSafeAreaMetrics,
 }));
 
-const { services, platform } = installFakeAppServices();
+const { services, platform } = createFakeAppServices();
 
 async function renderApp() {
   const view = await render(<KelvoApp services={services} />);

@@ -5,7 +5,8 @@ import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
 import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';
 import { LocalizationProvider } from '@/l10n/localization_context';
 import { FakeLifecycle } from '@/platform/fakes/fake_platform';
-import { installFakeAppServices } from '@/test_support/fake_app_services';
+import { ServicesProvider } from '@/services/services_context';
+import { createFakeAppServices } from '@/test_support/fake_app_services';
 import { COLD_START_TIMEOUT_MS } from '@/test_support/warm_up';
 
 import { RootGate } from './root_gate';
@@ -15,7 +16,7 @@ jest.mock('@/screens/login_screen', () => {
   return { LoginScreen: () => <MockText>sign-in screen</MockText> };
 });
 
-const { platform } = installFakeAppServices();
+const { services, platform } = createFakeAppServices();
 const store = platform.secureStore;
 const hint = platform.sessionHint;
 
@@ -26,15 +27,17 @@ async function renderGate(options: { russian?: boolean } = {}) {
   const l10n = options.russian ? new AppLocalizationsRu() : new AppLocalizationsEn();
   const tree = () => (
     // No component library provider: the app frame draws the gate without one.
-    <LocalizationProvider locale={{ languageCode: l10n.localeName }} l10n={l10n}>
-      <RootGate
-        lifecycle={lifecycle}
-        sessionHint={hint}
-        backgroundHealth={backgroundHealth}
-        mainScreen={<Text>main screen</Text>}
-        onSignInShown={onSignInShown}
-      />
-    </LocalizationProvider>
+    <ServicesProvider services={services}>
+      <LocalizationProvider locale={{ languageCode: l10n.localeName }} l10n={l10n}>
+        <RootGate
+          lifecycle={lifecycle}
+          sessionHint={hint}
+          backgroundHealth={backgroundHealth}
+          mainScreen={<Text>main screen</Text>}
+          onSignInShown={onSignInShown}
+        />
+      </LocalizationProvider>
+    </ServicesProvider>
   );
   const view = await render(tree());
   return {

@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/api';
 import { useL10n } from '@/l10n/localization_context';
 import type { AppLifecycle } from '@/platform/lifecycle.types';
 import type { SessionHint } from '@/platform/session_hint.types';
 import { LoginScreen } from '@/screens/login_screen';
+import { useServices } from '@/services/services_context';
 import { appType, pageBackground } from '@/theme/app_palette';
 import { FilledButton } from '@/ui/basic/filled_button';
 import { UiLoadingState } from '@/ui/ui_states';
 
-import type { BackgroundHealthReporter } from './startup_telemetry';
+import type { BackgroundHealthReporter } from '@/analytics/startup_telemetry';
 
 /** What the gate shows: checking, one of the two screens, or an unreadable store. */
 export type GateState =
@@ -39,6 +39,7 @@ function _firstState(hint: RootGateProps['sessionHint']): GateState {
  */
 export function RootGate(props: RootGateProps) {
   const l10n = useL10n();
+  const { api } = useServices();
   const { sessionHint } = props;
   const [state, setState] = useState<GateState>(() => _firstState(sessionHint));
   const mounted = useRef(true);
@@ -57,7 +58,7 @@ export function RootGate(props: RootGateProps) {
       // rather than a spinner that never ends.
       if (mounted.current) setState({ kind: 'storeUnreadable' });
     }
-  }, [sessionHint]);
+  }, [api, sessionHint]);
 
   // What the gate does when it appears, fixed at its first render: once per
   // gate, so the check never runs again on a redraw.

@@ -1,7 +1,9 @@
 import { buildSettings } from '@/config/build_settings';
-import { MAX_JSON_NESTING, type JsonValue } from '@/json';
+import { MAX_JSON_NESTING, type JsonValue } from '@/lib/json';
 import { VpnLocation, defaultVpnLocations, vpnLocationDisplayName } from '@/models/vpn_location';
 import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
+
+const defaults = defaultVpnLocations(buildSettings);
 
 type Expected = Pick<VpnLocation, 'id' | 'nameRu' | 'nameEn' | 'countryCode' | 'host' | 'port'>;
 
@@ -109,22 +111,25 @@ describe('VpnLocation.fromEndpoints', () => {
       },
     ],
   ])('names %s', (_label, endpoint, expected) => {
-    const [location] = VpnLocation.fromEndpoints([endpoint]);
+    const [location] = VpnLocation.fromEndpoints([endpoint], defaults);
     expect(location).toMatchObject({ ...expected, pingMs: null });
   });
 
   it.each(['constructor', '__proto__', 'toString'])('names a node with the id %j', (id) => {
-    const [location] = VpnLocation.fromEndpoints([{ id, hostname: '' }]);
+    const [location] = VpnLocation.fromEndpoints([{ id, hostname: '' }], defaults);
     expect(location).toMatchObject({ id, nameEn: 'VPN server', countryCode: 'UN', host: null });
   });
 
   it('keeps backend order, one location per endpoint', () => {
-    const locations = VpnLocation.fromEndpoints([{ id: 'us1' }, { id: 'nl1' }, { id: 'us1' }]);
+    const locations = VpnLocation.fromEndpoints(
+      [{ id: 'us1' }, { id: 'nl1' }, { id: 'us1' }],
+      defaults,
+    );
     expect(locations.map((location) => location.id)).toEqual(['us1', 'nl1', 'us1']);
   });
 
   it.each([[null], [undefined], [[]]])('gives the default list for %j', (endpoints) => {
-    expect(VpnLocation.fromEndpoints(endpoints)).toBe(defaultVpnLocations);
+    expect(VpnLocation.fromEndpoints(endpoints, defaults)).toBe(defaults);
   });
 
   it.each<[string, JsonValue[]]>([
@@ -136,7 +141,7 @@ describe('VpnLocation.fromEndpoints', () => {
       [{ hostname: nestedLists(STACK_BREAKING_DEPTH) }],
     ],
   ])('fails with a type error on %s', (_label, endpoints) => {
-    expect(() => VpnLocation.fromEndpoints(endpoints)).toThrow(TypeError);
+    expect(() => VpnLocation.fromEndpoints(endpoints, defaults)).toThrow(TypeError);
   });
 
   it.each<[string, number]>([
@@ -146,7 +151,7 @@ describe('VpnLocation.fromEndpoints', () => {
     ['below one once its fraction is dropped', 0.9],
     ['above 65535', 65_536],
   ])('fails with a type error on a "port" %s', (_label, port) => {
-    const read = () => VpnLocation.fromEndpoints([{ id: 'nl1', port }]);
+    const read = () => VpnLocation.fromEndpoints([{ id: 'nl1', port }], defaults);
     expect(read).toThrow(TypeError);
     expect(read).toThrow(`An endpoint "port" is not a TCP port (got ${String(port)})`);
   });
@@ -156,11 +161,14 @@ describe('VpnLocation.fromEndpoints', () => {
     [65_535, 65_535],
     [65_535.5, 65_535],
   ])('reads the port %j as %j', (port, expected) => {
-    expect(VpnLocation.fromEndpoints([{ id: 'nl1', port }])[0]?.port).toBe(expected);
+    expect(VpnLocation.fromEndpoints([{ id: 'nl1', port }], defaults)[0]?.port).toBe(expected);
   });
 
   it('reads an endpoint nested up to the bound', () => {
-    const [location] = VpnLocation.fromEndpoints([{ id: nestedLists(MAX_JSON_NESTING - 1) }]);
+    const [location] = VpnLocation.fromEndpoints(
+      [{ id: nestedLists(MAX_JSON_NESTING - 1) }],
+      defaults,
+    );
     expect(location?.id).toBe(
       `${'['.repeat(MAX_JSON_NESTING - 1)}1${']'.repeat(MAX_JSON_NESTING - 1)}`,
     );
@@ -169,8 +177,8 @@ describe('VpnLocation.fromEndpoints', () => {
 
 describe('defaultVpnLocations', () => {
   it('is the Netherlands node alone', () => {
-    expect(defaultVpnLocations).toHaveLength(1);
-    expect(defaultVpnLocations[0]).toMatchObject({
+    expect(defaults).toHaveLength(1);
+    expect(defaults[0]).toMatchObject({
       id: 'nl1',
       nameRu: 'Нидерланды',
       nameEn: 'Netherlands',

@@ -1,5 +1,5 @@
-import { buildSettings } from '@/config/build_settings';
-import { isJsonMap, jsonText, requireJsonNesting, type JsonMap, type JsonValue } from '@/json';
+import type { BuildSettings } from '@/config/build_settings';
+import { isJsonMap, jsonText, requireJsonNesting, type JsonMap, type JsonValue } from '@/lib/json';
 
 /** The node port when the backend names none. */
 export const DEFAULT_NODE_PORT = 443;
@@ -145,9 +145,12 @@ export class VpnLocation {
     return String.fromCodePoint(...codePoints);
   }
 
-  /** One location per endpoint, in backend order; no endpoints gives the default list. */
-  static fromEndpoints(endpoints: readonly JsonValue[] | null | undefined): readonly VpnLocation[] {
-    if (!endpoints || endpoints.length === 0) return defaultVpnLocations;
+  /** One location per endpoint, in backend order; no endpoints gives `defaults`. */
+  static fromEndpoints(
+    endpoints: readonly JsonValue[] | null | undefined,
+    defaults: readonly VpnLocation[],
+  ): readonly VpnLocation[] {
+    if (!endpoints || endpoints.length === 0) return defaults;
     return endpoints.map((element) => {
       const endpoint = readEndpointMap(element);
       return VpnLocation._fromNodeId(
@@ -192,15 +195,29 @@ export function vpnLocationDisplayName(location: VpnLocation, languageCode: stri
   return languageCode.trim().toLowerCase() === 'ru' ? location.nameRu : location.nameEn;
 }
 
-/** What the user can choose before the backend has named any node. */
-export const defaultVpnLocations: readonly VpnLocation[] = Object.freeze([
-  new VpnLocation({
-    id: 'nl1',
-    nameRu: 'Нидерланды',
-    nameEn: 'Netherlands',
-    countryCode: 'NL',
-    host: buildSettings.nlNodeAddress,
-    port: DEFAULT_NODE_PORT,
-    pingMs: null,
-  }),
-]);
+const defaultListsByNodeAddress = new Map<string, readonly VpnLocation[]>();
+
+/**
+ * What the user can choose before the backend has named any node: the build's
+ * Netherlands node. The same list object for the same address, so a state
+ * that still holds the defaults can be told apart from a fetched list.
+ */
+export function defaultVpnLocations(
+  settings: Pick<BuildSettings, 'nlNodeAddress'>,
+): readonly VpnLocation[] {
+  const known = defaultListsByNodeAddress.get(settings.nlNodeAddress);
+  if (known) return known;
+  const list: readonly VpnLocation[] = Object.freeze([
+    new VpnLocation({
+      id: 'nl1',
+      nameRu: 'Нидерланды',
+      nameEn: 'Netherlands',
+      countryCode: 'NL',
+      host: settings.nlNodeAddress,
+      port: DEFAULT_NODE_PORT,
+      pingMs: null,
+    }),
+  ]);
+  defaultListsByNodeAddress.set(settings.nlNodeAddress, list);
+  return list;
+}

@@ -1,10 +1,13 @@
 import fc from 'fast-check';
 
-import { exceedsJsonNesting, isJsonMap, jsonText, type JsonMap, type JsonValue } from '@/json';
+import { buildSettings } from '@/config/build_settings';
+import { exceedsJsonNesting, isJsonMap, jsonText, type JsonMap, type JsonValue } from '@/lib/json';
 import { DEFAULT_NODE_PORT, VpnLocation, defaultVpnLocations } from '@/models/vpn_location';
 import { buildNodeAddressFragments, normalizeLocationId, resolveVpnEndpoint } from '@/ping_probe';
 import { PROPERTY_TIMEOUT_MS, fuzzParameters, jsonValueArb } from '@/test_support/generated_input';
 import { nestedLists } from '@/test_support/nested_json';
+
+const defaults = defaultVpnLocations(buildSettings);
 
 /*
  * Generated endpoint lists, as the backend may send them, through the location
@@ -12,7 +15,7 @@ import { nestedLists } from '@/test_support/nested_json';
  * type error of malformed data, and only for malformed data.
  */
 
-const fragments = buildNodeAddressFragments();
+const fragments = buildNodeAddressFragments(buildSettings);
 
 /** Names of Object's members: a lookup in a plain object would find them. */
 const OBJECT_MEMBER_NAMES = ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'];
@@ -128,7 +131,9 @@ describe('generated endpoint lists', () => {
         fc.property(endpointsArb, (endpoints) => {
           const usable = endpoints.every(isUsableEndpoint);
           let locations: readonly VpnLocation[] = [];
-          const failure = failureOf(() => (locations = VpnLocation.fromEndpoints(endpoints)));
+          const failure = failureOf(
+            () => (locations = VpnLocation.fromEndpoints(endpoints, defaults)),
+          );
 
           if (!usable) {
             expect(failure).toBeInstanceOf(TypeError);
@@ -136,7 +141,7 @@ describe('generated endpoint lists', () => {
           }
           expect(failure).toBeNull();
           if (endpoints.length === 0) {
-            expect(locations).toBe(defaultVpnLocations);
+            expect(locations).toBe(defaults);
             return;
           }
           expect(locations).toHaveLength(endpoints.length);

@@ -1,4 +1,4 @@
-import { withTimeout } from '@/timeout';
+import { withTimeout } from '@/lib/timeout';
 
 import {
   HttpTransportError,
@@ -7,6 +7,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './http.types';
+import { realScheduler } from './real_scheduler';
 
 /** Maps whatever fetch raised into the failure kinds the transport tells apart. */
 export type FetchFailureClassifier = (error: unknown) => HttpFailureKind;
@@ -73,6 +74,7 @@ export function createFetchHttpClient(
         },
         request.timeoutMs,
         () => new HttpTransportError('timeout', `No reply within ${request.timeoutMs} ms`),
+        realScheduler,
       );
     },
   };

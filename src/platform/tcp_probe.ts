@@ -1,8 +1,9 @@
 import TcpSocket from 'react-native-tcp-socket';
 
-import { withTimeout } from '@/timeout';
+import { withTimeout } from '@/lib/timeout';
 
 import type { TcpProbe } from './tcp_probe.types';
+import { realScheduler } from './real_scheduler';
 
 export type { TcpProbe } from './tcp_probe.types';
 
@@ -52,6 +53,7 @@ export function createTcpProbe(): TcpProbe {
           const what = openedAfterMs === null ? 'connect to' : 'close of';
           return new Error(`TCP ${what} ${host}:${port} timed out`);
         },
+        realScheduler,
       );
     },
   };

@@ -1,7 +1,8 @@
 import { buildSettings } from '@/config/build_settings';
-import { withTimeout } from '@/timeout';
+import { withTimeout } from '@/lib/timeout';
 
 import type { TcpProbe } from './tcp_probe.types';
+import { realScheduler } from './real_scheduler';
 
 export type { TcpProbe } from './tcp_probe.types';
 
@@ -30,6 +31,7 @@ export function createTcpProbe(helperUrl: string = buildSettings.devTcpProbeUrl)
         },
         connectTimeoutMs,
         () => new Error(`TCP probe of ${host}:${port} timed out`),
+        realScheduler,
       );
     },
   };

@@ -6,7 +6,7 @@ import { useServices } from '@/services/services_context';
 import { pageBackground } from '@/theme/app_theme';
 
 import type { HomePageEnvironment } from './home/home_actions_context';
-import { HomeController } from './home/home_controller';
+import { HomeController } from './home/controller/home_controller';
 import { HomeFrame } from './home/home_frame';
 
 /**

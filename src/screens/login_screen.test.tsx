@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { appTelemetry } from '@/analytics/telemetry';
 import { setTelemetryUserIdentity } from '@/analytics/telemetry_identity';
 import type { HttpRequest, HttpResponse } from '@/platform/http.types';
 import { HttpTransportError } from '@/platform/http.types';
 import { jsonResponse } from '@/platform/fakes/fake_http';
 import { MainScreenOpenerProvider } from '@/screens/login/main_screen_opener';
 import { LoginScreen } from '@/screens/login_screen';
-import { installFakeAppServices } from '@/test_support/fake_app_services';
+import { ServicesProvider } from '@/services/services_context';
+import { createFakeAppServices } from '@/test_support/fake_app_services';
 import { renderWithApp, type TestLanguage } from '@/test_support/render_with_app';
 import { warmUpRendering } from '@/test_support/warm_up';
 
@@ -16,9 +16,9 @@ jest.mock('@/analytics/telemetry_identity', () => ({
   setTelemetryUserIdentity: jest.fn(),
 }));
 
-const { platform } = installFakeAppServices();
+const { services, platform } = createFakeAppServices();
 
-const track = jest.spyOn(appTelemetry, 'track');
+const track = jest.spyOn(services.telemetry, 'track');
 
 interface Deferred {
   resolve: (response: HttpResponse) => void;
@@ -46,9 +46,11 @@ const openMainScreen = jest.fn();
 /** Sign-in as its page shows it: with the page's way to the main screen. */
 function SignInPage() {
   return (
-    <MainScreenOpenerProvider value={openMainScreen}>
-      <LoginScreen />
-    </MainScreenOpenerProvider>
+    <ServicesProvider services={services}>
+      <MainScreenOpenerProvider value={openMainScreen}>
+        <LoginScreen />
+      </MainScreenOpenerProvider>
+    </ServicesProvider>
   );
 }
 
@@ -97,7 +99,11 @@ describe('LoginScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
 
     expect(platform.secureStore.values.get('jwt')).toBe('jwt-1');
-    expect(setTelemetryUserIdentity).toHaveBeenCalledWith('user@example.com', 'login_email');
+    expect(setTelemetryUserIdentity).toHaveBeenCalledWith(
+      'user@example.com',
+      'login_email',
+      services.telemetry,
+    );
     expect(track.mock.calls).toEqual([['login_success']]);
     expect(openMainScreen).toHaveBeenCalledTimes(1);
   });

@@ -5,12 +5,13 @@
  */
 import { ApiErrorCode, ApiException } from '@/api';
 import { buildSettings } from '@/config/build_settings';
-import type { JsonMap } from '@/json';
+import type { JsonMap } from '@/lib/json';
 import { jsonResponse } from '@/platform/fakes/fake_http';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import type { HttpResponse } from '@/platform/http.types';
 import { createFakeAppServices } from '@/test_support/fake_app_services';
 import { EngineStateError, VpnProtocol } from '@/vpn_protocol_runtime';
+import { track } from '@/test_support/promises';
 
 import type { SimFaults } from '../../simhost/faults';
 import { SimulatedHost } from '../../simhost/sim_host';
@@ -40,16 +41,6 @@ afterEach(() => {
   // Everything here runs on the virtual clock: a timer of the platform's is a fake that slipped off it.
   expect(leftBehind).toBe(0);
 });
-
-/** Tracks a promise without awaiting it, so the clock can move meanwhile. */
-function track<T>(promise: Promise<T>) {
-  const outcome: { settled: boolean; error?: unknown } = { settled: false };
-  promise.then(
-    () => (outcome.settled = true),
-    (error: unknown) => Object.assign(outcome, { settled: true, error }),
-  );
-  return outcome;
-}
 
 describe('createAppServices on the fake platform with a virtual clock', () => {
   it('a connect that only polling can see ends at the first 400 ms poll after the engine is up', async () => {

@@ -1,21 +1,21 @@
 import { AppTelemetry } from '@/analytics/telemetry';
-import { configureTelemetryIdentity } from '@/analytics/telemetry_identity';
+import { configureTelemetryIdentity, userTelemetryOf } from '@/analytics/telemetry_identity';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { KelvoApi } from '@/api';
 import type { BuildSettings } from '@/config/build_settings';
 import {
   BackgroundHealthReporter,
-  _initAfterFirstFrame,
+  initAfterFirstFrame,
   applyTelemetryBuildSettings,
-} from '@/main/startup_telemetry';
+} from '@/analytics/startup_telemetry';
 import type { Platform } from '@/platform';
-import { measureTcpPingMs } from '@/ping_probe';
-import { realScheduler, type Scheduler } from '@/scheduler';
-import {
-  homeTelemetryOf,
-  type HomeControllerDeps,
-  type HomePingProbe,
-} from '@/screens/home/home_controller_deps';
+import { buildNodeAddressFragments, measureTcpPingMs } from '@/ping_probe';
+import type { Scheduler } from '@/lib/scheduler';
+import { realScheduler } from '@/platform/real_scheduler';
+import type {
+  HomeControllerDeps,
+  HomePingProbe,
+} from '@/screens/home/controller/home_controller_deps';
 import { sessionHintingStore } from '@/services/session_hinting_store';
 import { createVpnUsageStore, type VpnUsageStorage } from '@/vpn_usage_store';
 import { VpnProtocolRuntime } from '@/vpn_protocol_runtime';
@@ -60,7 +60,7 @@ export interface HomeControllerUi {
 export interface AppServicesOptions {
   /** The platform's own timers unless a test brings a virtual clock. */
   scheduler?: Scheduler;
-  /** The process-wide pipeline unless a test brings its own. */
+  /** A pipeline on the services' scheduler unless a test brings its own. */
   telemetry?: AppTelemetry;
 }
 
@@ -75,7 +75,8 @@ export function createAppServices(
   options: AppServicesOptions = {},
 ): AppServices {
   const scheduler = options.scheduler ?? realScheduler;
-  const telemetry = options.telemetry ?? AppTelemetry.instance;
+  // The pipeline's clock is the scheduler's: one clock stamps events and times their delivery.
+  const telemetry = options.telemetry ?? new AppTelemetry({ scheduler });
 
   const api = new KelvoApi({
     storage: sessionHintingStore(platform.secureStore, platform.sessionHint),
@@ -87,6 +88,7 @@ export function createAppServices(
   const runtime = new VpnProtocolRuntime({
     channels: platform.hostChannels,
     credentials: api,
+    nodeAddressFragments: buildNodeAddressFragments(settings),
     scheduler,
   });
 
@@ -94,10 +96,11 @@ export function createAppServices(
   const usageStore = createVpnUsageStore(platform.secureStore);
   const ping: PingProbe = (host, port) => measureTcpPingMs(host, port, platform.tcpProbe);
   const homeControllerDeps = (ui: HomeControllerUi): HomeControllerDeps => ({
+    settings,
     api,
     runtime,
     usageStore,
-    telemetry: homeTelemetryOf(telemetry),
+    telemetry: userTelemetryOf(telemetry),
     ping,
     widget: widgetChannel,
     lifecycle: platform.lifecycle,
@@ -121,7 +124,7 @@ export function createAppServices(
     widgetChannel,
     usageStore,
     initAfterFirstFrame: () =>
-      _initAfterFirstFrame(telemetryStart.healthEvery, telemetryStart.sampleRate, {
+      initAfterFirstFrame(telemetryStart.healthEvery, telemetryStart.sampleRate, {
         settings,
         telemetry,
         configureIdentity: () =>

@@ -1,8 +1,9 @@
 import type { DevServer } from '../../devserver/server';
 
 import { KelvoApi } from '@/api';
-import { createFetchHttpClient } from '@/platform/http_fetch';
 import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
+import { createFetchHttpClient } from '@/platform/http_fetch';
+import { realScheduler } from '@/platform/real_scheduler';
 
 /**
  * A client whose production base is the dev server's primary and whose
@@ -14,6 +15,7 @@ export function devServerApi(
 ): { api: KelvoApi; storage: FakeSecureStore } {
   const storage = new FakeSecureStore(options.stored ?? {});
   const api = new KelvoApi({
+    scheduler: realScheduler,
     storage,
     http: createFetchHttpClient(),
     settings: {

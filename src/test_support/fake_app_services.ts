@@ -3,9 +3,9 @@ import { buildSettings, type BuildSettings } from '@/config/build_settings';
 import type { HostEndpoint } from '@/platform/host_channels.types';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
-import type { Scheduler } from '@/scheduler';
+import type { Scheduler } from '@/lib/scheduler';
 import { createAppServices, type AppServices } from '@/services/app_services';
-import { installAppServices } from '@/services/installed_services';
+import { installAppServices } from '@/main/entry_points';
 
 export interface FakeAppServicesOptions {
   host?: HostEndpoint | null;

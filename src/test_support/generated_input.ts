@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import type { JsonValue } from '@/json';
+import type { JsonValue } from '@/lib/json';
 
 /**
  * Settings shared by the generated-input suites: a fixed seed, so a failure

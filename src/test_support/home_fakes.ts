@@ -2,40 +2,24 @@
  * The main screen's controller over fakes, without React: for logic tests and,
  * through home_fixture, for component tests.
  */
-import type { JsonMap } from '@/json';
+import { buildSettings } from '@/config/build_settings';
 import type { AppLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
+import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';
+import type { JsonMap } from '@/lib/json';
 import { VpnLocation } from '@/models/vpn_location';
 import { FakeHttpClient } from '@/platform/fakes/fake_http';
 import { FakeLifecycle } from '@/platform/fakes/fake_platform';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
+import { HomeController } from '@/screens/home/controller/home_controller';
+import type { HomeApi, HomeControllerDeps } from '@/screens/home/controller/home_controller_deps';
 import type { HomePageEnvironment } from '@/screens/home/home_actions_context';
-import { HomeController } from '@/screens/home/home_controller';
-import type { HomeApi, HomeControllerDeps } from '@/screens/home/home_controller_deps';
 import type { VpnProtocol } from '@/vpn_protocol_runtime';
-import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
-import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';
 
 export type TestLanguage = 'en' | 'ru';
 
 function testCatalogue(language: TestLanguage): AppLocalizations {
   return language === 'ru' ? new AppLocalizationsRu() : new AppLocalizationsEn();
-}
-
-/** A promise the test settles by hand. */
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 type Reply<T> = () => Promise<T>;
@@ -162,6 +146,7 @@ export function createHomeFixture(options: { language?: TestLanguage } = {}): Ho
   const opened: string[] = [];
   const openResult = { value: true };
   const deps: HomeControllerDeps = {
+    settings: buildSettings,
     api,
     runtime,
     usageStore: {

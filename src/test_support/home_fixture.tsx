@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { ContentPageScreen } from '@/screens/content_page_screen';
-import type { HomeController } from '@/screens/home/home_controller';
+import type { HomeController } from '@/screens/home/controller/home_controller';
 import { HomeFrame } from '@/screens/home/home_frame';
 import { HomePageSlot, HomePageSlotProvider } from '@/screens/home/home_page_slot';
 import { CountryListRoute, TechnicalRoute } from '@/screens/home/home_routes';

@@ -4,15 +4,16 @@
  * clock. Each fake fails or delays only when a test says so.
  */
 import { ApiErrorCode, ApiException } from '@/api';
-import type { JsonMap } from '@/json';
-import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
+import { buildSettings } from '@/config/build_settings';
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
-import { FakeLifecycle } from '@/platform/fakes/fake_platform';
+import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
+import type { JsonMap } from '@/lib/json';
 import { textResponse } from '@/platform/fakes/fake_http';
+import { FakeLifecycle } from '@/platform/fakes/fake_platform';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http.types';
 import { HttpTransportError } from '@/platform/http.types';
-import { HomeController } from '@/screens/home/home_controller';
+import { HomeController } from '@/screens/home/controller/home_controller';
 import type {
   HomeApi,
   HomeControllerDeps,
@@ -20,7 +21,7 @@ import type {
   HomeTunnelRuntime,
   HomeUsageStore,
   HomeWidgetChannel,
-} from '@/screens/home/home_controller_deps';
+} from '@/screens/home/controller/home_controller_deps';
 import {
   ConnectCancelledError,
   EngineStateError,
@@ -376,6 +377,7 @@ export function createHomeHarness(
   });
   const l10n = options.l10n ?? new AppLocalizationsEn();
   const deps: HomeControllerDeps = {
+    settings: buildSettings,
     api,
     runtime: engine,
     usageStore: usage,

@@ -1,4 +1,4 @@
-import type { JsonValue } from '@/json';
+import type { JsonValue } from '@/lib/json';
 
 /** Deep enough to overflow any recursive walk of a value. */
 export const STACK_BREAKING_DEPTH = 100_000;

@@ -7,6 +7,8 @@ import type { AppLocale, AppLocalizations } from '@/l10n/app_localizations';
 import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
 import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';
 import { LocalizationProvider } from '@/l10n/localization_context';
+import type { AppServices } from '@/services/app_services';
+import { ServicesProvider } from '@/services/services_context';
 import { buildAppTheme } from '@/theme/app_theme';
 import { kitSettings } from '@/ui/paper_icons';
 
@@ -22,11 +24,17 @@ export function testCatalogue(language: TestLanguage): AppLocalizations {
   return language === 'ru' ? new AppLocalizationsRu() : new AppLocalizationsEn();
 }
 
-/** The providers the app frame installs: theme, safe area and the catalogue. */
-export function AppTestProviders(props: { language?: TestLanguage; children: ReactNode }) {
+export interface AppTestOptions {
+  language?: TestLanguage;
+  /** The services `useServices()` hands out; none unless the element under test reads them. */
+  services?: AppServices;
+}
+
+/** The providers the app frame installs: services, theme, safe area and the catalogue. */
+export function AppTestProviders(props: AppTestOptions & { children: ReactNode }) {
   const language = props.language ?? 'en';
   const locale: AppLocale = { languageCode: language };
-  return (
+  const tree = (
     <SafeAreaProvider initialMetrics={testSafeAreaMetrics}>
       <PaperProvider theme={buildAppTheme()} settings={kitSettings}>
         <LocalizationProvider locale={locale} l10n={testCatalogue(language)}>
@@ -35,13 +43,20 @@ export function AppTestProviders(props: { language?: TestLanguage; children: Rea
       </PaperProvider>
     </SafeAreaProvider>
   );
+  return props.services ? (
+    <ServicesProvider services={props.services}>{tree}</ServicesProvider>
+  ) : (
+    tree
+  );
 }
 
 /** Renders `element` inside the app's providers, in English unless told otherwise. */
-export function renderWithApp(element: ReactElement, options: { language?: TestLanguage } = {}) {
+export function renderWithApp(element: ReactElement, options: AppTestOptions = {}) {
   return render(element, {
     wrapper: ({ children }: { children: ReactNode }) => (
-      <AppTestProviders language={options.language}>{children}</AppTestProviders>
+      <AppTestProviders language={options.language} services={options.services}>
+        {children}
+      </AppTestProviders>
     ),
   });
 }

@@ -14,8 +14,10 @@ import {
 const idleGradient = ['#E8E8F0', '#9A9AB0'].map((c) => processColor(c));
 const connectedGradient = ['#E63946', '#B91C1C'].map((c) => processColor(c));
 
+/** On Android the test id sits on a wrapping view; the colours are on the native gradient inside. */
 function gradientColours(): unknown {
-  return screen.getByTestId('vpn-connect-gradient').props.colors;
+  const [gradient] = screen.getByTestId('vpn-connect-gradient').children;
+  return typeof gradient === 'object' ? gradient.props.colors : undefined;
 }
 
 warmUpRendering(() => [

@@ -1,19 +1,21 @@
 import { API_MESSAGES, ApiErrorCode, ApiException, JsonFormatError, KelvoApi } from '@/api';
 import type { ApiSettings } from '@/api';
-import type { JsonMap } from '@/json';
-import { createInProcessHostChannels } from '@/platform/host_channels_core';
+import { buildSettings } from '@/config/build_settings';
+import type { JsonMap } from '@/lib/json';
+import { buildNodeAddressFragments } from '@/ping_probe';
+import { FakeHttpClient, jsonResponse, textResponse } from '@/platform/fakes/fake_http';
+import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 import {
   HostError,
   NotImplementedError,
   type ChannelValue,
   type HostEndpoint,
 } from '@/platform/host_channels.types';
-import { FakeHttpClient, jsonResponse, textResponse } from '@/platform/fakes/fake_http';
-import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
+import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '@/platform/http.types';
+import { realScheduler } from '@/platform/real_scheduler';
 import { settleWithin } from '@/test_support/generated_input';
 import { mapUiError, tunnelStatusMessage, UiErrorType, type UiError } from '@/ui/ui_error';
-import { createVpnUsageStore } from '@/vpn_usage_store';
 import {
   CONNECT_FAILED_PREFIX,
   EngineStateError,
@@ -30,6 +32,7 @@ import {
   VpnProtocol,
   VpnProtocolRuntime,
 } from '@/vpn_protocol_runtime';
+import { createVpnUsageStore } from '@/vpn_usage_store';
 import { WidgetActionChannel, WidgetArgumentError } from '@/widget_action';
 
 import type { SimFaults } from '../../simhost/faults';
@@ -63,7 +66,15 @@ type Handler = (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;
 
 function apiOver(handler: Handler, stored: Record<string, string> = { jwt: 'tok-1' }) {
   const storage = new FakeSecureStore(stored);
-  return { api: new KelvoApi({ storage, http: new FakeHttpClient(handler), settings }), storage };
+  return {
+    api: new KelvoApi({
+      scheduler: realScheduler,
+      storage,
+      http: new FakeHttpClient(handler),
+      settings,
+    }),
+    storage,
+  };
 }
 
 const answer =
@@ -88,6 +99,8 @@ function runtimeOver(
 ) {
   const host = new SimulatedHost({ startDelayMs: 1000, stopDelayMs: 0, ...options });
   const runtime = new VpnProtocolRuntime({
+    scheduler: realScheduler,
+    nodeAddressFragments: buildNodeAddressFragments(buildSettings),
     channels: createInProcessHostChannels(wrap ? wrap(host) : host),
     credentials: {
       ...credentials,
@@ -497,7 +510,12 @@ describe("the secure store's failures", () => {
       'the override cannot be read before a request',
       () => {
         const storage = failingStore(indexedDbFailure(), 'reads');
-        return new KelvoApi({ storage, http: new FakeHttpClient(), settings }).getMe();
+        return new KelvoApi({
+          scheduler: realScheduler,
+          storage,
+          http: new FakeHttpClient(),
+          settings,
+        }).getMe();
       },
       ui(generic, 'Error: IndexedDB request failed'),
     ],
@@ -506,7 +524,12 @@ describe("the secure store's failures", () => {
       'the token cannot be read while preparing a request',
       () => {
         const storage = failingStore(keystoreFailure('jwt'), 'reads');
-        const api = new KelvoApi({ storage, http: new FakeHttpClient(), settings });
+        const api = new KelvoApi({
+          scheduler: realScheduler,
+          storage,
+          http: new FakeHttpClient(),
+          settings,
+        });
         api.workingApiBase = settings.apiBase;
         return api.getMe();
       },
@@ -517,7 +540,10 @@ describe("the secure store's failures", () => {
       () => {
         const storage = failingStore(keystoreFailure('jwt'), 'writes');
         const http = new FakeHttpClient(() => jsonResponse(200, { token: 'tok-2' }));
-        return new KelvoApi({ storage, http, settings }).login('a@b.test', 'pw');
+        return new KelvoApi({ scheduler: realScheduler, storage, http, settings }).login(
+          'a@b.test',
+          'pw',
+        );
       },
       // The store's own text ("QuotaExceededError: …") would tell the user nothing.
       ui(generic, API_MESSAGES.sessionNotKept),
@@ -527,7 +553,7 @@ describe("the secure store's failures", () => {
       () => {
         const storage = failingStore(indexedDbFailure(), 'writes');
         const http = new FakeHttpClient(() => jsonResponse(200, {}));
-        return new KelvoApi({ storage, http, settings }).logout();
+        return new KelvoApi({ scheduler: realScheduler, storage, http, settings }).logout();
       },
       ui(generic, 'Error: IndexedDB request failed'),
     ],

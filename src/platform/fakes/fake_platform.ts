@@ -1,4 +1,4 @@
-import type { Scheduler } from '@/scheduler';
+import type { Scheduler } from '@/lib/scheduler';
 
 import { createInProcessHostChannels } from '../host_channels_core';
 import type { HostEndpoint } from '../host_channels.types';

@@ -1,4 +1,4 @@
-import type { CancelTimer, Scheduler } from '@/scheduler';
+import type { CancelTimer, Scheduler } from '@/lib/scheduler';
 
 interface PendingTimer {
   id: number;

@@ -1,5 +1,6 @@
-import { realScheduler, type Scheduler } from '@/scheduler';
-import { withTimeout } from '@/timeout';
+import type { Scheduler } from '@/lib/scheduler';
+import { realScheduler } from '@/platform/real_scheduler';
+import { withTimeout } from '@/lib/timeout';
 
 import type { TcpProbe } from '../tcp_probe.types';
 

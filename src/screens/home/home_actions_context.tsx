@@ -4,7 +4,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { RootStackNavigation } from '@/screens/navigation_types';
 
-import { logout, openUrl, savePrefs } from './account_actions';
+import { logout, openUrl, savePrefs } from './controller/account_actions';
 import { useHomeController } from './home_context';
 
 /** What the panes need from outside the controller: the link opener and the news address. */

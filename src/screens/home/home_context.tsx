@@ -1,8 +1,8 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { HomeController } from './home_controller';
-import type { HomeMessagesSnapshot } from './home_messages';
-import type { HomeScreenState } from './home_state';
+import type { HomeController } from './controller/home_controller';
+import type { MessageBarsSnapshot } from './controller/message_bar_queue';
+import type { HomeScreenState } from './controller/home_state';
 
 const HomeControllerContext = createContext<HomeController | null>(null);
 
@@ -37,7 +37,7 @@ export function useHomeState<T>(selector: (state: HomeScreenState) => T): T {
 }
 
 /** The bar on screen and the open sheet. */
-export function useHomeMessages(): HomeMessagesSnapshot {
+export function useHomeMessages(): MessageBarsSnapshot {
   const { messages } = useHomeController();
   return useSyncExternalStore(messages.subscribe, messages.getSnapshot, messages.getSnapshot);
 }

@@ -8,7 +8,7 @@ import {
 } from '@/test_support/home_fixture';
 import type { TestLanguage } from '@/test_support/render_with_app';
 
-import type { HomeController } from './home_controller';
+import type { HomeController } from './controller/home_controller';
 
 warmUpHome();
 

@@ -6,11 +6,11 @@ import { VpnBottomNav, VpnScaffold } from '@/ui/figma_widgets';
 
 import { HomePageEnvironmentProvider, type HomePageEnvironment } from './home_actions_context';
 import { HomeControllerProvider, useHomeController, useHomeState } from './home_context';
-import type { HomeController } from './home_controller';
+import type { HomeController } from './controller/home_controller';
 import { HomePane } from './home_pane';
 import { usePublishHomePage } from './home_page_slot';
-import { HomeMessages } from './message_bars';
-import { onNavChanged } from './nav_actions';
+import { MessageBars } from './message_bars';
+import { onNavChanged } from './controller/nav_actions';
 import { SettingsPane } from './settings_pane';
 
 export interface HomeFrameProps {
@@ -60,7 +60,7 @@ function Frame() {
           />
         }
       />
-      <HomeMessages messages={controller.messages} l10n={l10n} />
+      <MessageBars messages={controller.messages} l10n={l10n} />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useSyncExternalStore, type ReactN
 
 import { HomePageEnvironmentProvider, type HomePageEnvironment } from './home_actions_context';
 import { HomeControllerProvider } from './home_context';
-import type { HomeController } from './home_controller';
+import type { HomeController } from './controller/home_controller';
 
 interface SlotValue {
   controller: HomeController;

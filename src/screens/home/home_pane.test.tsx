@@ -3,16 +3,16 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiErrorCode, ApiException } from '@/api';
 import {
   createHomeFixture,
-  deferred,
   locationFixture,
   renderHome,
   type HomeFixture,
   warmUpHome,
 } from '@/test_support/home_fixture';
+import { deferred } from '@/test_support/promises';
 import type { TestLanguage } from '@/test_support/render_with_app';
 import { uiError, UiErrorType } from '@/ui/ui_error';
 
-import type { HomeController } from './home_controller';
+import type { HomeController } from './controller/home_controller';
 
 warmUpHome();
 

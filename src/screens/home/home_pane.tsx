@@ -9,10 +9,10 @@ import type { RootStackNavigation } from '@/screens/navigation_types';
 import { appColors } from '@/theme/app_theme';
 import { CountryCarousel, VpnConnectButton, VpnPillButton } from '@/ui/figma_widgets';
 import { withWholeHyphenatedWords } from '@/ui/whole_words';
-import { VpnUsageStore } from '@/vpn_usage_store';
+import { formatDuration } from '@/vpn_usage_store';
 
 import { useHomeController, useHomeState } from './home_context';
-import { carouselTargetId, isConnectButtonBusy, selectedLocation } from './home_state';
+import { carouselTargetId, isConnectButtonBusy, selectedLocation } from './controller/home_state';
 import { LoadErrorState } from './load_error_state';
 
 /**
@@ -79,7 +79,7 @@ function ConnectionTime() {
     <View style={styles.connectionTimeRow}>
       {sessionSeconds === null ? null : (
         <Text style={styles.connectionTime} testID="connection-time">
-          {`${l10n.connectionTime}: ${VpnUsageStore.formatDuration(sessionSeconds)}`}
+          {`${l10n.connectionTime}: ${formatDuration(sessionSeconds)}`}
         </Text>
       )}
     </View>
@@ -91,7 +91,7 @@ function TotalUsage() {
   const totalUsageSeconds = useHomeState((s) => s.totalUsageSeconds);
   return (
     <Text variant="bodyMedium" style={styles.centred} testID="total-usage">
-      {`${l10n.totalVpnUsage}: ${VpnUsageStore.formatDuration(totalUsageSeconds)}`}
+      {`${l10n.totalVpnUsage}: ${formatDuration(totalUsageSeconds)}`}
     </Text>
   );
 }

@@ -9,8 +9,8 @@ import {
 import type { TestLanguage } from '@/test_support/render_with_app';
 import { UiErrorType } from '@/ui/ui_error';
 
-import type { HomeController } from './home_controller';
-import { INFO_BAR_DISPLAY_MS } from './home_messages';
+import type { HomeController } from './controller/home_controller';
+import { INFO_BAR_DISPLAY_MS } from './controller/message_bar_queue';
 
 warmUpHome(async (_fixture, controller) => {
   await act(() => controller.messages.showInfo('warm-up'));

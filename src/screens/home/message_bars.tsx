@@ -1,18 +1,22 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Modal, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { appColors, appFilledButtonProps, appMessageBarStyle } from '@/theme/app_theme';
+import { AppDialog } from '@/ui/app_dialog';
 import { maxContentWidth } from '@/ui/figma_widgets';
 import { useMessageBarArea } from '@/ui/message_bar_clearance';
 import { tapTargetStyle } from '@/ui/tap_target';
-import { headingLevel } from '@/ui/web_only_props';
 
-import type { HomeMessageQueue, IosGuideSheetRequest, MessageBarRequest } from './home_messages';
+import type {
+  MessageBarQueue,
+  IosGuideSheetRequest,
+  MessageBarRequest,
+} from './controller/message_bar_queue';
 
-export interface HomeMessagesProps {
-  messages: HomeMessageQueue;
+export interface MessageBarsProps {
+  messages: MessageBarQueue;
   /** Passed in: portal content sits outside the screen's providers. */
   l10n: AppLocalizations;
 }
@@ -21,7 +25,7 @@ export interface HomeMessagesProps {
  * The controller's bars and help sheet, drawn over whatever page is on top
  * (they live in the app-wide portal, so they also show over the technical page).
  */
-export function HomeMessages({ messages, l10n }: HomeMessagesProps) {
+export function MessageBars({ messages, l10n }: MessageBarsProps) {
   const { bar, sheet } = useSyncExternalStore(messages.subscribe, messages.getSnapshot);
   const shownBar = bar ? (
     <MessageBar
@@ -144,23 +148,18 @@ interface HelpSheetProps {
 
 function HelpSheet({ request, dismissLabel, onClose }: HelpSheetProps) {
   return (
-    <Modal
-      visible
+    <AppDialog
+      testID="ios-guide-sheet"
+      title={request.title}
+      body={request.body}
       onDismiss={onClose}
-      overlayAccessibilityLabel={dismissLabel}
-      style={styles.sheetLayer}
-      contentContainerStyle={styles.sheet}
+      dismissLabel={dismissLabel}
+      placement="sheet"
     >
-      <View testID="ios-guide-sheet" style={styles.sheetContent}>
-        <Text variant="titleLarge" accessibilityRole="header" {...headingLevel(2)}>
-          {request.title}
-        </Text>
-        <Text variant="bodyMedium">{request.body}</Text>
-        <Button {...appFilledButtonProps} onPress={onClose} accessibilityLabel={request.okLabel}>
-          {request.okLabel}
-        </Button>
-      </View>
-    </Modal>
+      <Button {...appFilledButtonProps} onPress={onClose} accessibilityLabel={request.okLabel}>
+        {request.okLabel}
+      </Button>
+    </AppDialog>
   );
 }
 
@@ -189,14 +188,4 @@ const styles = StyleSheet.create({
   errorBar: { backgroundColor: appColors.error },
   barText: { flex: 1, fontSize: 14, paddingVertical: 8 },
   actionText: { fontSize: 14, fontWeight: '700', paddingHorizontal: 8 },
-  sheetLayer: { justifyContent: 'flex-end' },
-  sheet: {
-    width: '100%',
-    maxWidth: maxContentWidth,
-    alignSelf: 'center',
-    backgroundColor: appColors.surface,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-  },
-  sheetContent: { padding: 24, gap: 16 },
 });

@@ -3,14 +3,14 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import type { JsonMap } from '@/json';
+import type { JsonMap } from '@/lib/json';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { useL10n } from '@/l10n/localization_context';
 import { appCardStyle, appColors, appFilledButtonProps, whiteAlpha } from '@/theme/app_theme';
 import { useEscapeKey } from '@/ui/escape_key';
 import { minTapSize } from '@/ui/tap_target';
 
-import { ruCidrCount } from './technical_texts';
+import { ruCidrCount } from './controller/technical_texts';
 
 export interface PrefsCardProps {
   prefs: JsonMap;

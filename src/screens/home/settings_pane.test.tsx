@@ -4,14 +4,14 @@ import { ApiErrorCode, ApiException } from '@/api';
 import {
   activeSubscription,
   createHomeFixture,
-  deferred,
   renderHome,
   type HomeFixture,
   warmUpHome,
 } from '@/test_support/home_fixture';
+import { deferred } from '@/test_support/promises';
 import type { TestLanguage } from '@/test_support/render_with_app';
 
-import type { HomeController } from './home_controller';
+import type { HomeController } from './controller/home_controller';
 
 warmUpHome(async () => {
   await fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));

@@ -1,22 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
 import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Modal, Portal, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { useL10n } from '@/l10n/localization_context';
 import type { RootStackNavigation } from '@/screens/navigation_types';
 import { appColors, appFilledButtonProps, whiteAlpha } from '@/theme/app_theme';
+import { AppDialog } from '@/ui/app_dialog';
 import { SettingsMenuRow } from '@/ui/figma_widgets';
 import { minTapSize, textButtonContentStyle } from '@/ui/tap_target';
 import { headingLevel } from '@/ui/web_only_props';
 import { withWholeHyphenatedWords } from '@/ui/whole_words';
-import { VpnUsageStore } from '@/vpn_usage_store';
+import { isSubscriptionActive } from '@/subscription_utils';
+import { formatDuration } from '@/vpn_usage_store';
 
-import { cancelSubscriptionRenewal } from './account_actions';
+import { cancelSubscriptionRenewal } from './controller/account_actions';
 import { useHomeActions } from './home_actions_context';
 import { useHomeController, useHomeState } from './home_context';
-import { formatSubscriptionDate, isSubscriptionActive, isTrueFlag } from './settings_texts';
+import { formatSubscriptionDate, isTrueFlag } from './controller/settings_texts';
 
 export interface SettingsPaneProps {
   /**
@@ -177,7 +179,7 @@ function UsageRow({ active }: { active: boolean }) {
   return (
     <SettingsInfoRow
       label={l10n.totalVpnUsage}
-      value={VpnUsageStore.formatDuration(totalUsageSeconds ?? 0)}
+      value={formatDuration(totalUsageSeconds ?? 0)}
       valueColor={appColors.white}
       testID="settings-total-usage"
     />
@@ -261,39 +263,31 @@ function CancelRenewalDialog({ l10n, question, onAnswer }: DialogProps) {
   if (question === null) return null;
   return (
     <Portal>
-      <Modal
-        visible
+      <AppDialog
+        testID="cancel-renewal-dialog"
+        title={l10n.cancelSubscription}
+        body={l10n.cancelRenewalQuestion + question + l10n.cancelRenewalQuestionEnd}
         onDismiss={() => onAnswer(false)}
-        overlayAccessibilityLabel={l10n.dismissMessage}
-        contentContainerStyle={styles.dialog}
+        dismissLabel={l10n.dismissMessage}
+        placement="centre"
       >
-        <View testID="cancel-renewal-dialog" style={styles.dialogContent}>
-          <Text variant="titleLarge" accessibilityRole="header" {...headingLevel(2)}>
-            {l10n.cancelSubscription}
-          </Text>
-          <Text variant="bodyMedium">
-            {l10n.cancelRenewalQuestion + question + l10n.cancelRenewalQuestionEnd}
-          </Text>
-          <View style={styles.dialogActions}>
-            <Button
-              mode="text"
-              textColor={appColors.secondary}
-              onPress={() => onAnswer(false)}
-              accessibilityLabel={l10n.dialogCancel}
-              contentStyle={textButtonContentStyle}
-            >
-              {l10n.dialogCancel}
-            </Button>
-            <Button
-              {...appFilledButtonProps}
-              onPress={() => onAnswer(true)}
-              accessibilityLabel={l10n.dialogTurnOff}
-            >
-              {l10n.dialogTurnOff}
-            </Button>
-          </View>
-        </View>
-      </Modal>
+        <Button
+          mode="text"
+          textColor={appColors.secondary}
+          onPress={() => onAnswer(false)}
+          accessibilityLabel={l10n.dialogCancel}
+          contentStyle={textButtonContentStyle}
+        >
+          {l10n.dialogCancel}
+        </Button>
+        <Button
+          {...appFilledButtonProps}
+          onPress={() => onAnswer(true)}
+          accessibilityLabel={l10n.dialogTurnOff}
+        >
+          {l10n.dialogTurnOff}
+        </Button>
+      </AppDialog>
     </Portal>
   );
 }
@@ -316,13 +310,4 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: whiteAlpha.a20 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   refresh: { width: minTapSize, height: minTapSize, borderRadius: minTapSize / 2 },
-  dialog: {
-    marginHorizontal: 24,
-    alignSelf: 'center',
-    maxWidth: 400,
-    borderRadius: 24,
-    backgroundColor: appColors.surface,
-  },
-  dialogContent: { padding: 24, gap: 16 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
 });

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiErrorCode, ApiException } from '@/api';
-import type { JsonMap } from '@/json';
+import type { JsonMap } from '@/lib/json';
 import {
   createHomeFixture,
-  deferred,
   renderHome,
   vpnProfileFixture,
   type HomeFixture,
   COLD_START_TIMEOUT_MS,
 } from '@/test_support/home_fixture';
+import { deferred } from '@/test_support/promises';
 import type { TestLanguage } from '@/test_support/render_with_app';
 
-import type { HomeController } from './home_controller';
+import type { HomeController } from './controller/home_controller';
 
 const texts = {
   en: { settings: 'Settings', technical: 'Technical information', advanced: 'Advanced' },

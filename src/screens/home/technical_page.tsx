@@ -23,10 +23,10 @@ import { withWholeHyphenatedWords } from '@/ui/whole_words';
 
 import { useHomeActions } from './home_actions_context';
 import { useHomeController, useHomeState } from './home_context';
-import { isConnectButtonBusy } from './home_state';
+import { isConnectButtonBusy } from './controller/home_state';
 import { LoadErrorState } from './load_error_state';
 import { PrefsCard } from './prefs_card';
-import { advancedTabContent, profileDetailLines } from './technical_texts';
+import { advancedTabContent, profileDetailLines } from './controller/technical_texts';
 
 type TabRoute = { key: 'config' | 'advanced'; title: string };
 

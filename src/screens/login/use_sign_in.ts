@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api } from '@/api';
-import { appTelemetry } from '@/analytics/telemetry';
 import { setTelemetryUserIdentity } from '@/analytics/telemetry_identity';
+import { useServices } from '@/services/services_context';
 import { mapUiError, type UiError } from '@/ui/ui_error';
 
 export interface SignInState {
@@ -17,6 +16,7 @@ export interface SignInState {
  * screen is still shown; the token and the telemetry of a success are kept either way.
  */
 export function useSignIn(onSignedIn: () => void): SignInState {
+  const { api, telemetry } = useServices();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<UiError | null>(null);
   // State alone lets a second submit through before the first one's redraw.
@@ -38,20 +38,20 @@ export function useSignIn(onSignedIn: () => void): SignInState {
       setBusy(true);
       try {
         await api.login(email, password);
-        setTelemetryUserIdentity(email, 'login_email');
-        appTelemetry.track('login_success');
+        setTelemetryUserIdentity(email, 'login_email', telemetry);
+        telemetry.track('login_success');
         if (!mounted.current) return;
         onSignedIn();
       } catch (failure) {
         const classified = mapUiError(failure);
-        appTelemetry.track('login_failed', { error_type: classified.type });
+        telemetry.track('login_failed', { error_type: classified.type });
         if (mounted.current) setError(classified);
       } finally {
         inFlight.current = false;
         if (mounted.current) setBusy(false);
       }
     },
-    [onSignedIn],
+    [api, telemetry, onSignedIn],
   );
 
   return { busy, error, signIn };

@@ -1,0 +1,157 @@
+import { ApiErrorCode, ApiException } from '@/api';
+import { activeSubscription, createHomeFixture, type HomeFixture } from '@/test_support/home_fakes';
+import { deferred } from '@/test_support/promises';
+import { UiErrorType } from '@/ui/ui_error';
+
+import { cancelSubscriptionRenewal, logout, openUrl, savePrefs } from './account_actions';
+import type { HomeController } from './home_controller';
+import { onNavChanged } from './nav_actions';
+
+async function started(
+  prepare: (fixture: HomeFixture) => void = () => undefined,
+): Promise<{ fixture: HomeFixture; controller: HomeController }> {
+  const fixture = createHomeFixture();
+  prepare(fixture);
+  const controller = fixture.createController();
+  controller.start();
+  await fixture.scheduler.flush();
+  return { fixture, controller };
+}
+
+const yes = () => Promise.resolve(true);
+
+describe('cancelSubscriptionRenewal', () => {
+  it('does nothing unless the subscription allows it, and asks nothing', async () => {
+    const { fixture, controller } = await started((f) => {
+      f.api.me = () =>
+        Promise.resolve({ subscription: activeSubscription({ canCancelRenewal: 'true' }) });
+    });
+    const confirm = jest.fn(yes);
+    await cancelSubscriptionRenewal(controller.scope, confirm);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(fixture.api.calls).not.toContain('cancelSubscriptionRenewal');
+  });
+
+  it('a second flow while one runs neither asks nor sends', async () => {
+    const reply = deferred<string>();
+    const { fixture, controller } = await started((f) => {
+      f.api.cancelRenewal = () => reply.promise;
+    });
+    const first = cancelSubscriptionRenewal(controller.scope, yes);
+    await fixture.scheduler.flush();
+    const confirm = jest.fn(yes);
+    await cancelSubscriptionRenewal(controller.scope, confirm);
+    expect(confirm).not.toHaveBeenCalled();
+    reply.resolve('done');
+    await first;
+    expect(fixture.api.calls.filter((c) => c === 'cancelSubscriptionRenewal')).toHaveLength(1);
+    expect(controller.getSnapshot().cancellingRenewal).toBe(false);
+  });
+
+  it('a reply after the screen has gone changes and shows nothing', async () => {
+    const reply = deferred<string>();
+    const { fixture, controller } = await started((f) => {
+      f.api.cancelRenewal = () => reply.promise;
+    });
+    const flow = cancelSubscriptionRenewal(controller.scope, yes);
+    await fixture.scheduler.flush();
+    controller.dispose();
+    reply.reject(new ApiException(ApiErrorCode.server, 'late', 500));
+    await flow;
+    expect(controller.getSnapshot().loadError).toBeNull();
+    expect(controller.messages.getSnapshot().bar).toBeNull();
+  });
+
+  it('the question carries the end date; a failure becomes the load error', async () => {
+    const { controller } = await started((f) => {
+      f.api.cancelRenewal = () => Promise.reject(new Error('socket closed'));
+    });
+    const confirm = jest.fn(yes);
+    await cancelSubscriptionRenewal(controller.scope, confirm);
+    expect(confirm).toHaveBeenCalledWith(expect.stringMatching(/^\d{2}\.\d{2}\.2030$/));
+    expect(controller.getSnapshot().loadError?.type).toBe(UiErrorType.network);
+  });
+});
+
+describe('logout', () => {
+  it('clears the identity, tells the backend and opens sign-in, even when that fails', async () => {
+    const { fixture, controller } = await started((f) => {
+      f.api.logoutReply = () => Promise.reject(new Error('store locked'));
+    });
+    const openSignIn = jest.fn();
+    await logout(controller.scope, openSignIn);
+    expect(fixture.events.map((e) => e.name)).toContain('(clearUserId)');
+    expect(fixture.api.calls).toContain('logout');
+    expect(openSignIn).toHaveBeenCalledTimes(1);
+    expect(fixture.events.filter((e) => !e.name.startsWith('('))).not.toContainEqual(
+      expect.objectContaining({ name: expect.stringMatching(/logout/) }),
+    );
+  });
+
+  it('opens nothing once the screen has gone', async () => {
+    const reply = deferred<void>();
+    const { controller } = await started((f) => {
+      f.api.logoutReply = () => reply.promise;
+    });
+    const openSignIn = jest.fn();
+    const flow = logout(controller.scope, openSignIn);
+    controller.dispose();
+    reply.resolve();
+    await flow;
+    expect(openSignIn).not.toHaveBeenCalled();
+  });
+});
+
+describe('openUrl', () => {
+  it('an opener that throws counts as a failure', async () => {
+    const { fixture, controller } = await started();
+    await openUrl(controller.scope, 'https://t.me/', fixture.deps.catalogue(), () =>
+      Promise.reject(new Error('no handler')),
+    );
+    expect(controller.messages.getSnapshot().bar).toMatchObject({ text: 'Could not open link' });
+  });
+});
+
+describe('savePrefs', () => {
+  it('a save that ends after the screen has gone records nothing', async () => {
+    const reply = deferred<void>();
+    const { fixture, controller } = await started((f) => {
+      f.api.putPrefs = () => reply.promise;
+    });
+    const flow = savePrefs(controller.scope, 'RU_ONLY', 'OFF');
+    controller.dispose();
+    reply.resolve();
+    await flow;
+    expect(fixture.events.map((e) => e.name)).not.toContain('vpn_prefs_saved');
+  });
+
+  it('writes a failure to the log only', async () => {
+    const { fixture, controller } = await started((f) => {
+      f.api.putPrefs = () => Promise.reject(new ApiException(ApiErrorCode.network, 'x', null));
+    });
+    const log = jest.fn();
+    await savePrefs(controller.scope, 'DEFAULT', 'ON', log);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('not saved'));
+    expect(fixture.events.map((e) => e.name)).not.toContain('vpn_prefs_saved');
+    expect(controller.messages.getSnapshot().bar).toBeNull();
+  });
+});
+
+describe('onNavChanged', () => {
+  it('reports whole milliseconds, truncated, and ignores the tab already shown', async () => {
+    const { fixture, controller } = await started();
+    fixture.events.length = 0;
+    onNavChanged(controller.scope, 0);
+    expect(fixture.events).toEqual([]);
+    await fixture.scheduler.advanceBy(1999.9);
+    onNavChanged(controller.scope, 1);
+    expect(fixture.events).toEqual([
+      {
+        name: 'screen_view_duration',
+        params: { screen_name: 'home', duration_ms: 1999, reason: 'nav_change' },
+      },
+      { name: 'screen_view', params: { screen_name: 'settings' } },
+    ]);
+    expect(controller.getSnapshot()).toMatchObject({ navIndex: 1, trackedNavIndex: 1 });
+  });
+});

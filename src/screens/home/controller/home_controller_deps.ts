@@ -1,0 +1,77 @@
+import type { UserTelemetry } from '@/analytics/telemetry_identity';
+import type { BuildSettings } from '@/config/build_settings';
+import type { KelvoApi } from '@/api';
+import type { JsonMap } from '@/lib/json';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import type { HttpClient } from '@/platform/http.types';
+import type { AppLifecycle } from '@/platform/lifecycle.types';
+import type { Scheduler } from '@/lib/scheduler';
+import type { ConnectOptions, VpnProtocol } from '@/vpn_protocol_runtime';
+import type { VpnUsageStorage } from '@/vpn_usage_store';
+import type { WidgetActionHandler } from '@/widget_action';
+
+/** The backend operations the main screen uses (the app passes `api`). */
+export type HomeApi = Pick<
+  KelvoApi,
+  | 'ensureWorkingApiBase'
+  | 'getApiBaseResolved'
+  | 'getMe'
+  | 'getSubscription'
+  | 'getVpn'
+  | 'getVpnPreferences'
+  | 'putVpnPreferences'
+  | 'cancelSubscriptionRenewal'
+  | 'logout'
+>;
+
+/** The protocol runtime's two entry points (the app passes `connectProtocol`/`disconnectProtocol`). */
+export interface HomeTunnelRuntime {
+  connectProtocol(
+    locationId: string,
+    protocol: VpnProtocol,
+    vpnProfile: JsonMap | null,
+    options?: ConnectOptions,
+  ): Promise<void>;
+  disconnectProtocol(protocol: VpnProtocol): Promise<void>;
+}
+
+/** The persisted usage total and location choice (the app passes `VpnUsageStore`). */
+export type HomeUsageStore = VpnUsageStorage;
+
+/** Event recording and the user part of the telemetry identity. */
+export type HomeTelemetry = UserTelemetry;
+
+/** The TCP ping of a node; null for any failure. Never rejects. */
+export type HomePingProbe = (host: string, port: number) => Promise<number | null>;
+
+/** The home-screen widget's channel (the app passes the functions of `widget_action`). */
+export interface HomeWidgetChannel {
+  consumeWidgetAction(): Promise<string | null>;
+  installWidgetActionHandler(handler: WidgetActionHandler): void;
+}
+
+/** The build settings the controller reads: the default node and the health-check hosts. */
+export type HomeSettings = Pick<
+  BuildSettings,
+  'nlNodeAddress' | 'healthCheck204Host' | 'healthCheckTraceHost'
+>;
+
+/** Everything the connection controller reaches outside itself. */
+export interface HomeControllerDeps {
+  settings: HomeSettings;
+  api: HomeApi;
+  runtime: HomeTunnelRuntime;
+  usageStore: HomeUsageStore;
+  telemetry: HomeTelemetry;
+  ping: HomePingProbe;
+  widget: HomeWidgetChannel;
+  lifecycle: AppLifecycle;
+  /** The client the health checks fetch with, through the tunnel. */
+  http: HttpClient;
+  /** The active message catalogue, read when a text is shown. */
+  catalogue: () => AppLocalizations;
+  /** The UI locale's language code, which picks location names ("ru" gives the Russian one). */
+  uiLanguageCode?: () => string;
+  /** Clock and timers of every wait, tick and check. */
+  scheduler: Scheduler;
+}

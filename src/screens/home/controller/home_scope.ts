@@ -1,0 +1,47 @@
+import type { HomeControllerDeps } from './home_controller_deps';
+import type { MessageBarQueue } from './message_bar_queue';
+import type { HomeStore } from './home_store';
+import type { VpnProtocol } from '@/vpn_protocol_runtime';
+
+/**
+ * The controller's operations as its parts call one another. Loading,
+ * connecting and the health monitor each live in their own module and reach
+ * the others only through this.
+ */
+export interface HomeOperations {
+  load(options?: { background?: boolean }): Promise<void>;
+  connectVpn(): Promise<void>;
+  disconnectVpn(): Promise<void>;
+  /**
+   * Engine commands run one at a time; `stillWanted` is asked when this one's
+   * turn comes, and a false answer withdraws it with `EngineCommandWithdrawn`.
+   * A `disconnectVpn` asked for meanwhile cancels it (`ConnectCancelledError`).
+   */
+  connectProtocol(protocol: VpnProtocol, stillWanted?: () => boolean): Promise<void>;
+  disconnectProtocol(protocol: VpnProtocol): Promise<void>;
+  setTunnelConnected(connected: boolean): void;
+  startHealthMonitor(): void;
+  stopHealthMonitor(): void;
+  handleWidgetAction(action: string | null): Promise<void>;
+}
+
+/** A queued engine command that was no longer wanted when its turn came. */
+export class EngineCommandWithdrawn extends Error {
+  constructor() {
+    super('The engine command was withdrawn before it ran');
+    this.name = 'EngineCommandWithdrawn';
+  }
+}
+
+/**
+ * What every operation module of the main screen works with: the one store,
+ * the injected dependencies, the message queue and the other operations. An
+ * extra module (account actions, preferences) takes the controller's `scope`
+ * and reads and applies on the same store.
+ */
+export interface HomeScope {
+  readonly store: HomeStore;
+  readonly deps: HomeControllerDeps;
+  readonly messages: MessageBarQueue;
+  readonly ops: HomeOperations;
+}
