@@ -20,17 +20,17 @@ import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
 import { createFakePlatform } from '@/platform/fakes/fake_platform';
 import type { ChannelValue, HostEndpoint } from '@/platform/host_channels.types';
 import { createFetchHttpClient } from '@/platform/http_fetch';
+import { realScheduler } from '@/platform/real_scheduler';
 import { HomeController } from '@/screens/home/controller/home_controller';
 import { createAppServices } from '@/services/app_services';
 
+import { type DevServer, startDevServer } from '../devserver/server';
 import { NODE_IDS, type NodeId } from '../devserver/vpn_nodes';
-import { startDevServer, type DevServer } from '../devserver/server';
 import { createHttpCredentialCheck } from '../simhost/credential_check';
 import type { SimFaults } from '../simhost/faults';
 import { SimulatedHost } from '../simhost/sim_host';
 import { check, runBenchmark } from './goals';
 import { nextBenchPort } from './ports';
-import { realScheduler } from '@/platform/real_scheduler';
 
 const RUNS = 20;
 const ENGINE_START_DELAY_MS = 1000;

@@ -19,15 +19,15 @@ import { buildSettings } from '@/config/build_settings';
 import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
 import { VpnLocation } from '@/models/vpn_location';
 import { createFakePlatform } from '@/platform/fakes/fake_platform';
+import { realScheduler } from '@/platform/real_scheduler';
 import type { TcpProbe } from '@/platform/tcp_probe.types';
 import { HomeController } from '@/screens/home/controller/home_controller';
 import { createAppServices } from '@/services/app_services';
 
 import { createNodeTcpProbe } from '../simhost/node_tcp_probe';
-import { startStalledListener, type StalledListener } from '../simhost/stalled_listener';
+import { type StalledListener, startStalledListener } from '../simhost/stalled_listener';
 import { check, runBenchmark } from './goals';
 import { listenInRange, nextBenchPort } from './ports';
-import { realScheduler } from '@/platform/real_scheduler';
 
 const ENDPOINT_COUNT = 50;
 const NEVER_ACCEPTING = 3;

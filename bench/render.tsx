@@ -14,11 +14,11 @@ import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { createHomeFixture, renderHome } from '@/test_support/home_fixture';
 
 import {
+  type Fiber,
+  type FiberRoot,
   fiberRootOf,
   mountedComponentCount,
   renderedComponentCount,
-  type Fiber,
-  type FiberRoot,
 } from './fiber_commits';
 
 const TICKS = 20;

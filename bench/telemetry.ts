@@ -8,9 +8,9 @@
  *   node --expose-gc --import tsx bench/telemetry.ts
  */
 import { AppTelemetry, type TelemetryEvent, type TelemetrySink } from '@/analytics/telemetry';
+import { realScheduler } from '@/platform/real_scheduler';
 
 import { check, runBenchmark } from './goals';
-import { realScheduler } from '@/platform/real_scheduler';
 
 const context = {
   install_id: 'i_0123456789abcdef0123456789abcdef',

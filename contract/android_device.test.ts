@@ -7,9 +7,9 @@
  * KELVO_TEST_NODE (host:port) with the VPN user name KELVO_TEST_VPN_USER.
  */
 import {
-  startDeviceBridgeServer,
   type DeviceBridge,
   type DeviceBridgeServer,
+  startDeviceBridgeServer,
 } from './device_bridge/device_bridge';
 import { describeHostConformance } from './host_conformance';
 

@@ -3,14 +3,13 @@ import { WebSocket } from 'ws';
 import { HostChannel } from '@/platform/host_channel_names';
 
 import { SimulatedHost } from '../simhost/sim_host';
-
 import {
-  startDeviceBridgeServer,
   type DeviceBridge,
   type DeviceBridgeServer,
+  startDeviceBridgeServer,
 } from './device_bridge/device_bridge';
 import { connectStandInDevice, type StandInDevice } from './device_bridge/standin_device';
-import { WIRE_PATH, readComputerMessage, readDeviceMessage } from './device_bridge/wire';
+import { readComputerMessage, readDeviceMessage, WIRE_PATH } from './device_bridge/wire';
 import { describeHostConformance } from './host_conformance';
 
 const ACCEPTED_PASSWORD = 'conformance-accepted';

@@ -1,15 +1,15 @@
 import {
   DEFAULT_CHOICES,
-  DocumentHostProcess,
-  documentHostInstance,
   type DocumentHostChoices,
   type DocumentHostFault,
+  documentHostInstance,
+  DocumentHostProcess,
 } from './document_host/document_host';
 import {
-  HOST_CHECKS,
   describeHostConformance,
-  runHostCheck,
+  HOST_CHECKS,
   type HostFactory,
+  runHostCheck,
 } from './host_conformance';
 
 const ACCEPTED_PASSWORD = 'conformance-accepted';

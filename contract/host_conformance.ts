@@ -10,18 +10,18 @@ import {
   WidgetMethod,
 } from '@/platform/host_channel_names';
 import {
-  HostError,
-  NotImplementedError,
   type AppEndpoint,
   type ChannelValue,
   type EngineStartRequest,
   type HostChannels,
   type HostEndpoint,
+  HostError,
+  NotImplementedError,
 } from '@/platform/host_channels.types';
 import {
-  KelvoEvent,
   createBridgedHostChannels,
   type HostEventSource,
+  KelvoEvent,
   type KelvoHostModule,
 } from '@/platform/host_channels_bridge';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
@@ -30,7 +30,7 @@ import { VpnProtocol, VpnProtocolRuntime } from '@/vpn_protocol_runtime';
 import { WidgetActionChannel } from '@/widget_action';
 
 import { HOST_FAILURE_CODE } from './native_loopback';
-import { stateOrderViolations, type EngineLogEntry } from './state_order';
+import { type EngineLogEntry, stateOrderViolations } from './state_order';
 
 /** One React instance's native module and its events, as the suite reaches them. */
 export interface NativeAdapters {

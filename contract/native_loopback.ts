@@ -1,16 +1,16 @@
 import { encodeChannelValue } from '@/platform/channel_codec';
 import { NOT_IMPLEMENTED_CODE } from '@/platform/host_channel_names';
 import {
-  KelvoEvent,
-  type HostEventSource,
-  type KelvoHostModule,
-} from '@/platform/host_channels_bridge';
-import {
-  HostError,
-  NotImplementedError,
   type ChannelValue,
   type HostEndpoint,
+  HostError,
+  NotImplementedError,
 } from '@/platform/host_channels.types';
+import {
+  type HostEventSource,
+  KelvoEvent,
+  type KelvoHostModule,
+} from '@/platform/host_channels_bridge';
 
 /**
  * The code the loopback rejects with when the in-process host threw something

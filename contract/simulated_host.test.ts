@@ -1,7 +1,7 @@
 import type { HostEndpoint } from '@/platform/host_channels.types';
 
+import type { PermissionMode } from '../simhost/faults';
 import { SimulatedHost } from '../simhost/sim_host';
-
 import {
   describeHostConformance,
   type HostConnection,
@@ -9,7 +9,6 @@ import {
   type PromptOutcome,
 } from './host_conformance';
 import { nativeLoopback } from './native_loopback';
-import type { PermissionMode } from '../simhost/faults';
 
 const ACCEPTED_PASSWORD = 'conformance-accepted';
 

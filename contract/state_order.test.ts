@@ -1,4 +1,4 @@
-import { stateOrderViolations, type EngineLogEntry } from './state_order';
+import { type EngineLogEntry, stateOrderViolations } from './state_order';
 
 const start: EngineLogEntry = { kind: 'call', method: 'start' };
 const stop: EngineLogEntry = { kind: 'call', method: 'stop' };

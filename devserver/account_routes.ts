@@ -1,4 +1,4 @@
-import { profileJson, type BackendContext } from './backend_context';
+import { type BackendContext, profileJson } from './backend_context';
 import { jsonReply, messageReply } from './reply';
 import type { Route } from './route';
 import { subscriptionJson } from './subscription_store';

@@ -1,6 +1,6 @@
 import type { Clock } from './clock';
 import type { Db } from './database';
-import { randomToken, secretDigest, type PasswordHash } from './secrets';
+import { type PasswordHash, randomToken, secretDigest } from './secrets';
 
 export interface UserRecord {
   id: number;

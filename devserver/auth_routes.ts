@@ -1,6 +1,6 @@
-import { profileJson, type BackendContext } from './backend_context';
-import { objectBody, requireString } from './request_fields';
+import { type BackendContext, profileJson } from './backend_context';
 import { jsonReply, messageReply } from './reply';
+import { objectBody, requireString } from './request_fields';
 import type { Route } from './route';
 import { decoyPasswordHash, verifyPassword } from './secrets';
 

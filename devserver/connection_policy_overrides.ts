@@ -1,8 +1,8 @@
 import {
   CONNECTION_POLICY_KEYS,
   connectionPolicyJson,
-  resolveConnectionPolicy,
   type ConnectionPolicyNumbers,
+  resolveConnectionPolicy,
 } from './connection_policy_numbers';
 import { HttpError } from './http_error';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';

@@ -1,7 +1,7 @@
 import type { AccountStore, UserRecord } from './account_store';
 import {
-  readConnectionPolicyOverride,
   type ConnectionPolicies,
+  readConnectionPolicyOverride,
 } from './connection_policy_overrides';
 import { DEV_PREFIX } from './dev_routes';
 import { HttpError } from './http_error';

@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import { faultJson, readFault, type Faults } from './faults';
+import { faultJson, type Faults, readFault } from './faults';
 import { jsonReply } from './reply';
 import { nodeLoginOf } from './request_fields';
 import type { Route, RouteRequest } from './route';

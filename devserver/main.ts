@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { readEnv } from './env';
+import { type DevServer, startDevServer } from './server';
 import { NODE_IDS, type NodeId } from './vpn_nodes';
-import { startDevServer, type DevServer } from './server';
 
 function portFromEnv(name: string, fallback: number): number {
   const text = readEnv(name);

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { HttpError } from './http_error';
-import { MAX_JSON_DEPTH, nestsDeeperThan, parseJson, type JsonValue } from './json';
+import { type JsonValue, MAX_JSON_DEPTH, nestsDeeperThan, parseJson } from './json';
 
 export const API_BODY_LIMIT_BYTES = 64 * 1024;
 export const TELEMETRY_BODY_LIMIT_BYTES = 1024 * 1024;

@@ -5,7 +5,7 @@ import { answerPreflight, corsHeaders, type OriginPolicy } from './cors';
 import type { FaultScope, RequestFault } from './faults';
 import { HttpError } from './http_error';
 import type { JsonValue } from './json';
-import { messageReply, sendReply, type HeaderMap, type Reply } from './reply';
+import { type HeaderMap, messageReply, type Reply, sendReply } from './reply';
 import { API_BODY_LIMIT_BYTES, parseJsonBody, readBody, RequestAborted } from './request_body';
 import { matchRoute, type Route, type RouteMethod, type RouteRequest } from './route';
 import type { StaticSite } from './static_site';

@@ -1,6 +1,6 @@
 import { HttpError } from './http_error';
+import { isJsonObject, type JsonObject, type JsonValue, ownField } from './json';
 import { jsonReply, type Reply } from './reply';
-import { isJsonObject, ownField, type JsonObject, type JsonValue } from './json';
 import type { RouteRequest } from './route';
 
 /** The body as a JSON object; a missing body counts as the empty object. */

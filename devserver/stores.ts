@@ -1,4 +1,4 @@
-import { createAccountStore, type AccountStore } from './account_store';
+import { type AccountStore, createAccountStore } from './account_store';
 import type { Clock } from './clock';
 import type { Db } from './database';
 import { createSubscriptionStore, type SubscriptionStore } from './subscription_store';

@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { listen, closeServer } from './listen';
+import { closeServer, listen } from './listen';
 import type { DevServer } from './server';
 import { anyNumber, anyText, request, startTestServer } from './test_support';
 

@@ -1,5 +1,5 @@
 import { HttpError } from './http_error';
-import { isJsonObject, ownField, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, type JsonObject, type JsonValue, ownField } from './json';
 import { jsonReply } from './reply';
 import { TELEMETRY_BODY_LIMIT_BYTES } from './request_body';
 import type { Route } from './route';

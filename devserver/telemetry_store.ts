@@ -1,6 +1,6 @@
 import type { Clock } from './clock';
 import type { Db } from './database';
-import { parseJson, isJsonObject, type JsonObject } from './json';
+import { isJsonObject, type JsonObject, parseJson } from './json';
 
 /** How much the collector keeps; past either bound the oldest events go first. */
 export interface TelemetryLimits {

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import { startDevServer, type DevServer, type DevServerOptions } from './server';
 import type { JsonValue } from './json';
+import { type DevServer, type DevServerOptions, startDevServer } from './server';
 
 /** A server on ephemeral ports with an in-memory database and no console output. */
 export function startTestServer(options: DevServerOptions = {}): Promise<DevServer> {

@@ -1,5 +1,5 @@
 import { HttpError } from './http_error';
-import { isJsonObject, ownField, type JsonValue } from './json';
+import { isJsonObject, type JsonValue, ownField } from './json';
 
 export const ROUTE_MODES = ['DEFAULT', 'RU_ONLY'] as const;
 export const KILL_SWITCH_MODES = ['ON', 'OFF'] as const;

@@ -1,19 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { newAppPage, startE2e, type E2eEnv } from './harness';
+import { type E2eEnv, newAppPage, startE2e } from './harness';
 import {
-  LANGUAGES,
-  LANGUAGE_TAGS,
-  UI,
   backendDown,
   clearFaults,
   demoAccount,
-  signIn,
   type Language,
+  LANGUAGE_TAGS,
+  LANGUAGES,
+  signIn,
+  UI,
 } from './journey';
 
 /**

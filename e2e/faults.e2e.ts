@@ -1,11 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { newAppPage, screenshot, startE2e, type E2eEnv } from './harness';
+import { type E2eEnv, newAppPage, screenshot, startE2e } from './harness';
 import {
-  KEPT_KEYS,
-  LANGUAGES,
-  LANGUAGE_TAGS,
-  UI,
   addFault,
   backendDown,
   backendJson,
@@ -15,11 +11,15 @@ import {
   durationSeconds,
   expectNothingBusy,
   hostView,
+  KEPT_KEYS,
+  LANGUAGE_TAGS,
+  LANGUAGES,
   loginToken,
   pushWidgetFromConsole,
   readSecureStore,
   seedSecureStore,
   setShortConnectionPolicy,
+  UI,
 } from './journey';
 
 let env: E2eEnv;

@@ -1,15 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { newAppPage, screenshot, startE2e, type E2eEnv } from './harness';
+import { type E2eEnv, newAppPage, screenshot, startE2e } from './harness';
 import {
-  LANGUAGES,
-  LANGUAGE_TAGS,
-  UI,
   demoAccount,
   expectNothingBusy,
+  type Language,
+  LANGUAGE_TAGS,
+  LANGUAGES,
   loginToken,
   seedSecureStore,
-  type Language,
+  UI,
 } from './journey';
 
 /*

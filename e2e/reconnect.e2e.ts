@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { newAppPage, screenshot, startE2e, type E2eEnv } from './harness';
+import { type E2eEnv, newAppPage, screenshot, startE2e } from './harness';
 import { clearConnectionPolicies, setShortConnectionPolicy } from './journey';
 
 let env: E2eEnv;

@@ -1,7 +1,7 @@
 import type { Page, Response } from 'playwright-core';
 
-import { newAppPage, startE2e, type E2eEnv } from './harness';
-import { UI, demoAccount, signIn } from './journey';
+import { type E2eEnv, newAppPage, startE2e } from './harness';
+import { demoAccount, signIn, UI } from './journey';
 
 let env: E2eEnv;
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { newAppPage, screenshot, startE2e, type E2eEnv } from './harness';
-import { LANGUAGES, LANGUAGE_TAGS, UI, demoAccount, type Language } from './journey';
+import { type E2eEnv, newAppPage, screenshot, startE2e } from './harness';
+import { demoAccount, type Language, LANGUAGE_TAGS, LANGUAGES, UI } from './journey';
 
 /**
  * Sign-in from the keyboard in the browser, in both languages: Enter in the

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { newAppPage, screenshot, startE2e, type E2eEnv } from './harness';
-import { LANGUAGES, LANGUAGE_TAGS, UI, demoAccount, signIn, type Language } from './journey';
+import { type E2eEnv, newAppPage, screenshot, startE2e } from './harness';
+import { demoAccount, type Language, LANGUAGE_TAGS, LANGUAGES, signIn, UI } from './journey';
 
 /**
  * Small phones and the keyboard: every screen at 320 and 360 pixels in both

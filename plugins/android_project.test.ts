@@ -4,12 +4,11 @@
  * in, what other apps may start, the cleartext policy and the backup rules.
  */
 import { execFile } from 'child_process';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { promisify } from 'util';
-
-import { AndroidConfig, XML } from 'expo/config-plugins';
 
 const ROOT = path.resolve(__dirname, '..');
 const PACKAGE = 'studio.morlan.kelvo';

@@ -1,11 +1,11 @@
+import type { CancelTimer, Scheduler } from '@/lib/scheduler';
 import { EngineMethod, HostChannel } from '@/platform/host_channel_names';
 import {
-  HostError,
-  NotImplementedError,
   type ChannelValue,
   type EngineStartRequest,
+  HostError,
+  NotImplementedError,
 } from '@/platform/host_channels.types';
-import type { CancelTimer, Scheduler } from '@/lib/scheduler';
 
 import type { CredentialCheck, TunnelDownReport } from './credential_check';
 import type { SimFaults } from './faults';

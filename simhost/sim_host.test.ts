@@ -1,13 +1,12 @@
+import { ChannelCodecError } from '@/platform/channel_codec';
 import { HostChannel, PermissionMethod } from '@/platform/host_channel_names';
-import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import {
-  HostError,
-  NotImplementedError,
   type ChannelValue,
   type HostChannels,
+  HostError,
+  NotImplementedError,
 } from '@/platform/host_channels.types';
-
-import { ChannelCodecError } from '@/platform/channel_codec';
+import { createInProcessHostChannels } from '@/platform/host_channels_core';
 
 import { refuseAllCredentials } from './credential_check';
 import { PERMISSION_PROMPT_FAILURE, SimulatedHost, type SimulatedHostOptions } from './sim_host';

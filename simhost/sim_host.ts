@@ -1,3 +1,4 @@
+import type { Scheduler } from '@/lib/scheduler';
 import {
   EngineMethod,
   HostChannel,
@@ -5,23 +6,22 @@ import {
   WidgetMethod,
 } from '@/platform/host_channel_names';
 import {
-  HostError,
-  NotImplementedError,
   type AppEndpoint,
   type ChannelValue,
   type HostEndpoint,
+  HostError,
+  NotImplementedError,
 } from '@/platform/host_channels.types';
-import type { Scheduler } from '@/lib/scheduler';
 import { realScheduler } from '@/platform/real_scheduler';
 
 import {
   acceptNonEmptyCredentials,
-  ignoreTunnelDown,
   type CredentialCheck,
+  ignoreTunnelDown,
   type TunnelDownReport,
 } from './credential_check';
-import { SimulatedEngine, type EngineState, type EngineTimings } from './engine';
-import { NO_FAULTS, checkFaultKeys, type PermissionMode, type SimFaults } from './faults';
+import { type EngineState, type EngineTimings, SimulatedEngine } from './engine';
+import { checkFaultKeys, NO_FAULTS, type PermissionMode, type SimFaults } from './faults';
 import { PendingTimers } from './pending_timers';
 
 const ENGINE_CHANNEL = HostChannel.engine;

@@ -2,10 +2,10 @@ import { HostChannel, PermissionMethod } from '@/platform/host_channel_names';
 
 import { createHttpCredentialCheck } from './credential_check';
 import {
-  UnknownSimFaultError,
   parseSimHostQuery,
   type SimFaults,
   type SimHostQuery,
+  UnknownSimFaultError,
 } from './faults';
 import { SimulatedHost } from './sim_host';
 import { installWebSimulatedHost } from './web_host';

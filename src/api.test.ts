@@ -1,20 +1,20 @@
 import {
   ApiErrorCode,
   ApiException,
-  KelvoApi,
-  JsonFormatError,
-  SessionStoreError,
   type ApiSettings,
+  JsonFormatError,
+  KelvoApi,
+  SessionStoreError,
 } from '@/api';
-import {
-  HttpTransportError,
-  type HttpClient,
-  type HttpRequest,
-  type HttpResponse,
-} from '@/platform/http.types';
 import { FakeHttpClient, jsonResponse, textResponse } from '@/platform/fakes/fake_http';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
+import {
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTransportError,
+} from '@/platform/http.types';
 
 const settings: ApiSettings = {
   apiBase: 'https://api.example.test/api-proxy',

@@ -1,15 +1,15 @@
 import {
   isJsonMap,
+  type JsonMap,
   jsonText,
   jsonTextExceedsNesting,
-  type JsonMap,
   type JsonValue,
 } from '@/lib/json';
-import { HttpTransportError, type HttpClient, type HttpResponse } from '@/platform/http.types';
-import type { SecureStore } from '@/platform/secure_store.types';
 import type { Scheduler } from '@/lib/scheduler';
 import { decodeBody } from '@/lib/text_decoding';
 import { withTimeout } from '@/lib/timeout';
+import { type HttpClient, type HttpResponse, HttpTransportError } from '@/platform/http.types';
+import type { SecureStore } from '@/platform/secure_store.types';
 import { parseApiMap } from '@/subscription_utils';
 
 export enum ApiErrorCode {

@@ -3,10 +3,10 @@
  * wire contract row by row, and the transport's failover, time-outs and
  * decoding as a real peer produces them.
  */
-import { startDevServer, type DevServer, type SeededAccountKind } from '../devserver/server';
-
 import { ApiErrorCode, ApiException, JsonFormatError, KelvoApi } from '@/api';
 import { devServerApi } from '@/test_support/dev_server_api';
+
+import { type DevServer, type SeededAccountKind, startDevServer } from '../devserver/server';
 
 let server: DevServer;
 

@@ -4,22 +4,22 @@ import {
   API_MESSAGES,
   ApiErrorCode,
   ApiException,
+  type ApiSettings,
   JsonFormatError,
   KelvoApi,
-  type ApiSettings,
 } from '@/api';
 import { isJsonMap, jsonText, type JsonValue } from '@/lib/json';
 import { decodeBody } from '@/lib/text_decoding';
 import { FakeHttpClient } from '@/platform/fakes/fake_http';
 import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
-import { HttpTransportError, type HttpRequest, type HttpResponse } from '@/platform/http.types';
+import { type HttpRequest, type HttpResponse, HttpTransportError } from '@/platform/http.types';
 import { realScheduler } from '@/platform/real_scheduler';
 import {
   fuzzParameters,
-  PROPERTY_TIMEOUT_MS,
   guardUnhandledRejections,
   jsonValueArb,
   leakedSecrets,
+  PROPERTY_TIMEOUT_MS,
   secretArb,
   settleWithin,
 } from '@/test_support/generated_input';

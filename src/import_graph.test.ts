@@ -4,8 +4,8 @@ import {
   buildModuleGraph,
   importCircles,
   layerViolations,
-  readAppSources,
   type ModuleGraph,
+  readAppSources,
 } from '@/test_support/import_graph';
 
 /** The catalogues and their base class know each other by design: the base picks a catalogue. */

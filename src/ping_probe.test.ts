@@ -4,15 +4,15 @@ import type { JsonMap, JsonValue } from '@/lib/json';
 import { measureTcpPingMs as installedMeasureTcpPingMs } from '@/main/entry_points';
 import {
   measureTcpPingMs,
+  type NodeAddressFragments,
   normalizeLocationId,
   resolveVpnEndpoint,
-  type NodeAddressFragments,
 } from '@/ping_probe';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { FakeTcpProbe } from '@/platform/fakes/fake_tcp_probe';
 import type { TcpProbe } from '@/platform/tcp_probe.types';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
-import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
+import { nestedLists, STACK_BREAKING_DEPTH } from '@/test_support/nested_json';
 
 import { createNodeTcpProbe } from '../simhost/node_tcp_probe';
 import { startStalledListener } from '../simhost/stalled_listener';

@@ -1,5 +1,5 @@
 import type { BuildSettings } from '@/config/build_settings';
-import { jsonText, type JsonMap, type JsonValue } from '@/lib/json';
+import { type JsonMap, jsonText, type JsonValue } from '@/lib/json';
 import { readEndpointMap } from '@/models/vpn_location';
 import type { TcpProbe } from '@/platform/tcp_probe.types';
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import type { JsonMap } from '@/lib/json';
 import { isSubscriptionActiveMap } from '@/subscription_utils';
-import { PROPERTY_TIMEOUT_MS, fuzzParameters, jsonValueArb } from '@/test_support/generated_input';
+import { fuzzParameters, jsonValueArb, PROPERTY_TIMEOUT_MS } from '@/test_support/generated_input';
 
 /*
  * Generated end dates in the complete ISO 8601 forms (extended and basic,

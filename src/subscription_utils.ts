@@ -1,4 +1,4 @@
-import { isJsonMap, jsonText, type JsonMap, type JsonValue } from '@/lib/json';
+import { isJsonMap, type JsonMap, jsonText, type JsonValue } from '@/lib/json';
 
 /**
  * Reads a nested JSON object as a string-keyed map: a plain object is given

@@ -4,10 +4,6 @@
  * simulated engine with them, and the engine checks them with the node-auth
  * route, which accepts each password once.
  */
-import { startDevServer, type DevServer } from '../devserver/server';
-import { createHttpCredentialCheck, createHttpTunnelDownReport } from '../simhost/credential_check';
-import { SimulatedHost } from '../simhost/sim_host';
-
 import type { KelvoApi } from '@/api';
 import { buildSettings } from '@/config/build_settings';
 import type { JsonMap } from '@/lib/json';
@@ -16,6 +12,10 @@ import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import { realScheduler } from '@/platform/real_scheduler';
 import { devServerApi } from '@/test_support/dev_server_api';
 import { VpnProtocol, VpnProtocolRuntime } from '@/vpn_protocol_runtime';
+
+import { type DevServer, startDevServer } from '../devserver/server';
+import { createHttpCredentialCheck, createHttpTunnelDownReport } from '../simhost/credential_check';
+import { SimulatedHost } from '../simhost/sim_host';
 
 let server: DevServer;
 

@@ -2,23 +2,22 @@ import { buildSettings } from '@/config/build_settings';
 import type { JsonMap } from '@/lib/json';
 import { connectProtocol, disconnectProtocol } from '@/main/entry_points';
 import { buildNodeAddressFragments } from '@/ping_probe';
-import { HostError, type HostChannels, type HostEndpoint } from '@/platform/host_channels.types';
+import { jsonResponse } from '@/platform/fakes/fake_http';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
+import { type HostChannels, type HostEndpoint, HostError } from '@/platform/host_channels.types';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
-import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
+import { installFakeAppServices } from '@/test_support/fake_app_services';
+import { nestedLists, STACK_BREAKING_DEPTH } from '@/test_support/nested_json';
 import {
   ConnectCancelledError,
   EngineStateError,
   HostCallTimeoutError,
+  parseVpnProtocol,
   ProfileFormatError,
   UnsupportedOperationError,
   VpnProtocol,
   VpnProtocolRuntime,
-  parseVpnProtocol,
 } from '@/vpn_protocol_runtime';
-
-import { jsonResponse } from '@/platform/fakes/fake_http';
-import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
-import { installFakeAppServices } from '@/test_support/fake_app_services';
 
 import type { SimFaults } from '../simhost/faults';
 import { SimulatedHost, type SimulatedHostOptions } from '../simhost/sim_host';

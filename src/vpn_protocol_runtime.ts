@@ -1,16 +1,16 @@
-import { jsonText, requireJsonNesting, type JsonMap } from '@/lib/json';
+import { type JsonMap, jsonText, requireJsonNesting } from '@/lib/json';
+import type { Scheduler } from '@/lib/scheduler';
+import { withTimeout } from '@/lib/timeout';
 import { readEndpointPort } from '@/models/vpn_location';
+import { type NodeAddressFragments, resolveVpnEndpoint } from '@/ping_probe';
 import { EngineMethod, HostChannel } from '@/platform/host_channel_names';
 import {
-  HostError,
-  NotImplementedError,
   type ChannelValue,
   type EngineStartRequest,
   type HostChannels,
+  HostError,
+  NotImplementedError,
 } from '@/platform/host_channels.types';
-import { resolveVpnEndpoint, type NodeAddressFragments } from '@/ping_probe';
-import type { Scheduler } from '@/lib/scheduler';
-import { withTimeout } from '@/lib/timeout';
 
 /** The tunnel protocols the backend may name; the value is the text form used in telemetry. */
 export enum VpnProtocol {

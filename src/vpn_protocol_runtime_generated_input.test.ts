@@ -4,12 +4,12 @@ import {
   API_MESSAGES,
   ApiErrorCode,
   ApiException,
+  type ApiSettings,
   JsonFormatError,
   KelvoApi,
-  type ApiSettings,
 } from '@/api';
 import { buildSettings } from '@/config/build_settings';
-import { jsonText, type JsonMap, type JsonValue } from '@/lib/json';
+import { type JsonMap, jsonText, type JsonValue } from '@/lib/json';
 import { buildNodeAddressFragments } from '@/ping_probe';
 import { FakeHttpClient, jsonResponse, textResponse } from '@/platform/fakes/fake_http';
 import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
@@ -17,13 +17,13 @@ import { EngineMethod, PermissionMethod } from '@/platform/host_channel_names';
 import { HostError } from '@/platform/host_channels.types';
 import { createBridgedHostChannels, type KelvoHostModule } from '@/platform/host_channels_bridge';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
-import { HttpTransportError, type HttpResponse } from '@/platform/http.types';
+import { type HttpResponse, HttpTransportError } from '@/platform/http.types';
 import { realScheduler } from '@/platform/real_scheduler';
 import {
   fuzzParameters,
-  PROPERTY_TIMEOUT_MS,
   guardUnhandledRejections,
   leakedSecrets,
+  PROPERTY_TIMEOUT_MS,
   secretArb,
   settleWithin,
 } from '@/test_support/generated_input';
@@ -31,15 +31,15 @@ import { nestedLists } from '@/test_support/nested_json';
 import { mapUiError, UiErrorType } from '@/ui/ui_error';
 import {
   CONNECT_FAILED_PREFIX,
-  EngineStateError,
   ENGINE_MISSING_MESSAGE,
+  EngineStateError,
   HostCallTimeoutError,
   PERMISSION_DENIED_CODE,
   PERMISSION_DENIED_MESSAGE,
   PROFILE_INCOMPLETE_MESSAGE,
   PROFILE_NOT_LOADED_MESSAGE,
-  PROTOCOL_UNSUPPORTED_MESSAGE,
   ProfileFormatError,
+  PROTOCOL_UNSUPPORTED_MESSAGE,
   START_TIMED_OUT_MESSAGE,
   UnsupportedOperationError,
   VpnProtocol,

@@ -1,6 +1,6 @@
+import { VpnUsageStore } from '@/main/entry_points';
 import type { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
-import { VpnUsageStore } from '@/main/entry_points';
 
 // Runs first: the services are installed by the tests after it.
 describe('before start-up installed the services', () => {

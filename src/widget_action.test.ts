@@ -1,16 +1,16 @@
+import { consumeWidgetAction, installWidgetActionHandler } from '@/main/entry_points';
 import { HostChannel, WidgetMethod } from '@/platform/host_channel_names';
-import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import {
-  HostError,
-  NotImplementedError,
   type AppEndpoint,
   type ChannelValue,
   type HostEndpoint,
+  HostError,
+  NotImplementedError,
 } from '@/platform/host_channels.types';
+import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
-import { WidgetActionChannel, WidgetArgumentError } from '@/widget_action';
-import { consumeWidgetAction, installWidgetActionHandler } from '@/main/entry_points';
 import { deferred } from '@/test_support/promises';
+import { WidgetActionChannel, WidgetArgumentError } from '@/widget_action';
 
 import { SimulatedHost } from '../simhost/sim_host';
 

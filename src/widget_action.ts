@@ -1,9 +1,9 @@
 import { HostChannel, WidgetMethod } from '@/platform/host_channel_names';
 import {
-  HostError,
-  NotImplementedError,
   type ChannelValue,
   type HostChannels,
+  HostError,
+  NotImplementedError,
 } from '@/platform/host_channels.types';
 
 const WIDGET_CHANNEL = HostChannel.widget;

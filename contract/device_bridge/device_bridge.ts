@@ -4,19 +4,18 @@
  * (`module`, `events`, `reloadApp`) plus the test steps `tapWidget`,
  * `nextPrompt` and `reset`, each forwarded over the wire of `./wire`.
  */
-import { WebSocketServer, type WebSocket } from 'ws';
+import { type WebSocket, WebSocketServer } from 'ws';
 
 import type { JsonValue } from '@/lib/json';
 import type { HostEventSource, KelvoHostModule } from '@/platform/host_channels_bridge';
 
 import type { NativeAdapters, PromptOutcome } from '../host_conformance';
-
 import {
-  WIRE_PATH,
-  WIRE_PROTOCOL_VERSION,
-  readDeviceMessage,
   type ComputerMessage,
   type DeviceMessage,
+  readDeviceMessage,
+  WIRE_PATH,
+  WIRE_PROTOCOL_VERSION,
 } from './wire';
 
 /** A request's message without its id, which the bridge assigns. */

@@ -8,22 +8,21 @@ import { WebSocket } from 'ws';
 
 import type { JsonValue } from '@/lib/json';
 import {
-  HostError,
   type AppEndpoint,
   type ChannelValue,
   type HostEndpoint,
+  HostError,
 } from '@/platform/host_channels.types';
 
 import type { PermissionMode } from '../../simhost/faults';
 import type { SimulatedHost } from '../../simhost/sim_host';
-import { loopbackModule, type LoopbackModule } from '../native_loopback';
-
+import { type LoopbackModule, loopbackModule } from '../native_loopback';
 import {
-  WIRE_PATH,
-  WIRE_PROTOCOL_VERSION,
-  readComputerMessage,
   type ComputerMessage,
   type DeviceMessage,
+  readComputerMessage,
+  WIRE_PATH,
+  WIRE_PROTOCOL_VERSION,
 } from './wire';
 
 const PROMPT_MODES: Record<string, PermissionMode> = {

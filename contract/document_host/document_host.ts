@@ -5,8 +5,8 @@
  * instance. It exists to test the conformance suite: its legal variants must
  * pass, and each single fault must be caught.
  */
-import { KelvoEvent, type HostEventSource } from '@/platform/host_channels_bridge';
 import type { ChannelValue } from '@/platform/host_channels.types';
+import { type HostEventSource, KelvoEvent } from '@/platform/host_channels_bridge';
 
 import type { NativeAdapters, PromptOutcome } from '../host_conformance';
 import type { LoopbackModule } from '../native_loopback';

@@ -1,22 +1,22 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import {
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
-  View,
   useWindowDimensions,
+  View,
 } from 'react-native';
 
 import { SIM_FAULT_FLAG_NAMES, SIM_FAULT_PATTERN_SHAPES } from '../faults';
-import { DEV_SERVER_PRESETS, type DevServerFault } from './dev_server_faults';
 import {
-  WIDGET_ACTIONS,
-  describeDevServerFault,
   type ConsoleNotice,
+  describeDevServerFault,
   type DevConsoleModel,
+  WIDGET_ACTIONS,
 } from './dev_console_model';
+import { DEV_SERVER_PRESETS, type DevServerFault } from './dev_server_faults';
 
 /** How often an open console re-reads the host; a closed one reads nothing. */
 const REFRESH_MS = 500;

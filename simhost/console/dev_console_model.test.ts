@@ -1,8 +1,8 @@
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import type { AppLifecycleState } from '@/platform/lifecycle.types';
-import { lifecycleDevHook } from '@/platform/lifecycle_dev_hook';
 import { createAppLifecycle } from '@/platform/lifecycle.web';
+import { lifecycleDevHook } from '@/platform/lifecycle_dev_hook';
 import { WidgetActionChannel } from '@/widget_action';
 
 import { SimulatedHost } from '../sim_host';

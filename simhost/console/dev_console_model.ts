@@ -2,14 +2,14 @@ import type { AppLifecycleState } from '@/platform/lifecycle.types';
 
 import { UnknownSimFaultError } from '../faults';
 import type { SimulatedHost } from '../sim_host';
-import { callLines, type CallLine } from './call_log';
+import { type CallLine, callLines } from './call_log';
 import {
   DevServerControlError,
-  DevServerFaultRefusedError,
   type DevServerFault,
+  DevServerFaultRefusedError,
   type DevServerFaultsClient,
 } from './dev_server_faults';
-import { activeSimFaultNames, switchSimFault, type SimHostDefaults } from './fault_switch';
+import { activeSimFaultNames, type SimHostDefaults, switchSimFault } from './fault_switch';
 
 /** What the home-screen widget can send. */
 export const WIDGET_ACTIONS = ['connect', 'disconnect', 'open'] as const;

@@ -1,5 +1,5 @@
-import { startTestServer } from '../../devserver/test_support';
 import type { DevServer } from '../../devserver/server';
+import { startTestServer } from '../../devserver/test_support';
 import {
   DevServerControlError,
   DevServerFaultRefusedError,

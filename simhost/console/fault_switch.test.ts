@@ -1,4 +1,4 @@
-import { UnknownSimFaultError, SIM_FAULT_FLAG_NAMES } from '../faults';
+import { SIM_FAULT_FLAG_NAMES, UnknownSimFaultError } from '../faults';
 import { SimulatedHost } from '../sim_host';
 import { activeSimFaultNames, switchSimFault } from './fault_switch';
 

@@ -7,9 +7,9 @@ import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 import type { AppLifecycleState } from '@/platform/lifecycle.types';
 
 import {
+  applyTelemetryBuildSettings,
   BackgroundHealthReporter,
   initAfterFirstFrame,
-  applyTelemetryBuildSettings,
   parseTelemetryBuildSettings,
   type TelemetryBuildSettings,
 } from './startup_telemetry';

@@ -1,4 +1,4 @@
-import { HttpTelemetrySink, type AppTelemetry } from '@/analytics/telemetry';
+import { type AppTelemetry, HttpTelemetrySink } from '@/analytics/telemetry';
 import type { BuildSettings } from '@/config/build_settings';
 import { parseDecimalInteger } from '@/lib/decimal_integer';
 import type { HttpClient } from '@/platform/http.types';

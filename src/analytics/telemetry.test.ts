@@ -1,29 +1,28 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-
 import fc from 'fast-check';
 
 import {
   AppTelemetry,
-  HttpTelemetrySink,
-  TelemetryEncodingError,
-  TelemetryEvent,
-  UnencodableTelemetryValue,
+  type AppTelemetryOptions,
   encodeTelemetryBatch,
   formatTelemetryTimestamp,
   generateSessionId,
+  HttpTelemetrySink,
   isSensitiveTelemetryKey,
   sanitizeTelemetryParams,
-  type AppTelemetryOptions,
+  TelemetryEncodingError,
+  TelemetryEvent,
   type TelemetryParams,
   type TelemetrySink,
+  UnencodableTelemetryValue,
 } from '@/analytics/telemetry';
 import { appTelemetry } from '@/main/entry_points';
 import { FakeHttpClient, textResponse } from '@/platform/fakes/fake_http';
 import { FakeSecureRandom } from '@/platform/fakes/fake_platform';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
-import { createFetchHttpClient } from '@/platform/http_fetch';
 import { HttpTransportError } from '@/platform/http.types';
+import { createFetchHttpClient } from '@/platform/http_fetch';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
 
 const R = '[REDACTED]';

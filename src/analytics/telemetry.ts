@@ -1,5 +1,4 @@
 import {
-  UnencodableTelemetryValue,
   constructorName,
   freezeParams,
   isPlainObject,
@@ -7,14 +6,15 @@ import {
   putSanitizedParam,
   safeText,
   type TelemetryParams,
+  UnencodableTelemetryValue,
 } from '@/analytics/telemetry_redaction';
 import {
   TelemetryEvent,
   type TelemetrySink,
   type TelemetryTimestamp,
 } from '@/analytics/telemetry_wire';
-import type { SecureRandom } from '@/platform/secure_random.types';
 import type { CancelTimer, Scheduler } from '@/lib/scheduler';
+import type { SecureRandom } from '@/platform/secure_random.types';
 
 // The pipeline's parts, re-exported so importers keep one entry point.
 export {

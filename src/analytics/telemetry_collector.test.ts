@@ -1,6 +1,4 @@
 /** The pipeline delivering a real batch over HTTP to the dev server's collector. */
-import { startDevServer, type DevServer } from '../../devserver/server';
-
 import {
   AppTelemetry,
   HttpTelemetrySink,
@@ -9,6 +7,8 @@ import {
 } from '@/analytics/telemetry';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { createFetchHttpClient } from '@/platform/http_fetch';
+
+import { type DevServer, startDevServer } from '../../devserver/server';
 
 let server: DevServer;
 

@@ -6,8 +6,8 @@ import {
   setTelemetryUserIdentity,
 } from '@/analytics/telemetry_identity';
 import { FakeLocale, FakeSecureRandom } from '@/platform/fakes/fake_platform';
-import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
+import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 
 const INSTALL_KEY = 'telemetry_install_id';
 const SEQUENCE_KEY = 'telemetry_app_launch_sequence';

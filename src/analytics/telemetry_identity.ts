@@ -1,10 +1,10 @@
+import type { AppTelemetry } from '@/analytics/telemetry';
 import {
-  TelemetryConfigurationError,
   configureTelemetrySecureRandom,
   generateSessionId,
   secureRandomHex,
+  TelemetryConfigurationError,
 } from '@/analytics/telemetry';
-import type { AppTelemetry } from '@/analytics/telemetry';
 import { parseDecimalInteger } from '@/lib/decimal_integer';
 import type { LocaleInfo } from '@/platform/locale.types';
 import type { SecureRandom } from '@/platform/secure_random.types';

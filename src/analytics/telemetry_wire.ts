@@ -1,8 +1,8 @@
 import {
-  UnencodableTelemetryValue,
   constructorName,
   isPlainObject,
   type TelemetryParams,
+  UnencodableTelemetryValue,
 } from '@/analytics/telemetry_redaction';
 
 /*

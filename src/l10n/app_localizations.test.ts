@@ -2,8 +2,8 @@ import {
   appLocalizationsDelegate,
   isRussian,
   localeFromTag,
-  lookupAppLocalizations,
   LocalizationLookupError,
+  lookupAppLocalizations,
   resolveAppLocale,
 } from './app_localizations';
 import { AppLocalizationsEn } from './app_localizations_en';

@@ -1,11 +1,11 @@
 import {
-  MAX_JSON_NESTING,
   exceedsJsonNesting,
   jsonText,
   jsonTextExceedsNesting,
   type JsonValue,
+  MAX_JSON_NESTING,
 } from '@/lib/json';
-import { STACK_BREAKING_DEPTH, nestedLists, nestedMaps } from '@/test_support/nested_json';
+import { nestedLists, nestedMaps, STACK_BREAKING_DEPTH } from '@/test_support/nested_json';
 
 describe('jsonText', () => {
   it.each<[string, JsonValue | undefined, string]>([

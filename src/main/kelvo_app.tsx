@@ -1,6 +1,6 @@
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
 
 import { LocalizationProvider } from '@/l10n/localization_context';
 import { MainScreenOpenerProvider } from '@/screens/login/main_screen_opener';

@@ -1,8 +1,8 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { pageBackground } from '@/theme/app_palette';
-import { uiError, UiErrorType, type UiError } from '@/ui/ui_error';
+import { type UiError, uiError, UiErrorType } from '@/ui/ui_error';
 import { UiErrorState } from '@/ui/ui_states';
 
 /** A page's code that could not be fetched (a lost connection, or a build replaced meanwhile). */

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { BackgroundHealthReporter } from '@/analytics/startup_telemetry';
 import { useL10n } from '@/l10n/localization_context';
 import type { AppLifecycle } from '@/platform/lifecycle.types';
 import type { SessionHint } from '@/platform/session_hint.types';
@@ -9,8 +10,6 @@ import { useServices } from '@/services/services_context';
 import { appType, pageBackground } from '@/theme/app_palette';
 import { FilledButton } from '@/ui/basic/filled_button';
 import { UiLoadingState } from '@/ui/ui_states';
-
-import type { BackgroundHealthReporter } from '@/analytics/startup_telemetry';
 
 /** What the gate shows: checking, one of the two screens, or an unreadable store. */
 export type GateState =

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 
 import {
-  lookupAppLocalizations,
-  resolveAppLocale,
   type AppLocale,
   type AppLocalizations,
+  lookupAppLocalizations,
+  resolveAppLocale,
 } from '@/l10n/app_localizations';
 import type { LocaleInfo } from '@/platform/locale.types';
 

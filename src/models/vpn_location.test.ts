@@ -1,7 +1,7 @@
 import { buildSettings } from '@/config/build_settings';
-import { MAX_JSON_NESTING, type JsonValue } from '@/lib/json';
-import { VpnLocation, defaultVpnLocations, vpnLocationDisplayName } from '@/models/vpn_location';
-import { STACK_BREAKING_DEPTH, nestedLists } from '@/test_support/nested_json';
+import { type JsonValue, MAX_JSON_NESTING } from '@/lib/json';
+import { defaultVpnLocations, VpnLocation, vpnLocationDisplayName } from '@/models/vpn_location';
+import { nestedLists, STACK_BREAKING_DEPTH } from '@/test_support/nested_json';
 
 const defaults = defaultVpnLocations(buildSettings);
 

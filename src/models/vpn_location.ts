@@ -1,5 +1,5 @@
 import type { BuildSettings } from '@/config/build_settings';
-import { isJsonMap, jsonText, requireJsonNesting, type JsonMap, type JsonValue } from '@/lib/json';
+import { isJsonMap, type JsonMap, jsonText, type JsonValue, requireJsonNesting } from '@/lib/json';
 
 /** The node port when the backend names none. */
 export const DEFAULT_NODE_PORT = 443;

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 
 import { buildSettings } from '@/config/build_settings';
-import { exceedsJsonNesting, isJsonMap, jsonText, type JsonMap, type JsonValue } from '@/lib/json';
-import { DEFAULT_NODE_PORT, VpnLocation, defaultVpnLocations } from '@/models/vpn_location';
+import { exceedsJsonNesting, isJsonMap, type JsonMap, jsonText, type JsonValue } from '@/lib/json';
+import { DEFAULT_NODE_PORT, defaultVpnLocations, VpnLocation } from '@/models/vpn_location';
 import { buildNodeAddressFragments, normalizeLocationId, resolveVpnEndpoint } from '@/ping_probe';
-import { PROPERTY_TIMEOUT_MS, fuzzParameters, jsonValueArb } from '@/test_support/generated_input';
+import { fuzzParameters, jsonValueArb, PROPERTY_TIMEOUT_MS } from '@/test_support/generated_input';
 import { nestedLists } from '@/test_support/nested_json';
 
 const defaults = defaultVpnLocations(buildSettings);

@@ -1,11 +1,11 @@
-import { NativeEventEmitter, NativeModules, type NativeModule } from 'react-native';
+import { NativeEventEmitter, type NativeModule, NativeModules } from 'react-native';
 
+import type { HostChannels } from './host_channels.types';
 import {
-  KELVO_MODULE_NAME,
   createBridgedHostChannels,
+  KELVO_MODULE_NAME,
   type KelvoHostModule,
 } from './host_channels_bridge';
-import type { HostChannels } from './host_channels.types';
 
 export * from './host_channels.types';
 

@@ -1,5 +1,5 @@
-import { createInProcessHostChannels } from './host_channels_core';
 import type { HostChannels, HostEndpoint } from './host_channels.types';
+import { createInProcessHostChannels } from './host_channels_core';
 
 export * from './host_channels.types';
 

@@ -1,13 +1,13 @@
 import { WidgetArgumentError } from '@/widget_action';
 
 import { ChannelCodecError } from './channel_codec';
+import { type ChannelValue, HostError, NotImplementedError } from './host_channels.types';
 import {
-  KelvoEvent,
   createBridgedHostChannels,
   type HostEventSource,
+  KelvoEvent,
   type KelvoHostModule,
 } from './host_channels_bridge';
-import { HostError, NotImplementedError, type ChannelValue } from './host_channels.types';
 
 /** A stand-in for the Android module and React Native's event emitter. */
 function fakeNative() {

@@ -1,11 +1,11 @@
 import { encodeChannelValue } from './channel_codec';
 import { NOT_IMPLEMENTED_CODE } from './host_channel_names';
 import {
-  HostError,
-  NotImplementedError,
   type ChannelValue,
   type HostCallHandler,
   type HostChannels,
+  HostError,
+  NotImplementedError,
 } from './host_channels.types';
 
 /** The one native module through which the Android host serves every channel. */

@@ -1,10 +1,10 @@
 import { encodeChannelValue } from './channel_codec';
 import {
-  NotImplementedError,
   type ChannelValue,
   type HostCallHandler,
   type HostChannels,
   type HostEndpoint,
+  NotImplementedError,
 } from './host_channels.types';
 
 /**

@@ -1,5 +1,5 @@
-import { createFetchHttpClient } from './http_fetch';
 import type { HttpClient } from './http.types';
+import { createFetchHttpClient } from './http_fetch';
 
 export * from './http.types';
 

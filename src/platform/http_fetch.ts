@@ -1,11 +1,11 @@
 import { withTimeout } from '@/lib/timeout';
 
 import {
-  HttpTransportError,
   type HttpClient,
   type HttpFailureKind,
   type HttpRequest,
   type HttpResponse,
+  HttpTransportError,
 } from './http.types';
 import { realScheduler } from './real_scheduler';
 

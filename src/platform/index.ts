@@ -1,20 +1,20 @@
 import { createHostChannels } from './host_channels';
-import { createHttpClient } from './http';
-import { createAppLifecycle } from './lifecycle';
-import { createLocaleInfo } from './locale';
-import { createSecureRandom } from './secure_random';
-import { createSecureStore } from './secure_store';
-import { createSessionHint } from './session_hint';
-import { createTcpProbe } from './tcp_probe';
-import { createUrlOpener } from './url_opener';
 import type { HostChannels } from './host_channels.types';
+import { createHttpClient } from './http';
 import type { HttpClient } from './http.types';
+import { createAppLifecycle } from './lifecycle';
 import type { AppLifecycle } from './lifecycle.types';
+import { createLocaleInfo } from './locale';
 import type { LocaleInfo } from './locale.types';
+import { createSecureRandom } from './secure_random';
 import type { SecureRandom } from './secure_random.types';
+import { createSecureStore } from './secure_store';
 import type { SecureStore } from './secure_store.types';
+import { createSessionHint } from './session_hint';
 import type { SessionHint } from './session_hint.types';
+import { createTcpProbe } from './tcp_probe';
 import type { TcpProbe } from './tcp_probe.types';
+import { createUrlOpener } from './url_opener';
 import type { UrlOpener } from './url_opener.types';
 
 /** Every platform facility the logic uses, injected from one place. */

@@ -1,5 +1,5 @@
-import { lifecycleDevHook } from './lifecycle_dev_hook';
 import type { AppLifecycle, AppLifecycleState } from './lifecycle.types';
+import { lifecycleDevHook } from './lifecycle_dev_hook';
 
 export type { AppLifecycle, AppLifecycleState } from './lifecycle.types';
 

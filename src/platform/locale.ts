@@ -1,5 +1,5 @@
-import { AppState } from 'react-native';
 import * as Localization from 'expo-localization';
+import { AppState } from 'react-native';
 
 import type { LocaleInfo } from './locale.types';
 

@@ -1,5 +1,4 @@
 import { EventEmitter } from 'node:events';
-
 import TcpSocket from 'react-native-tcp-socket';
 
 import { createTcpProbe } from './tcp_probe';

@@ -2,8 +2,8 @@ import TcpSocket from 'react-native-tcp-socket';
 
 import { withTimeout } from '@/lib/timeout';
 
-import type { TcpProbe } from './tcp_probe.types';
 import { realScheduler } from './real_scheduler';
+import type { TcpProbe } from './tcp_probe.types';
 
 export type { TcpProbe } from './tcp_probe.types';
 

@@ -1,8 +1,8 @@
 import { buildSettings } from '@/config/build_settings';
 import { withTimeout } from '@/lib/timeout';
 
-import type { TcpProbe } from './tcp_probe.types';
 import { realScheduler } from './real_scheduler';
+import type { TcpProbe } from './tcp_probe.types';
 
 export type { TcpProbe } from './tcp_probe.types';
 

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppLocale, useL10n } from '@/l10n/localization_context';
-import { vpnLocationDisplayName, type VpnLocation } from '@/models/vpn_location';
+import { type VpnLocation, vpnLocationDisplayName } from '@/models/vpn_location';
 import type { RootStackNavigation } from '@/screens/navigation_types';
 import { appColors, whiteAlpha } from '@/theme/app_theme';
 import { VpnPushedPage } from '@/ui/figma_widgets';

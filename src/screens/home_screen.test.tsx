@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { HttpRequest, HttpResponse } from '@/platform/http.types';
 import { jsonResponse, textResponse } from '@/platform/fakes/fake_http';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
+import type { HttpRequest, HttpResponse } from '@/platform/http.types';
 import { HomeScreen } from '@/screens/home_screen';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import { ServicesProvider } from '@/services/services_context';

@@ -5,8 +5,8 @@ import { useAppLocale, useL10n } from '@/l10n/localization_context';
 import { useServices } from '@/services/services_context';
 import { pageBackground } from '@/theme/app_theme';
 
-import type { HomePageEnvironment } from './home/home_actions_context';
 import { HomeController } from './home/controller/home_controller';
+import type { HomePageEnvironment } from './home/home_actions_context';
 import { HomeFrame } from './home/home_frame';
 
 /**

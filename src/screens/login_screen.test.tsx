@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setTelemetryUserIdentity } from '@/analytics/telemetry_identity';
+import { jsonResponse } from '@/platform/fakes/fake_http';
 import type { HttpRequest, HttpResponse } from '@/platform/http.types';
 import { HttpTransportError } from '@/platform/http.types';
-import { jsonResponse } from '@/platform/fakes/fake_http';
 import { MainScreenOpenerProvider } from '@/screens/login/main_screen_opener';
 import { LoginScreen } from '@/screens/login_screen';
 import { ServicesProvider } from '@/services/services_context';

@@ -10,8 +10,8 @@ import { jsonResponse } from '@/platform/fakes/fake_http';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import type { HttpResponse } from '@/platform/http.types';
 import { createFakeAppServices } from '@/test_support/fake_app_services';
-import { EngineStateError, VpnProtocol } from '@/vpn_protocol_runtime';
 import { track } from '@/test_support/promises';
+import { EngineStateError, VpnProtocol } from '@/vpn_protocol_runtime';
 
 import type { SimFaults } from '../../simhost/faults';
 import { SimulatedHost } from '../../simhost/sim_host';

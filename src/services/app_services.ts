@@ -1,24 +1,24 @@
-import { AppTelemetry } from '@/analytics/telemetry';
-import { configureTelemetryIdentity, userTelemetryOf } from '@/analytics/telemetry_identity';
-import type { AppLocalizations } from '@/l10n/app_localizations';
-import { KelvoApi } from '@/api';
-import type { BuildSettings } from '@/config/build_settings';
 import {
+  applyTelemetryBuildSettings,
   BackgroundHealthReporter,
   initAfterFirstFrame,
-  applyTelemetryBuildSettings,
 } from '@/analytics/startup_telemetry';
-import type { Platform } from '@/platform';
-import { buildNodeAddressFragments, measureTcpPingMs } from '@/ping_probe';
+import { AppTelemetry } from '@/analytics/telemetry';
+import { configureTelemetryIdentity, userTelemetryOf } from '@/analytics/telemetry_identity';
+import { KelvoApi } from '@/api';
+import type { BuildSettings } from '@/config/build_settings';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { Scheduler } from '@/lib/scheduler';
+import { buildNodeAddressFragments, measureTcpPingMs } from '@/ping_probe';
+import type { Platform } from '@/platform';
 import { realScheduler } from '@/platform/real_scheduler';
 import type {
   HomeControllerDeps,
   HomePingProbe,
 } from '@/screens/home/controller/home_controller_deps';
 import { sessionHintingStore } from '@/services/session_hinting_store';
-import { createVpnUsageStore, type VpnUsageStorage } from '@/vpn_usage_store';
 import { VpnProtocolRuntime } from '@/vpn_protocol_runtime';
+import { createVpnUsageStore, type VpnUsageStorage } from '@/vpn_usage_store';
 import { WidgetActionChannel } from '@/widget_action';
 
 /** The TCP connect time to a node in whole milliseconds; null for any failure. Never rejects. */

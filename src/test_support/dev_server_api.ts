@@ -1,9 +1,9 @@
-import type { DevServer } from '../../devserver/server';
-
 import { KelvoApi } from '@/api';
 import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 import { createFetchHttpClient } from '@/platform/http_fetch';
 import { realScheduler } from '@/platform/real_scheduler';
+
+import type { DevServer } from '../../devserver/server';
 
 /**
  * A client whose production base is the dev server's primary and whose

@@ -1,11 +1,11 @@
 import { AppTelemetry } from '@/analytics/telemetry';
-import { buildSettings, type BuildSettings } from '@/config/build_settings';
-import type { HostEndpoint } from '@/platform/host_channels.types';
+import { type BuildSettings, buildSettings } from '@/config/build_settings';
+import type { Scheduler } from '@/lib/scheduler';
+import { installAppServices } from '@/main/entry_points';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
-import type { Scheduler } from '@/lib/scheduler';
-import { createAppServices, type AppServices } from '@/services/app_services';
-import { installAppServices } from '@/main/entry_points';
+import type { HostEndpoint } from '@/platform/host_channels.types';
+import { type AppServices, createAppServices } from '@/services/app_services';
 
 export interface FakeAppServicesOptions {
   host?: HostEndpoint | null;

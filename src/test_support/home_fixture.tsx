@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { ContentPageScreen } from '@/screens/content_page_screen';
@@ -14,7 +14,6 @@ import { buildNavigationTheme } from '@/theme/navigation_theme';
 
 import { createHomeFixture, type HomeFixture } from './home_fakes';
 import { AppTestProviders } from './render_with_app';
-
 import { COLD_START_TIMEOUT_MS } from './warm_up';
 
 export { COLD_START_TIMEOUT_MS };

@@ -23,15 +23,15 @@ import type {
   HomeWidgetChannel,
 } from '@/screens/home/controller/home_controller_deps';
 import {
+  CONNECT_FAILED_PREFIX,
   ConnectCancelledError,
+  type ConnectOptions,
   EngineStateError,
   PROFILE_NOT_LOADED_MESSAGE,
-  PROTOCOL_UNSUPPORTED_MESSAGE,
   ProfileFormatError,
+  PROTOCOL_UNSUPPORTED_MESSAGE,
   UnsupportedOperationError,
   VpnProtocol,
-  CONNECT_FAILED_PREFIX,
-  type ConnectOptions,
 } from '@/vpn_protocol_runtime';
 import type { WidgetActionHandler } from '@/widget_action';
 

@@ -1,6 +1,5 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-
 import ts from 'typescript';
 
 /** One import of a module: what it names, and whether only types cross. */

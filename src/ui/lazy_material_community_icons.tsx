@@ -1,5 +1,5 @@
 import type MaterialCommunityIconsSet from '@expo/vector-icons/MaterialCommunityIcons';
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { type ComponentProps, lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
 type IconProps = ComponentProps<typeof MaterialCommunityIconsSet>;

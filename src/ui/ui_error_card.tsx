@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useL10n } from '@/l10n/localization_context';
 import { appColors, appType } from '@/theme/app_palette';
 import { TextButton } from '@/ui/basic/text_button';
-import { uiErrorActionLabel, uiErrorMessage, type UiError } from '@/ui/ui_error';
+import { type UiError, uiErrorActionLabel, uiErrorMessage } from '@/ui/ui_error';
 
 export interface UiErrorCardProps {
   error: UiError;

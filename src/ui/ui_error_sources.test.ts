@@ -1,32 +1,32 @@
-import { API_MESSAGES, ApiErrorCode, ApiException, JsonFormatError, KelvoApi } from '@/api';
 import type { ApiSettings } from '@/api';
+import { API_MESSAGES, ApiErrorCode, ApiException, JsonFormatError, KelvoApi } from '@/api';
 import { buildSettings } from '@/config/build_settings';
 import type { JsonMap } from '@/lib/json';
 import { buildNodeAddressFragments } from '@/ping_probe';
 import { FakeHttpClient, jsonResponse, textResponse } from '@/platform/fakes/fake_http';
 import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 import {
-  HostError,
-  NotImplementedError,
   type ChannelValue,
   type HostEndpoint,
+  HostError,
+  NotImplementedError,
 } from '@/platform/host_channels.types';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
-import { HttpTransportError, type HttpRequest, type HttpResponse } from '@/platform/http.types';
+import { type HttpRequest, type HttpResponse, HttpTransportError } from '@/platform/http.types';
 import { realScheduler } from '@/platform/real_scheduler';
 import { settleWithin } from '@/test_support/generated_input';
-import { mapUiError, tunnelStatusMessage, UiErrorType, type UiError } from '@/ui/ui_error';
+import { mapUiError, tunnelStatusMessage, type UiError, UiErrorType } from '@/ui/ui_error';
 import {
   CONNECT_FAILED_PREFIX,
-  EngineStateError,
   ENGINE_MISSING_MESSAGE,
+  EngineStateError,
   HostCallTimeoutError,
   PERMISSION_DENIED_CODE,
   PERMISSION_DENIED_MESSAGE,
   PROFILE_INCOMPLETE_MESSAGE,
   PROFILE_NOT_LOADED_MESSAGE,
-  PROTOCOL_UNSUPPORTED_MESSAGE,
   ProfileFormatError,
+  PROTOCOL_UNSUPPORTED_MESSAGE,
   START_TIMED_OUT_MESSAGE,
   UnsupportedOperationError,
   VpnProtocol,

@@ -1,4 +1,4 @@
-import { HttpTransportError, type HttpResponse } from '@/platform/http.types';
+import { type HttpResponse, HttpTransportError } from '@/platform/http.types';
 
 import { FakeHttpClient, jsonResponse } from './fake_http';
 import { FakeScheduler } from './fake_scheduler';

@@ -1,12 +1,12 @@
 import type { Scheduler } from '@/lib/scheduler';
-import { realScheduler } from '@/platform/real_scheduler';
 import { withTimeout } from '@/lib/timeout';
+import { realScheduler } from '@/platform/real_scheduler';
 
 import {
-  HttpTransportError,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  HttpTransportError,
 } from '../http.types';
 
 export type FakeHttpHandler = (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;

@@ -1,7 +1,7 @@
 import type { Scheduler } from '@/lib/scheduler';
 
-import { createInProcessHostChannels } from '../host_channels_core';
 import type { HostEndpoint } from '../host_channels.types';
+import { createInProcessHostChannels } from '../host_channels_core';
 import type { Platform } from '../index';
 import type { AppLifecycleState } from '../lifecycle.types';
 import { FakeHttpClient } from './fake_http';

@@ -1,6 +1,6 @@
 import type { Scheduler } from '@/lib/scheduler';
-import { realScheduler } from '@/platform/real_scheduler';
 import { withTimeout } from '@/lib/timeout';
+import { realScheduler } from '@/platform/real_scheduler';
 
 import type { TcpProbe } from '../tcp_probe.types';
 

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
 
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { RootStackNavigation } from '@/screens/navigation_types';

@@ -2,8 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { HomeControllerProvider, useHomeMessages, useHomeState } from './home_context';
 import { advanceUntilDone, startedHarness } from '@/test_support/home_harness';
+
+import { HomeControllerProvider, useHomeMessages, useHomeState } from './home_context';
 
 const renders = { time: 0, location: 0 };
 

@@ -1,8 +1,8 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 
 import type { HomeController } from './controller/home_controller';
-import type { MessageBarsSnapshot } from './controller/message_bar_queue';
 import type { HomeScreenState } from './controller/home_state';
+import type { MessageBarsSnapshot } from './controller/message_bar_queue';
 
 const HomeControllerContext = createContext<HomeController | null>(null);
 

@@ -4,13 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { useL10n } from '@/l10n/localization_context';
 import { VpnBottomNav, VpnScaffold } from '@/ui/figma_widgets';
 
-import { HomePageEnvironmentProvider, type HomePageEnvironment } from './home_actions_context';
-import { HomeControllerProvider, useHomeController, useHomeState } from './home_context';
 import type { HomeController } from './controller/home_controller';
-import { HomePane } from './home_pane';
-import { usePublishHomePage } from './home_page_slot';
-import { MessageBars } from './message_bars';
 import { onNavChanged } from './controller/nav_actions';
+import { type HomePageEnvironment, HomePageEnvironmentProvider } from './home_actions_context';
+import { HomeControllerProvider, useHomeController, useHomeState } from './home_context';
+import { usePublishHomePage } from './home_page_slot';
+import { HomePane } from './home_pane';
+import { MessageBars } from './message_bars';
 import { SettingsPane } from './settings_pane';
 
 export interface HomeFrameProps {

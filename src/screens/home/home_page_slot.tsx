@@ -1,8 +1,8 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
 
-import { HomePageEnvironmentProvider, type HomePageEnvironment } from './home_actions_context';
-import { HomeControllerProvider } from './home_context';
 import type { HomeController } from './controller/home_controller';
+import { type HomePageEnvironment, HomePageEnvironmentProvider } from './home_actions_context';
+import { HomeControllerProvider } from './home_context';
 
 interface SlotValue {
   controller: HomeController;

@@ -3,9 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiErrorCode, ApiException } from '@/api';
 import {
   createHomeFixture,
+  type HomeFixture,
   locationFixture,
   renderHome,
-  type HomeFixture,
   warmUpHome,
 } from '@/test_support/home_fixture';
 import { deferred } from '@/test_support/promises';

@@ -11,8 +11,8 @@ import { CountryCarousel, VpnConnectButton, VpnPillButton } from '@/ui/figma_wid
 import { withWholeHyphenatedWords } from '@/ui/whole_words';
 import { formatDuration } from '@/vpn_usage_store';
 
-import { useHomeController, useHomeState } from './home_context';
 import { carouselTargetId, isConnectButtonBusy, selectedLocation } from './controller/home_state';
+import { useHomeController, useHomeState } from './home_context';
 import { LoadErrorState } from './load_error_state';
 
 /**

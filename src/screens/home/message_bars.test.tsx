@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
   createHomeFixture,
-  renderHome,
   type HomeFixture,
+  renderHome,
   warmUpHome,
 } from '@/test_support/home_fixture';
 import type { TestLanguage } from '@/test_support/render_with_app';

@@ -10,8 +10,8 @@ import { useMessageBarArea } from '@/ui/message_bar_clearance';
 import { tapTargetStyle } from '@/ui/tap_target';
 
 import type {
-  MessageBarQueue,
   IosGuideSheetRequest,
+  MessageBarQueue,
   MessageBarRequest,
 } from './controller/message_bar_queue';
 

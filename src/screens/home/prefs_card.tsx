@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import type { JsonMap } from '@/lib/json';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { useL10n } from '@/l10n/localization_context';
+import type { JsonMap } from '@/lib/json';
 import { appCardStyle, appColors, appFilledButtonProps, whiteAlpha } from '@/theme/app_theme';
 import { useEscapeKey } from '@/ui/escape_key';
 import { minTapSize } from '@/ui/tap_target';

@@ -4,8 +4,8 @@ import { ApiErrorCode, ApiException } from '@/api';
 import {
   activeSubscription,
   createHomeFixture,
-  renderHome,
   type HomeFixture,
+  renderHome,
   warmUpHome,
 } from '@/test_support/home_fixture';
 import { deferred } from '@/test_support/promises';

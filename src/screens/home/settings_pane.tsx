@@ -6,19 +6,19 @@ import { Button, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { useL10n } from '@/l10n/localization_context';
 import type { RootStackNavigation } from '@/screens/navigation_types';
+import { isSubscriptionActive } from '@/subscription_utils';
 import { appColors, appFilledButtonProps, whiteAlpha } from '@/theme/app_theme';
 import { AppDialog } from '@/ui/app_dialog';
 import { SettingsMenuRow } from '@/ui/figma_widgets';
 import { minTapSize, textButtonContentStyle } from '@/ui/tap_target';
 import { headingLevel } from '@/ui/web_only_props';
 import { withWholeHyphenatedWords } from '@/ui/whole_words';
-import { isSubscriptionActive } from '@/subscription_utils';
 import { formatDuration } from '@/vpn_usage_store';
 
 import { cancelSubscriptionRenewal } from './controller/account_actions';
+import { formatSubscriptionDate, isTrueFlag } from './controller/settings_texts';
 import { useHomeActions } from './home_actions_context';
 import { useHomeController, useHomeState } from './home_context';
-import { formatSubscriptionDate, isTrueFlag } from './controller/settings_texts';
 
 export interface SettingsPaneProps {
   /**

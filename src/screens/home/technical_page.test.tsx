@@ -3,11 +3,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiErrorCode, ApiException } from '@/api';
 import type { JsonMap } from '@/lib/json';
 import {
+  COLD_START_TIMEOUT_MS,
   createHomeFixture,
+  type HomeFixture,
   renderHome,
   vpnProfileFixture,
-  type HomeFixture,
-  COLD_START_TIMEOUT_MS,
 } from '@/test_support/home_fixture';
 import { deferred } from '@/test_support/promises';
 import type { TestLanguage } from '@/test_support/render_with_app';

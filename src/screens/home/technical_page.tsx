@@ -1,16 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
   Platform,
   ScrollView,
   StyleSheet,
-  View,
   useWindowDimensions,
+  View,
   type ViewStyle,
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
 import { useL10n } from '@/l10n/localization_context';
 import type { RootStackNavigation } from '@/screens/navigation_types';
@@ -21,12 +21,12 @@ import { UiEmptyState, UiLoadingState } from '@/ui/ui_states';
 import { headingLevel } from '@/ui/web_only_props';
 import { withWholeHyphenatedWords } from '@/ui/whole_words';
 
+import { isConnectButtonBusy } from './controller/home_state';
+import { advancedTabContent, profileDetailLines } from './controller/technical_texts';
 import { useHomeActions } from './home_actions_context';
 import { useHomeController, useHomeState } from './home_context';
-import { isConnectButtonBusy } from './controller/home_state';
 import { LoadErrorState } from './load_error_state';
 import { PrefsCard } from './prefs_card';
-import { advancedTabContent, profileDetailLines } from './controller/technical_texts';
 
 type TabRoute = { key: 'config' | 'advanced'; title: string };
 

@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import { UiErrorType, type UiError } from '@/ui/ui_error';
+import { type UiError, UiErrorType } from '@/ui/ui_error';
 
 export interface ErrorCardTexts {
   messageOverride?: string;

@@ -1,13 +1,13 @@
-import { useState, type Ref } from 'react';
+import { type Ref, useState } from 'react';
 import {
+  type BlurEvent,
+  type FocusEvent,
   Platform,
   StyleSheet,
   Text,
   TextInput,
-  View,
-  type BlurEvent,
-  type FocusEvent,
   type TextInputProps,
+  View,
   type ViewStyle,
 } from 'react-native';
 

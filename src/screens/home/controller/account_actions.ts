@@ -1,8 +1,8 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { mapUiError } from '@/ui/ui_error';
 
-import { showInfo } from './message_bar_requests';
 import type { HomeScope } from './home_scope';
+import { showInfo } from './message_bar_requests';
 import { formatSubscriptionDate, isTrueFlag } from './settings_texts';
 
 /*

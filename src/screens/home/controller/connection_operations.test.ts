@@ -1,15 +1,16 @@
-import { FailoverState, isConnectButtonBusy } from './home_state';
 import { ApiErrorCode, ApiException } from '@/api';
 import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';
 import {
   connectedHarness,
   createHomeHarness,
+  type HomeHarness,
   startedHarness,
   tunnelFailure,
   vpnData,
-  type HomeHarness,
 } from '@/test_support/home_harness';
-import { ProfileFormatError, PROFILE_INCOMPLETE_MESSAGE } from '@/vpn_protocol_runtime';
+import { PROFILE_INCOMPLETE_MESSAGE, ProfileFormatError } from '@/vpn_protocol_runtime';
+
+import { FailoverState, isConnectButtonBusy } from './home_state';
 
 const state = (h: HomeHarness) => h.controller.getSnapshot();
 const bar = (h: HomeHarness) => h.controller.messages.getSnapshot().bar;

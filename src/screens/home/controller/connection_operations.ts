@@ -1,12 +1,13 @@
-import { showInfo, showIosSetupGuide, showUiError } from './message_bar_requests';
-import { EngineCommandWithdrawn, type HomeScope } from './home_scope';
-import { FailoverState, failoverStateTelemetryText, isConnectButtonBusy } from './home_state';
-import type { UsageCounter } from './usage_counter';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { vpnLocationDisplayName } from '@/models/vpn_location';
 import { normalizeLocationId } from '@/ping_probe';
 import { mapUiError, UiErrorType } from '@/ui/ui_error';
 import { ConnectCancelledError, VpnProtocol } from '@/vpn_protocol_runtime';
+
+import { EngineCommandWithdrawn, type HomeScope } from './home_scope';
+import { FailoverState, failoverStateTelemetryText, isConnectButtonBusy } from './home_state';
+import { showInfo, showIosSetupGuide, showUiError } from './message_bar_requests';
+import type { UsageCounter } from './usage_counter';
 
 /** The second event of a failed connect, by class; `generic` has none. */
 const CONNECT_FAILED_EVENT_BY_TYPE: Readonly<Record<UiErrorType, string | null>> = {

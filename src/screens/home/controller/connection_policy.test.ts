@@ -1,4 +1,6 @@
 import { buildSettings } from '@/config/build_settings';
+import type { JsonMap, JsonValue } from '@/lib/json';
+
 import {
   connectionPolicyOf,
   defaultHealthCheckUrls,
@@ -6,7 +8,6 @@ import {
   healthCheckUrls,
   readPolicyInt,
 } from './connection_policy';
-import type { JsonMap, JsonValue } from '@/lib/json';
 
 describe('readPolicyInt', () => {
   const threshold = (value: JsonValue | undefined) =>

@@ -1,6 +1,6 @@
 import type { BuildSettings } from '@/config/build_settings';
 import { parseDecimalInteger } from '@/lib/decimal_integer';
-import { isJsonMap, jsonText, type JsonMap } from '@/lib/json';
+import { isJsonMap, type JsonMap, jsonText } from '@/lib/json';
 
 /**
  * The connection policy the backend sends inside the VPN data. Every value is

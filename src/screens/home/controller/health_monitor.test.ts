@@ -1,17 +1,17 @@
 import { buildSettings } from '@/config/build_settings';
-
-import { defaultHealthCheckUrls } from './connection_policy';
-import { FailoverState } from './home_state';
 import type { JsonMap } from '@/lib/json';
 import {
   advanceUntilDone,
   connectedHarness,
   createHomeHarness,
+  type HomeHarness,
   tunnelFailure,
   vpnData,
-  type HomeHarness,
 } from '@/test_support/home_harness';
 import { VpnProtocol } from '@/vpn_protocol_runtime';
+
+import { defaultHealthCheckUrls } from './connection_policy';
+import { FailoverState } from './home_state';
 
 const state = (h: HomeHarness) => h.controller.getSnapshot();
 

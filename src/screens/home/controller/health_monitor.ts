@@ -1,20 +1,21 @@
+import type { JsonMap } from '@/lib/json';
+import type { HttpResponse } from '@/platform/http.types';
+import { mapUiError } from '@/ui/ui_error';
+import { ConnectCancelledError, VpnProtocol } from '@/vpn_protocol_runtime';
+
 import {
   autoRecoverCooldownMs,
   connectionPolicyOf,
+  defaultHealthCheckUrls,
   failoverBackoffDelayMs,
   failureThreshold,
   fallbackRecoverProbeThreshold,
   healthCheckIntervalMs,
   healthCheckTimeoutMs,
-  defaultHealthCheckUrls,
   healthCheckUrls,
 } from './connection_policy';
 import { EngineCommandWithdrawn, type HomeScope } from './home_scope';
 import { FailoverState } from './home_state';
-import type { JsonMap } from '@/lib/json';
-import type { HttpResponse } from '@/platform/http.types';
-import { mapUiError } from '@/ui/ui_error';
-import { ConnectCancelledError, VpnProtocol } from '@/vpn_protocol_runtime';
 
 /** Between stopping the tunnel and starting it again. */
 export const RECONNECT_PAUSE_MS = 400;

@@ -1,24 +1,25 @@
-import { ConnectionOperations } from './connection_operations';
-import type { HomeControllerDeps } from './home_controller_deps';
-import { HomeLoading } from './home_loading';
-import { MessageBarQueue } from './message_bar_queue';
-import { showIosSetupGuide } from './message_bar_requests';
-import type { HomeOperations, HomeScope } from './home_scope';
-import {
-  initialHomeScreenState,
-  isConnectButtonBusy,
-  selectedLocation,
-  type HomeScreenState,
-} from './home_state';
-import { HomeStore, type HomeStateListener } from './home_store';
-import { HealthMonitor } from './health_monitor';
-import { beginNavTracking, trackCurrentNavDuration } from './nav_tracking';
-import { UsageCounter } from './usage_counter';
-import type { JsonMap } from '@/lib/json';
 import type { AppLocalizations } from '@/l10n/app_localizations';
+import type { JsonMap } from '@/lib/json';
 import { defaultVpnLocations, type VpnLocation } from '@/models/vpn_location';
 import type { AppLifecycleState } from '@/platform/lifecycle.types';
 import type { VpnProtocol } from '@/vpn_protocol_runtime';
+
+import { ConnectionOperations } from './connection_operations';
+import { HealthMonitor } from './health_monitor';
+import type { HomeControllerDeps } from './home_controller_deps';
+import { HomeLoading } from './home_loading';
+import type { HomeOperations, HomeScope } from './home_scope';
+import {
+  type HomeScreenState,
+  initialHomeScreenState,
+  isConnectButtonBusy,
+  selectedLocation,
+} from './home_state';
+import { type HomeStateListener, HomeStore } from './home_store';
+import { MessageBarQueue } from './message_bar_queue';
+import { showIosSetupGuide } from './message_bar_requests';
+import { beginNavTracking, trackCurrentNavDuration } from './nav_tracking';
+import { UsageCounter } from './usage_counter';
 
 /**
  * The main screen's connection controller: the single owner of all

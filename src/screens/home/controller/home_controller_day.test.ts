@@ -4,10 +4,11 @@
  * begin exactly when the back-off and the cooldown say, and nothing may pile
  * up over the hours.
  */
-import { failoverBackoffDelayMs } from './connection_policy';
-import { FailoverState } from './home_state';
 import { advanceUntilDone, createHomeHarness, tunnelFailure } from '@/test_support/home_harness';
 import { seededRandom } from '@/test_support/seeded_random';
+
+import { failoverBackoffDelayMs } from './connection_policy';
+import { FailoverState } from './home_state';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;

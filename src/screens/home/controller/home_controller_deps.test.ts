@@ -1,20 +1,21 @@
+import { AppTelemetry } from '@/analytics/telemetry';
+import { userTelemetryOf } from '@/analytics/telemetry_identity';
+import {
+  connectProtocol,
+  consumeWidgetAction,
+  disconnectProtocol,
+  installWidgetActionHandler,
+  measureTcpPingMs,
+  VpnUsageStore,
+} from '@/main/entry_points';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
+
 import {
   type HomePingProbe,
   type HomeTunnelRuntime,
   type HomeUsageStore,
   type HomeWidgetChannel,
 } from './home_controller_deps';
-import { AppTelemetry } from '@/analytics/telemetry';
-import { userTelemetryOf } from '@/analytics/telemetry_identity';
-import {
-  VpnUsageStore,
-  connectProtocol,
-  consumeWidgetAction,
-  disconnectProtocol,
-  installWidgetActionHandler,
-  measureTcpPingMs,
-} from '@/main/entry_points';
-import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 
 describe('the app modules as the controller dependencies', () => {
   it('fit the interfaces as they are', () => {

@@ -1,11 +1,11 @@
 import type { UserTelemetry } from '@/analytics/telemetry_identity';
-import type { BuildSettings } from '@/config/build_settings';
 import type { KelvoApi } from '@/api';
-import type { JsonMap } from '@/lib/json';
+import type { BuildSettings } from '@/config/build_settings';
 import type { AppLocalizations } from '@/l10n/app_localizations';
+import type { JsonMap } from '@/lib/json';
+import type { Scheduler } from '@/lib/scheduler';
 import type { HttpClient } from '@/platform/http.types';
 import type { AppLifecycle } from '@/platform/lifecycle.types';
-import type { Scheduler } from '@/lib/scheduler';
 import type { ConnectOptions, VpnProtocol } from '@/vpn_protocol_runtime';
 import type { VpnUsageStorage } from '@/vpn_usage_store';
 import type { WidgetActionHandler } from '@/widget_action';

@@ -7,8 +7,9 @@
  */
 import fc from 'fast-check';
 
-import { isConnectButtonBusy, type HomeScreenState } from './home_state';
-import { createHomeHarness, tunnelFailure, type HomeHarness } from '@/test_support/home_harness';
+import { createHomeHarness, type HomeHarness, tunnelFailure } from '@/test_support/home_harness';
+
+import { type HomeScreenState, isConnectButtonBusy } from './home_state';
 
 type Command =
   | { kind: 'tap'; gapMs: number }

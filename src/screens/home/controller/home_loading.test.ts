@@ -1,6 +1,4 @@
 import { buildSettings } from '@/config/build_settings';
-
-import { FailoverState } from './home_state';
 import type { JsonMap } from '@/lib/json';
 import { defaultVpnLocations } from '@/models/vpn_location';
 import {
@@ -9,13 +7,15 @@ import {
   connectedHarness,
   createHomeHarness,
   expiredSubscription,
+  type HomeHarness,
   networkFailure,
   startedHarness,
   vpnData,
-  type HomeHarness,
 } from '@/test_support/home_harness';
-import { UiErrorType } from '@/ui/ui_error';
 import { deferred } from '@/test_support/promises';
+import { UiErrorType } from '@/ui/ui_error';
+
+import { FailoverState } from './home_state';
 
 const state = (h: HomeHarness) => h.controller.getSnapshot();
 

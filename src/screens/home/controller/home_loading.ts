@@ -1,11 +1,12 @@
-import type { HomeScope } from './home_scope';
-import { FailoverState } from './home_state';
-import { jsonText, type JsonMap, type JsonValue } from '@/lib/json';
-import { VpnLocation, defaultVpnLocations } from '@/models/vpn_location';
+import { type JsonMap, jsonText, type JsonValue } from '@/lib/json';
+import { defaultVpnLocations, VpnLocation } from '@/models/vpn_location';
 import { normalizeLocationId } from '@/ping_probe';
 import { isSubscriptionActiveMap, parseApiMap } from '@/subscription_utils';
 import { mapUiError, UiErrorType } from '@/ui/ui_error';
 import { parseVpnProtocol } from '@/vpn_protocol_runtime';
+
+import type { HomeScope } from './home_scope';
+import { FailoverState } from './home_state';
 
 /** Raised inside a load once the screen has gone, so the rest of it is skipped. */
 class ScreenGone extends Error {

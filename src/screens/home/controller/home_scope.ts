@@ -1,7 +1,8 @@
-import type { HomeControllerDeps } from './home_controller_deps';
-import type { MessageBarQueue } from './message_bar_queue';
-import type { HomeStore } from './home_store';
 import type { VpnProtocol } from '@/vpn_protocol_runtime';
+
+import type { HomeControllerDeps } from './home_controller_deps';
+import type { HomeStore } from './home_store';
+import type { MessageBarQueue } from './message_bar_queue';
 
 /**
  * The controller's operations as its parts call one another. Loading,

@@ -1,14 +1,15 @@
 import { buildSettings } from '@/config/build_settings';
+import { defaultVpnLocations, VpnLocation } from '@/models/vpn_location';
+
 import {
   carouselTargetId,
   FailoverState,
   failoverStateTelemetryText,
+  type HomeScreenState,
   initialHomeScreenState,
   isConnectButtonBusy,
   selectedLocation,
-  type HomeScreenState,
 } from './home_state';
-import { defaultVpnLocations, VpnLocation } from '@/models/vpn_location';
 
 const place = (id: string) =>
   new VpnLocation({

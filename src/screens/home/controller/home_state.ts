@@ -1,6 +1,6 @@
 import type { JsonMap } from '@/lib/json';
-import type { VpnLocation } from '@/models/vpn_location';
 import type { CancelTimer } from '@/lib/scheduler';
+import type { VpnLocation } from '@/models/vpn_location';
 import type { UiError } from '@/ui/ui_error';
 import { VpnProtocol } from '@/vpn_protocol_runtime';
 

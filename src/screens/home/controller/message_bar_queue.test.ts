@@ -1,6 +1,7 @@
-import { MessageBarQueue, INFO_BAR_DISPLAY_MS, MAX_WAITING_BARS } from './message_bar_queue';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { UiErrorType } from '@/ui/ui_error';
+
+import { INFO_BAR_DISPLAY_MS, MAX_WAITING_BARS, MessageBarQueue } from './message_bar_queue';
 
 const errorBar = {
   text: 'Cannot reach server',

@@ -1,5 +1,6 @@
+import { type UiError, uiErrorActionLabel, uiErrorMessage } from '@/ui/ui_error';
+
 import type { HomeScope } from './home_scope';
-import { uiErrorActionLabel, uiErrorMessage, type UiError } from '@/ui/ui_error';
 
 /*
  * The bars and the sheet the main screen asks for. Texts are resolved in the

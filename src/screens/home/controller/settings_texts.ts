@@ -1,4 +1,4 @@
-import { jsonText, type JsonMap } from '@/lib/json';
+import { type JsonMap, jsonText } from '@/lib/json';
 import { parseIsoDateTime } from '@/subscription_utils';
 
 function twoDigits(value: number): string {

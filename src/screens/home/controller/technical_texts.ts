@@ -1,5 +1,5 @@
-import { jsonText, type JsonMap, type JsonValue } from '@/lib/json';
 import type { AppLocalizations } from '@/l10n/app_localizations';
+import { type JsonMap, jsonText, type JsonValue } from '@/lib/json';
 
 /** Entries of a `ruCidrs` value; anything that is not a list counts as none. */
 export function ruCidrCount(value: JsonValue | undefined): number {
