@@ -105,7 +105,7 @@ async function measure(
     credentialCheck: createHttpCredentialCheck({ authUrl: server.nodeAuthUrl }),
   });
   const platform = {
-    ...createFakePlatform({ host: timedHost(host, engineTimes) }),
+    ...createFakePlatform({ host: timedHost(host, engineTimes), scheduler: realScheduler }),
     http: createFetchHttpClient(),
   };
   const services = createAppServices(

@@ -89,7 +89,7 @@ async function main(): Promise<void> {
 
   const probeDurationsMs: number[] = [];
   const platform = {
-    ...createFakePlatform(),
+    ...createFakePlatform({ scheduler: realScheduler }),
     tcpProbe: timingProbe(createNodeTcpProbe(), probeDurationsMs),
   };
   const services = createAppServices(

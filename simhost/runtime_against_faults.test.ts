@@ -1,9 +1,9 @@
 import { buildSettings } from '@/config/build_settings';
 import type { JsonMap } from '@/lib/json';
 import { buildNodeAddressFragments } from '@/ping_probe';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { HostError } from '@/platform/host_channels.types';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
-import { realScheduler } from '@/platform/real_scheduler';
 import {
   HostCallTimeoutError,
   UnsupportedOperationError,
@@ -21,13 +21,19 @@ const profile: JsonMap = {
 };
 
 function setup(options: SimulatedHostOptions) {
-  const host = new SimulatedHost({ startDelayMs: 1_000, stopDelayMs: 0, ...options });
+  const clock = new FakeScheduler();
+  const host = new SimulatedHost({
+    startDelayMs: 1_000,
+    stopDelayMs: 0,
+    ...options,
+    scheduler: clock,
+  });
   const credentials = {
     createVpnRevealToken: jest.fn(() => Promise.resolve('reveal')),
     exchangeRevealTokenForPassword: jest.fn(() => Promise.resolve('one-time')),
   };
   const runtime = new VpnProtocolRuntime({
-    scheduler: realScheduler,
+    scheduler: clock,
     nodeAddressFragments: buildNodeAddressFragments(buildSettings),
     channels: createInProcessHostChannels(host),
     credentials,
@@ -44,14 +50,8 @@ function setup(options: SimulatedHostOptions) {
       },
     };
   };
-  return { host, credentials, connect };
+  return { host, credentials, connect, clock };
 }
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
 
 describe('the runtime against a misbehaving host', () => {
   it.each<[string, SimulatedHostOptions]>([
@@ -60,39 +60,39 @@ describe('the runtime against a misbehaving host', () => {
     ['no "getState" at all', { faults: { missingMethods: ['getState'] } }],
     ['a user taking a minute over the permission', { permissionDelayMs: 60_000 }],
   ])('connects despite %s', async (_label, options) => {
-    const { host, connect } = setup(options);
+    const { host, connect, clock } = setup(options);
     const run = connect();
-    await jest.advanceTimersByTimeAsync(65_000);
+    await clock.advanceBy(65_000);
     expect(run.outcome).toEqual({ ok: true });
     expect(host.state).toBe('CONNECTED');
   });
 
   it('gives up on a "start" answered after 30 s, and stops an engine that never came up', async () => {
-    const { host, connect } = setup({
+    const { host, connect, clock } = setup({
       faults: { startAnswerDelayMs: 31_000, neverConnects: true },
     });
     const run = connect();
-    await jest.advanceTimersByTimeAsync(40_000);
+    await clock.advanceBy(40_000);
 
     expect(run.outcome).toMatchObject({ ok: false, error: expect.any(HostCallTimeoutError) });
     expect(host.state).toBe('DISCONNECTED');
   });
 
   it('stops an engine that came up while its "start" answer was late', async () => {
-    const { host, connect } = setup({ faults: { startAnswerDelayMs: 31_000 } });
+    const { host, connect, clock } = setup({ faults: { startAnswerDelayMs: 31_000 } });
     const run = connect();
-    await jest.advanceTimersByTimeAsync(29_000);
+    await clock.advanceBy(29_000);
     expect(host.state).toBe('CONNECTED');
-    await jest.advanceTimersByTimeAsync(10_000);
+    await clock.advanceBy(10_000);
 
     expect(run.outcome).toMatchObject({ ok: false, error: expect.any(HostCallTimeoutError) });
     expect(host.state).toBe('DISCONNECTED');
   });
 
   it('passes on a failed permission prompt before any password is fetched', async () => {
-    const { connect, credentials } = setup({ permission: 'fails' });
+    const { connect, credentials, clock } = setup({ permission: 'fails' });
     const run = connect();
-    await jest.advanceTimersByTimeAsync(1_000);
+    await clock.advanceBy(1_000);
 
     expect(run.outcome).toMatchObject({ ok: false, error: expect.any(HostError) });
     expect(run.outcome).toMatchObject({ error: PERMISSION_PROMPT_FAILURE });
@@ -100,9 +100,11 @@ describe('the runtime against a misbehaving host', () => {
   });
 
   it('reads a host without "isConnected" as a build without the engine', async () => {
-    const { connect } = setup({ faults: { missingMethods: ['isConnected'], silentStream: true } });
+    const { connect, clock } = setup({
+      faults: { missingMethods: ['isConnected'], silentStream: true },
+    });
     const run = connect();
-    await jest.advanceTimersByTimeAsync(5_000);
+    await clock.advanceBy(5_000);
     expect(run.outcome).toMatchObject({ ok: false, error: expect.any(UnsupportedOperationError) });
     expect(String((run.outcome as { error: unknown } | null)?.error)).toContain(
       'VPN native engine is not installed in this build',

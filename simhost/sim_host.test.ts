@@ -1,4 +1,5 @@
 import { ChannelCodecError } from '@/platform/channel_codec';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { HostChannel, PermissionMethod } from '@/platform/host_channel_names';
 import {
   type ChannelValue,
@@ -15,7 +16,12 @@ const ENGINE = HostChannel.engine;
 const START = { username: 'alice', password: 'pw-123', hostname: 'node.test', port: 443 };
 
 function setup(options: SimulatedHostOptions = {}) {
-  const host = new SimulatedHost({ startDelayMs: 1_000, stopDelayMs: 500, ...options });
+  const host = new SimulatedHost({
+    startDelayMs: 1_000,
+    stopDelayMs: 500,
+    ...options,
+    scheduler: clock,
+  });
   const channels: HostChannels = createInProcessHostChannels(host);
   const events: ChannelValue[] = [];
   const streamErrors: unknown[] = [];
@@ -29,8 +35,11 @@ function setup(options: SimulatedHostOptions = {}) {
   return { host, channels, events, streamErrors, subscription, call };
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+/** The host's clock; a fresh one for each test, so no timer of an earlier test fires into it. */
+let clock = new FakeScheduler();
+beforeEach(() => {
+  clock = new FakeScheduler();
+});
 
 describe('the simulated engine', () => {
   it('walks through the states, announcing each on the stream', async () => {
@@ -38,13 +47,13 @@ describe('the simulated engine', () => {
 
     await call('start', START);
     expect(await call('getState')).toBe('CONNECTING');
-    await jest.advanceTimersByTimeAsync(1_000);
+    await clock.advanceBy(1_000);
     expect([await call('getState'), await call('isConnected')]).toEqual(['CONNECTED', true]);
 
     await call('stop');
     // Still tearing the tunnel down, so it still counts as up.
     expect([await call('getState'), await call('isConnected')]).toEqual(['DISCONNECTING', true]);
-    await jest.advanceTimersByTimeAsync(500);
+    await clock.advanceBy(500);
     expect([await call('getState'), await call('isConnected')]).toEqual(['DISCONNECTED', false]);
 
     expect(events).toEqual(['CONNECTING', 'CONNECTED', 'DISCONNECTING', 'DISCONNECTED']);
@@ -55,9 +64,9 @@ describe('the simulated engine', () => {
     const { call, events } = setup({ credentialCheck, authFailedHoldMs: 1_000 });
 
     await call('start', START);
-    await jest.advanceTimersByTimeAsync(0);
+    await clock.advanceBy(0);
     expect(await call('getState')).toBe('AUTH_FAILED');
-    await jest.advanceTimersByTimeAsync(1_000);
+    await clock.advanceBy(1_000);
 
     expect(credentialCheck).toHaveBeenCalledWith('alice', 'pw-123');
     expect(await call('getState')).toBe('DISCONNECTED');
@@ -67,7 +76,7 @@ describe('the simulated engine', () => {
   it('drops a connected tunnel after the configured time', async () => {
     const { call, events } = setup({ faults: { dropAfterConnectedMs: 5_000 } });
     await call('start', START);
-    await jest.advanceTimersByTimeAsync(1_000 + 5_000);
+    await clock.advanceBy(1_000 + 5_000);
     expect(events).toEqual(['CONNECTING', 'CONNECTED', 'DISCONNECTED']);
     expect(await call('isConnected')).toBe(false);
   });
@@ -76,7 +85,7 @@ describe('the simulated engine', () => {
     const { call, host } = setup();
     await call('start', START);
     await call('stop');
-    await jest.advanceTimersByTimeAsync(10_000);
+    await clock.advanceBy(10_000);
     expect(host.state).toBe('DISCONNECTED');
   });
 
@@ -109,7 +118,7 @@ describe('the tunnel-down report', () => {
   ) => Promise<void>;
   const connected: Step = async (call) => {
     await call('start', START);
-    await jest.advanceTimersByTimeAsync(1_000);
+    await clock.advanceBy(1_000);
   };
 
   it.each<[string, SimulatedHostOptions, Step, number]>([
@@ -127,7 +136,7 @@ describe('the tunnel-down report', () => {
       {},
       async (call) => {
         await call('start', START);
-        await jest.advanceTimersByTimeAsync(0);
+        await clock.advanceBy(0);
         await call('stop');
       },
       1,
@@ -137,7 +146,7 @@ describe('the tunnel-down report', () => {
       { faults: { dropAfterConnectedMs: 2_000 } },
       async (call) => {
         await connected(call);
-        await jest.advanceTimersByTimeAsync(2_000);
+        await clock.advanceBy(2_000);
       },
       1,
     ],
@@ -156,7 +165,7 @@ describe('the tunnel-down report', () => {
       async (call) => {
         await call('start', START);
         await call('stop');
-        await jest.advanceTimersByTimeAsync(0);
+        await clock.advanceBy(0);
       },
       1,
     ],
@@ -165,7 +174,7 @@ describe('the tunnel-down report', () => {
       { credentialCheck: refuseAllCredentials },
       async (call) => {
         await call('start', START);
-        await jest.advanceTimersByTimeAsync(5_000);
+        await clock.advanceBy(5_000);
         await call('stop');
       },
       0,
@@ -191,7 +200,7 @@ describe('the tunnel-down report', () => {
 
 describe('fault modes', () => {
   it('has neither calls nor a stream when the engine is missing', async () => {
-    const host = new SimulatedHost({ faults: { engineMissing: true } });
+    const host = new SimulatedHost({ faults: { engineMissing: true }, scheduler: clock });
     const channels = createInProcessHostChannels(host);
     const streamErrors: unknown[] = [];
     channels.listen(
@@ -212,14 +221,14 @@ describe('fault modes', () => {
     const { call } = setup({ faults: { startNeverAnswers: true } });
     let answered = false;
     void call('start', START).then(() => (answered = true));
-    await jest.advanceTimersByTimeAsync(120_000);
+    await clock.advanceBy(120_000);
     expect(answered).toBe(false);
   });
 
   it('stays in CONNECTING when it never connects', async () => {
     const { call } = setup({ faults: { neverConnects: true } });
     await call('start', START);
-    await jest.advanceTimersByTimeAsync(120_000);
+    await clock.advanceBy(120_000);
     expect(await call('getState')).toBe('CONNECTING');
   });
 
@@ -240,7 +249,7 @@ describe('fault modes', () => {
   ])('reports a connected tunnel through %s', async (_label, faults, expectedEvents, answers) => {
     const { call, events } = setup({ faults });
     await call('start', START);
-    await jest.advanceTimersByTimeAsync(1_000);
+    await clock.advanceBy(1_000);
     expect(events).toEqual(expectedEvents);
     expect([await call('getState'), await call('isConnected')]).toEqual(answers);
   });
@@ -249,11 +258,11 @@ describe('fault modes', () => {
     const { call, host } = setup({ faults: { staleIsConnected: true } });
     host.setFaults({ badCredentials: true });
     await call('start', START);
-    await jest.advanceTimersByTimeAsync(0);
+    await clock.advanceBy(0);
     expect(host.state).toBe('AUTH_FAILED');
     host.setFaults({ badCredentials: false });
     await call('start', START);
-    await jest.advanceTimersByTimeAsync(1_000);
+    await clock.advanceBy(1_000);
     expect(await call('isConnected')).toBe(false);
   });
 });
@@ -288,9 +297,9 @@ describe('the permission prompt', () => {
       .invoke(HostChannel.permission, PermissionMethod.prepare)
       .then((value) => (answer = value));
 
-    await jest.advanceTimersByTimeAsync(4_900);
+    await clock.advanceBy(4_900);
     expect(answer).toBe('none yet');
-    await jest.advanceTimersByTimeAsync(100);
+    await clock.advanceBy(100);
     expect(answer).toBe(false);
   });
 });
@@ -302,16 +311,16 @@ describe('a tunnel dropped on demand', () => {
     expect(host.dropTunnel()).toBe(false);
 
     await call('start', START);
-    await jest.advanceTimersByTimeAsync(1_000);
+    await clock.advanceBy(1_000);
     expect(host.dropTunnel()).toBe(true);
     expect([await call('getState'), await call('isConnected')]).toEqual(['DISCONNECTED', false]);
     expect(tunnelDownReport).toHaveBeenCalledWith('alice', 'pw-123');
 
     // Dropped while connecting: the pending "CONNECTED" must not arrive later.
     await call('start', { ...START, password: 'pw-456' });
-    await jest.advanceTimersByTimeAsync(0);
+    await clock.advanceBy(0);
     host.dropTunnel();
-    await jest.advanceTimersByTimeAsync(5_000);
+    await clock.advanceBy(5_000);
     expect(await call('getState')).toBe('DISCONNECTED');
     expect(events).toEqual([
       'CONNECTING',
@@ -349,7 +358,7 @@ describe('the state stream', () => {
 
     await call('start', START);
     host.failStateStream('engine_hiccup', 'lost one');
-    await jest.advanceTimersByTimeAsync(1_000);
+    await clock.advanceBy(1_000);
 
     expect(streamErrors).toEqual([
       new HostError('engine_stream_error', 'The state stream lost an event'),
@@ -366,11 +375,11 @@ describe('a slow "start" answer', () => {
     let answered = false;
     void call('start', START).then(() => (answered = true));
 
-    await jest.advanceTimersByTimeAsync(1_000);
+    await clock.advanceBy(1_000);
     expect(host.state).toBe('CONNECTED');
-    await jest.advanceTimersByTimeAsync(38_900);
+    await clock.advanceBy(38_900);
     expect(answered).toBe(false);
-    await jest.advanceTimersByTimeAsync(100);
+    await clock.advanceBy(100);
     expect(answered).toBe(true);
   });
 
@@ -379,7 +388,7 @@ describe('a slow "start" answer', () => {
     const start = call('start', START);
     await call('stop');
 
-    await jest.advanceTimersByTimeAsync(40_000);
+    await clock.advanceBy(40_000);
 
     await expect(start).resolves.toBeNull();
     expect(host.state).toBe('DISCONNECTED');
@@ -454,7 +463,7 @@ describe('the widget keeps one wish: the latest', () => {
   ])(
     'never lets an older tap answered not-implemented replace a newer one (%s)',
     async (_label, answerInOrder, expected) => {
-      const host = new SimulatedHost();
+      const host = new SimulatedHost({ scheduler: clock });
       const held = holdingApp(host);
       const older = host.pushWidgetAction('connect');
       const newer = host.pushWidgetAction('disconnect');
@@ -470,7 +479,7 @@ describe('the widget keeps one wish: the latest', () => {
   );
 
   it('drops a pending action once a newer tap is delivered, and keeps none while pushing', async () => {
-    const host = new SimulatedHost({ pendingWidgetAction: 'connect' });
+    const host = new SimulatedHost({ pendingWidgetAction: 'connect', scheduler: clock });
     const held = holdingApp(host);
     const push = host.pushWidgetAction('disconnect');
     // In flight, the tap is in the push alone: a pull now must not hand out anything twice.
@@ -485,13 +494,13 @@ describe('a start while the engine tears down', () => {
   it('is answered at once and connects only once the teardown is done', async () => {
     const { call, events, host } = setup({ stopDelayMs: 500 });
     await call('start', START);
-    await jest.advanceTimersByTimeAsync(1_000);
+    await clock.advanceBy(1_000);
     await call('stop');
 
     await expect(call('start', START)).resolves.toBeNull();
     expect(host.state).toBe('DISCONNECTING');
-    await jest.advanceTimersByTimeAsync(500);
-    await jest.advanceTimersByTimeAsync(1_000);
+    await clock.advanceBy(500);
+    await clock.advanceBy(1_000);
 
     expect(events).toEqual([
       'CONNECTING',
@@ -506,12 +515,12 @@ describe('a start while the engine tears down', () => {
   it('is cancelled by a stop that comes before the teardown is done', async () => {
     const { call, host } = setup({ stopDelayMs: 500 });
     await call('start', START);
-    await jest.advanceTimersByTimeAsync(1_000);
+    await clock.advanceBy(1_000);
     await call('stop');
     await call('start', START);
     await call('stop');
 
-    await jest.advanceTimersByTimeAsync(10_000);
+    await clock.advanceBy(10_000);
     expect(host.state).toBe('DISCONNECTED');
   });
 });

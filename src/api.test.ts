@@ -35,7 +35,7 @@ function setup(
   stored: Record<string, string> = { jwt: 'tok-1' },
 ) {
   const storage = new FakeSecureStore(stored);
-  const http = new FakeHttpClient(handler, clock);
+  const http = new FakeHttpClient(clock, handler);
   const client = new KelvoApi({ storage, http, settings, scheduler: clock });
   return { client, storage, http, urls: () => http.requests.map((r) => r.url) };
 }

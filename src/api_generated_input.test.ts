@@ -11,9 +11,9 @@ import {
 import { isJsonMap, jsonText, type JsonValue } from '@/lib/json';
 import { decodeBody } from '@/lib/text_decoding';
 import { FakeHttpClient } from '@/platform/fakes/fake_http';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 import { type HttpRequest, type HttpResponse, HttpTransportError } from '@/platform/http.types';
-import { realScheduler } from '@/platform/real_scheduler';
 import {
   fuzzParameters,
   guardUnhandledRejections,
@@ -277,18 +277,18 @@ const overrideArb = fc.constantFrom<string | null>(
 );
 
 /** The fake backend: answers the scripted outcomes in order, the last one from then on. */
-function scriptedHttp(script: readonly Served[]) {
+function scriptedHttp(clock: FakeScheduler, script: readonly Served[]) {
   const replies: HttpResponse[] = [];
   let next = 0;
-  const http = new FakeHttpClient((_request: HttpRequest) => {
+  const http = new FakeHttpClient(clock, (_request: HttpRequest) => {
     const served = script[Math.min(next++, script.length - 1)] ?? { kind: 'hang' };
     switch (served.kind) {
       case 'reply':
         replies.push(served.reply);
         if (served.delayMs === 0) return served.reply;
-        return new Promise<HttpResponse>((resolve) =>
-          setTimeout(() => resolve(served.reply), served.delayMs),
-        );
+        return new Promise<HttpResponse>((resolve) => {
+          clock.setTimeout(() => resolve(served.reply), served.delayMs);
+        });
       case 'fail':
         return Promise.reject(served.error);
       case 'hang':
@@ -368,12 +368,6 @@ function undocumented(error: unknown, operation: Operation, replies: readonly Ht
 
 const rejections = guardUnhandledRejections();
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
-
 describe('generated replies through every account operation', () => {
   it(
     'end in a result or a documented failure, in time, without showing a secret',
@@ -396,12 +390,14 @@ describe('generated replies through every account operation', () => {
             if (tokenStored) stored.jwt = secrets.token;
             if (override !== null) stored.api_base_override = override;
             const storage = new FakeSecureStore(stored);
-            const { http, replies } = scriptedHttp(script);
-            const client = new KelvoApi({ scheduler: realScheduler, storage, http, settings });
+            const clock = new FakeScheduler();
+            const { http, replies } = scriptedHttp(clock, script);
+            const client = new KelvoApi({ scheduler: clock, storage, http, settings });
 
             const outcome = await settleWithin(
               operation.run(client, secrets),
               LONGEST_OPERATION_MS,
+              clock,
             );
 
             // A request is tried once per candidate base, and never waits longer than it may.
@@ -473,30 +469,33 @@ describe('generated replies through every account operation', () => {
           const headers: Record<string, string> = contentType
             ? { 'content-type': contentType }
             : {};
-          const http = new FakeHttpClient(() => ({
+          const clock = new FakeScheduler();
+          const http = new FakeHttpClient(clock, () => ({
             status,
             headers,
             body: new TextEncoder().encode(JSON.stringify(body)),
           }));
           const client = new KelvoApi({
-            scheduler: realScheduler,
+            scheduler: clock,
             storage: new FakeSecureStore({ jwt: secrets.token }),
             http,
             settings,
           });
           // The secrets are ASCII, so every charset reads them back unchanged.
           await expect(
-            settleWithin(client.createVpnRevealToken(), LONGEST_OPERATION_MS),
+            settleWithin(client.createVpnRevealToken(), LONGEST_OPERATION_MS, clock),
           ).resolves.toEqual({ ok: true, value: secrets.revealToken });
           await expect(
             settleWithin(
               client.exchangeRevealTokenForPassword(secrets.revealToken),
               LONGEST_OPERATION_MS,
+              clock,
             ),
           ).resolves.toEqual({ ok: true, value: secrets.vpnPassword });
           const login = await settleWithin(
             client.login('user@example.test', secrets.password),
             LONGEST_OPERATION_MS,
+            clock,
           );
           expect(login.ok).toBe(true);
         }),
@@ -521,12 +520,14 @@ describe('generated replies through every account operation', () => {
             const storage = new FakeSecureStore(
               override === null ? {} : { api_base_override: override },
             );
-            const { http } = scriptedHttp(script);
-            const client = new KelvoApi({ scheduler: realScheduler, storage, http, settings });
+            const clock = new FakeScheduler();
+            const { http } = scriptedHttp(clock, script);
+            const client = new KelvoApi({ scheduler: clock, storage, http, settings });
 
             const outcome = await settleWithin(
               client.ensureWorkingApiBase(),
               2 * HEALTH_TIMEOUT_MS + 1_000,
+              clock,
             );
 
             expect(outcome.ok).toBe(true);

@@ -12,13 +12,13 @@ import { buildSettings } from '@/config/build_settings';
 import { type JsonMap, jsonText, type JsonValue } from '@/lib/json';
 import { buildNodeAddressFragments } from '@/ping_probe';
 import { FakeHttpClient, jsonResponse, textResponse } from '@/platform/fakes/fake_http';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 import { EngineMethod, PermissionMethod } from '@/platform/host_channel_names';
 import { HostError } from '@/platform/host_channels.types';
 import { createBridgedHostChannels, type KelvoHostModule } from '@/platform/host_channels_bridge';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import { type HttpResponse, HttpTransportError } from '@/platform/http.types';
-import { realScheduler } from '@/platform/real_scheduler';
 import {
   fuzzParameters,
   guardUnhandledRejections,
@@ -223,9 +223,13 @@ const scenarioArb = fc
   );
 
 /** The backend: each route answers its scripted outcomes in order, the last from then on. */
-function scriptedBackend(reveal: readonly Served[], exchange: readonly Served[]) {
+function scriptedBackend(
+  clock: FakeScheduler,
+  reveal: readonly Served[],
+  exchange: readonly Served[],
+) {
   const next = { reveal: 0, exchange: 0 };
-  return new FakeHttpClient((request) => {
+  return new FakeHttpClient(clock, (request) => {
     const route = request.url.endsWith('/me/vpn/reveal-token') ? 'reveal' : 'exchange';
     const script = route === 'reveal' ? reveal : exchange;
     const served = script[Math.min(next[route]++, script.length - 1)] ?? { kind: 'hang' };
@@ -291,12 +295,6 @@ function documented(error: unknown): boolean {
 
 const rejections = guardUnhandledRejections();
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
-
 describe('generated profiles, hosts and password replies through the connect path', () => {
   it(
     'end connected or with a documented failure, in time, the engine stopped, no secret shown',
@@ -304,6 +302,7 @@ describe('generated profiles, hosts and password replies through the connect pat
       await fc.assert(
         fc.asyncProperty(scenarioArb, async (scenario) => {
           const { secrets } = scenario;
+          const clock = new FakeScheduler();
           const credentialCheck = jest.fn((_user: string, _password: string) =>
             Promise.resolve(true),
           );
@@ -313,15 +312,16 @@ describe('generated profiles, hosts and password replies through the connect pat
             startDelayMs: scenario.startDelayMs,
             stopDelayMs: scenario.stopDelayMs,
             credentialCheck,
+            scheduler: clock,
           });
           const api = new KelvoApi({
-            scheduler: realScheduler,
+            scheduler: clock,
             storage: new FakeSecureStore({ jwt: secrets.token }),
-            http: scriptedBackend(scenario.reveal, scenario.exchange),
+            http: scriptedBackend(clock, scenario.reveal, scenario.exchange),
             settings,
           });
           const runtime = new VpnProtocolRuntime({
-            scheduler: realScheduler,
+            scheduler: clock,
             nodeAddressFragments: buildNodeAddressFragments(buildSettings),
             channels: createInProcessHostChannels(host),
             credentials: api,
@@ -330,6 +330,7 @@ describe('generated profiles, hosts and password replies through the connect pat
           const outcome = await settleWithin(
             runtime.connectProtocol(scenario.locationId, scenario.protocol, scenario.profile),
             LONGEST_CONNECT_MS,
+            clock,
             1_000,
           );
           const methods = host.calls.map((call) => call.method);
@@ -468,15 +469,17 @@ describe('a native module that throws from listen, cancel and its answers', () =
     async () => {
       await fc.assert(
         fc.asyncProperty(nativeScenarioArb, async (scenario) => {
+          const clock = new FakeScheduler();
           const host = new SimulatedHost({
             faults: scenario.faults,
             startDelayMs: scenario.startDelayMs,
             stopDelayMs: scenario.stopDelayMs,
             credentialCheck: () => Promise.resolve(true),
+            scheduler: clock,
           });
           const loopback = nativeLoopback(host);
           const runtime = new VpnProtocolRuntime({
-            scheduler: realScheduler,
+            scheduler: clock,
             nodeAddressFragments: buildNodeAddressFragments(buildSettings),
             channels: createBridgedHostChannels(
               failingModule(loopback.module, scenario),
@@ -495,10 +498,11 @@ describe('a native module that throws from listen, cancel and its answers', () =
           const outcome = await settleWithin(
             runtime.connectProtocol('nl1', VpnProtocol.trusttunnel, profile),
             LONGEST_NATIVE_CONNECT_MS,
+            clock,
             1_000,
           );
           const stateWhenDone = host.state;
-          await jest.advanceTimersByTimeAsync(ENGINE_SETTLE_MS);
+          await clock.advanceBy(ENGINE_SETTLE_MS);
           const stateLater = host.state;
           host.dispose();
 

@@ -104,7 +104,7 @@ describe('applyTelemetryBuildSettings', () => {
         telemetryVerbose: true,
       },
       telemetry,
-      new FakeHttpClient(undefined, clock),
+      new FakeHttpClient(clock),
     );
     expect(parsed).toMatchObject({ sampleRate: 2.5, healthEvery: -3, verbose: true });
     expect(telemetry.sampleRate).toBe(1.0);
@@ -119,7 +119,7 @@ describe('applyTelemetryBuildSettings', () => {
     ['   ', 0],
   ])('with endpoint %p registers %p collector sink(s)', async (endpoint, sinks) => {
     const telemetry = newTelemetry();
-    const http = new FakeHttpClient(() => textResponse(200, ''), clock);
+    const http = new FakeHttpClient(clock, () => textResponse(200, ''));
     applyTelemetryBuildSettings({ ...defaults, telemetryEndpoint: endpoint }, telemetry, http);
     telemetry.track('first');
     await clock.advanceBy(2000);

@@ -694,7 +694,7 @@ describe('delivery with retry', () => {
 
 describe('HttpTelemetrySink', () => {
   it('posts {"events": [...]} as UTF-8 JSON with a 5 s time-out', async () => {
-    const http = new FakeHttpClient(() => textResponse(204, ''), clock);
+    const http = new FakeHttpClient(clock, () => textResponse(204, ''));
     const sink = new HttpTelemetrySink('https://collector.test/v1/events', http);
     const event = new TelemetryEvent('x', fixedClock(), { city: 'Zürich' });
     await sink.sendBatch([event, event]);
@@ -722,7 +722,7 @@ describe('HttpTelemetrySink', () => {
       3,
     ],
   ])('%s', async (_label, answer, requests) => {
-    const http = new FakeHttpClient(answer, clock);
+    const http = new FakeHttpClient(clock, answer);
     const { telemetry, lines } = makeTelemetry();
     telemetry.setVerboseLogging(true);
     telemetry.addSink(new HttpTelemetrySink('https://collector.test', http));
@@ -735,7 +735,7 @@ describe('HttpTelemetrySink', () => {
   });
 
   it('gives up an unencodable batch after three attempts and goes on', async () => {
-    const http = new FakeHttpClient(() => textResponse(200, '{}'), clock);
+    const http = new FakeHttpClient(clock, () => textResponse(200, '{}'));
     const { telemetry, lines } = makeTelemetry();
     telemetry.setVerboseLogging(true);
     telemetry.addSink(new HttpTelemetrySink('https://collector.test', http));

@@ -27,28 +27,35 @@ export function testTelemetry(scheduler: Scheduler = new FakeScheduler()): AppTe
   });
 }
 
-/** The app's services over a platform of fakes; no collector unless the settings name one. */
+/**
+ * The app's services over a platform of fakes; no collector unless the settings
+ * name one. The services and the fakes share one clock: the test's, or a
+ * virtual one of their own that moves only when the test moves it.
+ */
 export function createFakeAppServices(options: FakeAppServicesOptions = {}): {
   services: AppServices;
   platform: FakePlatform;
+  scheduler: Scheduler;
 } {
+  const scheduler = options.scheduler ?? new FakeScheduler();
   const platform = createFakePlatform({
     host: options.host,
     locale: options.locale,
-    scheduler: options.scheduler,
+    scheduler,
   });
   const services = createAppServices(
     platform,
     { ...buildSettings, telemetryEndpoint: '', ...options.settings },
-    { scheduler: options.scheduler, telemetry: testTelemetry(options.scheduler) },
+    { scheduler, telemetry: testTelemetry(scheduler) },
   );
-  return { services, platform };
+  return { services, platform, scheduler };
 }
 
 /** As `createFakeAppServices`, installed behind the module-level entry points until `uninstall`. */
 export function installFakeAppServices(options: FakeAppServicesOptions = {}): {
   services: AppServices;
   platform: FakePlatform;
+  scheduler: Scheduler;
   uninstall: () => void;
 } {
   const created = createFakeAppServices(options);

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import type { JsonValue } from '@/lib/json';
+import type { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 
 /**
  * Settings shared by the generated-input suites: a fixed seed, so a failure
@@ -69,13 +70,14 @@ export function guardUnhandledRejections(): { check(): Promise<void> } {
 export type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 /**
- * Runs fake time forward until `work` settles. Fails when it is still pending
- * after `limitMs` of fake time: the bound is the longest wait the operation
- * may take by its own time-outs.
+ * Runs the test's clock forward until `work` settles. Fails when it is still
+ * pending after `limitMs` of virtual time: the bound is the longest wait the
+ * operation may take by its own time-outs.
  */
 export async function settleWithin<T>(
   work: Promise<T>,
   limitMs: number,
+  clock: FakeScheduler,
   stepMs = 500,
 ): Promise<Settled<T>> {
   const holder: { outcome: Settled<T> | null } = { outcome: null };
@@ -83,12 +85,12 @@ export async function settleWithin<T>(
     (value) => (holder.outcome = { ok: true, value }),
     (error: unknown) => (holder.outcome = { ok: false, error }),
   );
-  await jest.advanceTimersByTimeAsync(0);
+  await clock.flush();
   for (let elapsedMs = 0; holder.outcome === null; elapsedMs += stepMs) {
     if (elapsedMs >= limitMs) {
-      throw new Error(`still pending after ${limitMs} ms of fake time`);
+      throw new Error(`still pending after ${limitMs} ms of virtual time`);
     }
-    await jest.advanceTimersByTimeAsync(stepMs);
+    await clock.advanceBy(stepMs);
   }
   const outcome = holder.outcome as Settled<T> | null;
   if (outcome === null) throw new Error('settled without an outcome');

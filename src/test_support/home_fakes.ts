@@ -172,7 +172,7 @@ export function createHomeFixture(options: { language?: TestLanguage } = {}): Ho
       installWidgetActionHandler: () => undefined,
     },
     lifecycle,
-    http: new FakeHttpClient(undefined, scheduler),
+    http: new FakeHttpClient(scheduler),
     catalogue: () => testCatalogue(language),
     uiLanguageCode: () => language,
     scheduler,

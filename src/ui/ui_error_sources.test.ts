@@ -4,6 +4,7 @@ import { buildSettings } from '@/config/build_settings';
 import type { JsonMap } from '@/lib/json';
 import { buildNodeAddressFragments } from '@/ping_probe';
 import { FakeHttpClient, jsonResponse, textResponse } from '@/platform/fakes/fake_http';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 import {
   type ChannelValue,
@@ -13,7 +14,6 @@ import {
 } from '@/platform/host_channels.types';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import { type HttpRequest, type HttpResponse, HttpTransportError } from '@/platform/http.types';
-import { realScheduler } from '@/platform/real_scheduler';
 import { settleWithin } from '@/test_support/generated_input';
 import { mapUiError, tunnelStatusMessage, type UiError, UiErrorType } from '@/ui/ui_error';
 import {
@@ -53,11 +53,14 @@ const settings: ApiSettings = {
   directFallbackApiBase: 'http://198.51.100.7:3001',
 };
 
+/** The clock every module under test runs on; a fresh one for each case. */
+let clock = new FakeScheduler();
+
 /** Longer than any wait of the code under test: two bases of 25 s, or a whole tunnel start. */
 const FAKE_TIME_LIMIT_MS = 200_000;
 
 async function thrownBy(work: () => Promise<unknown>): Promise<unknown> {
-  const outcome = await settleWithin(work(), FAKE_TIME_LIMIT_MS);
+  const outcome = await settleWithin(work(), FAKE_TIME_LIMIT_MS, clock);
   if (outcome.ok) throw new Error('expected the operation to fail');
   return outcome.error;
 }
@@ -68,9 +71,9 @@ function apiOver(handler: Handler, stored: Record<string, string> = { jwt: 'tok-
   const storage = new FakeSecureStore(stored);
   return {
     api: new KelvoApi({
-      scheduler: realScheduler,
+      scheduler: clock,
       storage,
-      http: new FakeHttpClient(handler),
+      http: new FakeHttpClient(clock, handler),
       settings,
     }),
     storage,
@@ -97,9 +100,14 @@ function runtimeOver(
   wrap?: (host: SimulatedHost) => HostEndpoint,
   credentials = { createVpnRevealToken: () => Promise.resolve('reveal-1') },
 ) {
-  const host = new SimulatedHost({ startDelayMs: 1000, stopDelayMs: 0, ...options });
+  const host = new SimulatedHost({
+    startDelayMs: 1000,
+    stopDelayMs: 0,
+    ...options,
+    scheduler: clock,
+  });
   const runtime = new VpnProtocolRuntime({
-    scheduler: realScheduler,
+    scheduler: clock,
     nodeAddressFragments: buildNodeAddressFragments(buildSettings),
     channels: createInProcessHostChannels(wrap ? wrap(host) : host),
     credentials: {
@@ -149,10 +157,9 @@ const keystoreFailure = (key: string) =>
   );
 const indexedDbFailure = () => new Error('IndexedDB request failed');
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
+// Each case starts on a clock of its own, so no timer of an earlier case fires into it.
+beforeEach(() => {
+  clock = new FakeScheduler();
 });
 
 type Source = readonly [label: string, produce: () => Promise<unknown>, expected: UiError];
@@ -440,7 +447,7 @@ describe("the host channels' and the widget's failures", () => {
     [
       'a host error of the engine with its code',
       () =>
-        new SimulatedHost({ faults: { getStateFails: true } }).handleCall(
+        new SimulatedHost({ faults: { getStateFails: true }, scheduler: clock }).handleCall(
           'kelvo/trusttunnel',
           'getState',
           null,
@@ -452,7 +459,10 @@ describe("the host channels' and the widget's failures", () => {
     ],
     [
       'the engine refusing a malformed start request',
-      () => new SimulatedHost().handleCall('kelvo/trusttunnel', 'start', { username: 'alice' }),
+      () =>
+        new SimulatedHost({ scheduler: clock }).handleCall('kelvo/trusttunnel', 'start', {
+          username: 'alice',
+        }),
       // A "vpn_" code is the standard tunnel error, not the raw host text.
       ui(tunnel),
     ],
@@ -480,7 +490,7 @@ describe("the host channels' and the widget's failures", () => {
     [
       'a pushed action that is no text',
       async () => {
-        const host = new SimulatedHost();
+        const host = new SimulatedHost({ scheduler: clock });
         new WidgetActionChannel(createInProcessHostChannels(host)).installWidgetActionHandler(() =>
           Promise.resolve(),
         );
@@ -511,9 +521,9 @@ describe("the secure store's failures", () => {
       () => {
         const storage = failingStore(indexedDbFailure(), 'reads');
         return new KelvoApi({
-          scheduler: realScheduler,
+          scheduler: clock,
           storage,
-          http: new FakeHttpClient(),
+          http: new FakeHttpClient(clock),
           settings,
         }).getMe();
       },
@@ -525,9 +535,9 @@ describe("the secure store's failures", () => {
       () => {
         const storage = failingStore(keystoreFailure('jwt'), 'reads');
         const api = new KelvoApi({
-          scheduler: realScheduler,
+          scheduler: clock,
           storage,
-          http: new FakeHttpClient(),
+          http: new FakeHttpClient(clock),
           settings,
         });
         api.workingApiBase = settings.apiBase;
@@ -539,11 +549,8 @@ describe("the secure store's failures", () => {
       'the token cannot be written after the sign-in',
       () => {
         const storage = failingStore(keystoreFailure('jwt'), 'writes');
-        const http = new FakeHttpClient(() => jsonResponse(200, { token: 'tok-2' }));
-        return new KelvoApi({ scheduler: realScheduler, storage, http, settings }).login(
-          'a@b.test',
-          'pw',
-        );
+        const http = new FakeHttpClient(clock, () => jsonResponse(200, { token: 'tok-2' }));
+        return new KelvoApi({ scheduler: clock, storage, http, settings }).login('a@b.test', 'pw');
       },
       // The store's own text ("QuotaExceededError: …") would tell the user nothing.
       ui(generic, API_MESSAGES.sessionNotKept),
@@ -552,8 +559,8 @@ describe("the secure store's failures", () => {
       'the token cannot be deleted at sign-out',
       () => {
         const storage = failingStore(indexedDbFailure(), 'writes');
-        const http = new FakeHttpClient(() => jsonResponse(200, {}));
-        return new KelvoApi({ scheduler: realScheduler, storage, http, settings }).logout();
+        const http = new FakeHttpClient(clock, () => jsonResponse(200, {}));
+        return new KelvoApi({ scheduler: clock, storage, http, settings }).logout();
       },
       ui(generic, 'Error: IndexedDB request failed'),
     ],

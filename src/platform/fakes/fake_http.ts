@@ -1,6 +1,5 @@
 import type { Scheduler } from '@/lib/scheduler';
 import { withTimeout } from '@/lib/timeout';
-import { realScheduler } from '@/platform/real_scheduler';
 
 import {
   type HttpClient,
@@ -15,15 +14,15 @@ export type FakeHttpHandler = (request: HttpRequest) => Promise<HttpResponse> | 
  * Records every request and answers with a scripted handler. Like the real
  * clients it gives up after the request's `timeoutMs` with a time-out failure,
  * so code under test cannot lean on a client that waits forever. That time-out
- * runs on the test's scheduler; without one, on the platform's timers (which
- * jest's fake timers replace).
+ * runs on the scheduler the test gives it, the one the code under test runs on,
+ * so both share one clock.
  */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
 
   constructor(
+    private readonly scheduler: Scheduler,
     public handler: FakeHttpHandler = () => jsonResponse(404, {}),
-    private readonly scheduler: Scheduler = realScheduler,
   ) {}
 
   send(request: HttpRequest): Promise<HttpResponse> {

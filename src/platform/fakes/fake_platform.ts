@@ -85,15 +85,17 @@ export interface FakePlatform extends Platform {
 
 /**
  * A whole platform of fakes; `host` puts a (simulated) host behind the
- * channels, `scheduler` times what the fakes wait for.
+ * channels, `scheduler` (the test's clock) times what the fakes wait for.
  */
-export function createFakePlatform(
-  options: { host?: HostEndpoint | null; locale?: string[]; scheduler?: Scheduler } = {},
-): FakePlatform {
+export function createFakePlatform(options: {
+  host?: HostEndpoint | null;
+  locale?: string[];
+  scheduler: Scheduler;
+}): FakePlatform {
   return {
     secureStore: new FakeSecureStore(),
     sessionHint: new FakeSessionHint(),
-    http: new FakeHttpClient(undefined, options.scheduler),
+    http: new FakeHttpClient(options.scheduler),
     tcpProbe: new FakeTcpProbe(options.scheduler),
     hostChannels: createInProcessHostChannels(options.host ?? null),
     locale: new FakeLocale(options.locale),

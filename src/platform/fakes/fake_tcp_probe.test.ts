@@ -1,10 +1,6 @@
 import { FakeScheduler } from './fake_scheduler';
 import { FakeTcpProbe } from './fake_tcp_probe';
 
-// setImmediate stays real: the virtual clock settles through it.
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
-afterEach(() => jest.useRealTimers());
-
 describe('FakeTcpProbe on an injected scheduler', () => {
   it.each([
     { what: 'a connect in time', delayMs: 120, outcome: 120 },
@@ -17,7 +13,6 @@ describe('FakeTcpProbe on an injected scheduler', () => {
       (ms) => ms,
       (error: Error) => (error.message.endsWith('timed out') ? 'timed out' : error.message),
     );
-    expect(jest.getTimerCount()).toBe(0);
     await scheduler.advanceBy(4000);
     expect(await settled).toBe(outcome);
     expect(scheduler.pendingCount).toBe(0);

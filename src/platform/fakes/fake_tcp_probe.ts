@@ -1,6 +1,5 @@
 import type { Scheduler } from '@/lib/scheduler';
 import { withTimeout } from '@/lib/timeout';
-import { realScheduler } from '@/platform/real_scheduler';
 
 import type { TcpProbe } from '../tcp_probe.types';
 
@@ -10,14 +9,14 @@ export type FakeTcpOutcome = { kind: 'open'; delayMs: number } | { kind: 'fail';
  * Answers probes by "host:port"; unknown targets are refused. Like the real
  * probes it gives up after `connectTimeoutMs`, so a node slower than that
  * fails instead of reporting a ping no real probe could measure. The connect
- * and the time-out run on the test's scheduler; without one, on the
- * platform's timers (which jest's fake timers replace).
+ * and the time-out run on the scheduler the test gives it, the one the code
+ * under test runs on.
  */
 export class FakeTcpProbe implements TcpProbe {
   readonly outcomes = new Map<string, FakeTcpOutcome>();
   readonly calls: { host: string; port: number; connectTimeoutMs: number }[] = [];
 
-  constructor(private readonly scheduler: Scheduler = realScheduler) {}
+  constructor(private readonly scheduler: Scheduler) {}
 
   connectAndClose(host: string, port: number, connectTimeoutMs: number): Promise<number> {
     this.calls.push({ host, port, connectTimeoutMs });
