@@ -1,0 +1,143 @@
+/**
+ * The tunnel runtime as the main screen's controller sees it: its two entry
+ * points over an engine on the test's clock.
+ */
+import type { JsonMap } from '@/lib/json';
+import type { FakeScheduler } from '@/platform/fakes/fake_scheduler';
+import type { HomeTunnelRuntime } from '@/screens/home/controller/home_controller_deps';
+import {
+  CONNECT_FAILED_PREFIX,
+  ConnectCancelledError,
+  type ConnectOptions,
+  EngineStateError,
+  PROFILE_NOT_LOADED_MESSAGE,
+  ProfileFormatError,
+  PROTOCOL_UNSUPPORTED_MESSAGE,
+  UnsupportedOperationError,
+  VpnProtocol,
+} from '@/vpn_protocol_runtime';
+
+export interface EngineCall {
+  kind: 'start' | 'stop';
+  atMs: number;
+  locationId?: string;
+  protocol: VpnProtocol;
+}
+
+/**
+ * The tunnel engine behind the runtime's two entry points. Like the real
+ * runtime a connect stops first, then starts and waits; a failed start leaves
+ * the engine stopped, and so does a start whose connect is cancelled while it
+ * waits (it then rejects with `ConnectCancelledError`). `drop()` is an engine
+ * fault: the tunnel goes down with nobody told.
+ */
+export class FakeEngine implements HomeTunnelRuntime {
+  state: 'CONNECTED' | 'DISCONNECTED' = 'DISCONNECTED';
+  startDelayMs = 1500;
+  stopDelayMs = 300;
+  readonly calls: EngineCall[] = [];
+  /** Failures handed to the next starts, in order. */
+  readonly startFailures: Error[] = [];
+  /** Asked when a start completes, after `startFailures`; an error fails that start. */
+  startOutcome: () => Error | null = () => null;
+  stopFailure: Error | null = null;
+  startsInFlight = 0;
+  maxStartsInFlight = 0;
+  commandsInFlight = 0;
+  maxCommandsInFlight = 0;
+
+  constructor(private readonly scheduler: FakeScheduler) {}
+
+  get starts(): EngineCall[] {
+    return this.calls.filter((call) => call.kind === 'start');
+  }
+
+  drop(): void {
+    this.state = 'DISCONNECTED';
+  }
+
+  async connectProtocol(
+    locationId: string,
+    protocol: VpnProtocol,
+    vpnProfile: JsonMap | null,
+    options: ConnectOptions = {},
+  ): Promise<void> {
+    if (protocol === VpnProtocol.wireguard) {
+      throw new UnsupportedOperationError(PROTOCOL_UNSUPPORTED_MESSAGE);
+    }
+    if (!vpnProfile) throw new ProfileFormatError(PROFILE_NOT_LOADED_MESSAGE);
+    this.enter();
+    try {
+      await this.stopEngine(protocol);
+      if (options.signal?.aborted) throw new ConnectCancelledError();
+      this.calls.push({ kind: 'start', atMs: this.scheduler.now(), locationId, protocol });
+      this.startsInFlight += 1;
+      this.maxStartsInFlight = Math.max(this.maxStartsInFlight, this.startsInFlight);
+      let cancelled: boolean;
+      try {
+        cancelled = await this.waitUnlessCancelled(this.startDelayMs, options.signal);
+      } finally {
+        this.startsInFlight -= 1;
+      }
+      if (cancelled) {
+        await this.stopEngine(protocol);
+        throw new ConnectCancelledError();
+      }
+      const failure = this.startFailures.shift() ?? this.startOutcome();
+      if (failure) {
+        this.state = 'DISCONNECTED';
+        throw failure;
+      }
+      this.state = 'CONNECTED';
+    } finally {
+      this.leave();
+    }
+  }
+
+  /** True when the signal ended the wait first. */
+  private waitUnlessCancelled(delayMs: number, signal: AbortSignal | undefined): Promise<boolean> {
+    return new Promise((resolve) => {
+      const cancelTimer = this.scheduler.setTimeout(() => resolve(false), delayMs);
+      signal?.addEventListener(
+        'abort',
+        () => {
+          cancelTimer();
+          resolve(true);
+        },
+        { once: true },
+      );
+    });
+  }
+
+  async disconnectProtocol(protocol: VpnProtocol): Promise<void> {
+    if (protocol === VpnProtocol.wireguard) return;
+    this.enter();
+    try {
+      await this.stopEngine(protocol);
+    } finally {
+      this.leave();
+    }
+  }
+
+  private async stopEngine(protocol: VpnProtocol): Promise<void> {
+    this.calls.push({ kind: 'stop', atMs: this.scheduler.now(), protocol });
+    await this.scheduler.sleep(this.stopDelayMs);
+    if (this.stopFailure) {
+      const failure = this.stopFailure;
+      this.stopFailure = null;
+      throw failure;
+    }
+    this.state = 'DISCONNECTED';
+  }
+
+  private enter(): void {
+    this.commandsInFlight += 1;
+    this.maxCommandsInFlight = Math.max(this.maxCommandsInFlight, this.commandsInFlight);
+  }
+
+  private leave(): void {
+    this.commandsInFlight -= 1;
+  }
+}
+
+export const tunnelFailure = () => new EngineStateError(`${CONNECT_FAILED_PREFIX}ERROR`);
