@@ -1,6 +1,7 @@
 /**
  * The tunnel runtime as the main screen's controller sees it: its two entry
- * points over an engine on the test's clock.
+ * points over an engine on the test's clock. `fake_engine.test.ts` runs the
+ * same cases against it and against the runtime over the simulated host.
  */
 import type { JsonMap } from '@/lib/json';
 import type { FakeScheduler } from '@/platform/fakes/fake_scheduler';
@@ -26,10 +27,12 @@ export interface EngineCall {
 
 /**
  * The tunnel engine behind the runtime's two entry points. Like the real
- * runtime a connect stops first, then starts and waits; a failed start leaves
- * the engine stopped, and so does a start whose connect is cancelled while it
- * waits (it then rejects with `ConnectCancelledError`). `drop()` is an engine
- * fault: the tunnel goes down with nobody told.
+ * runtime a connect stops first, then starts and waits; a failed start is
+ * stopped again, and so is a start whose connect is cancelled while it waits
+ * (it then rejects with `ConnectCancelledError`). `drop()` is an engine
+ * fault: the tunnel goes down with nobody told. Unlike the runtime, a failed
+ * start fails as soon as the start delay is over instead of after a 90-second
+ * wait, so tests of failures and back-off need not sit out that wait.
  */
 export class FakeEngine implements HomeTunnelRuntime {
   state: 'CONNECTED' | 'DISCONNECTED' = 'DISCONNECTED';
@@ -85,7 +88,9 @@ export class FakeEngine implements HomeTunnelRuntime {
       }
       const failure = this.startFailures.shift() ?? this.startOutcome();
       if (failure) {
+        // The runtime stops after any failed start, so the engine never keeps a half-made tunnel.
         this.state = 'DISCONNECTED';
+        await this.stopEngine(protocol);
         throw failure;
       }
       this.state = 'CONNECTED';
