@@ -17,6 +17,8 @@ import {
   VpnProtocol,
 } from '@/vpn_protocol_runtime';
 
+import { type Deferred, deferred } from './promises';
+
 export interface EngineCall {
   kind: 'start' | 'stop';
   atMs: number;
@@ -29,7 +31,9 @@ export interface EngineCall {
  * runtime a connect stops first, then starts and waits; a failed start leaves
  * the engine stopped, and so does a start whose connect is cancelled while it
  * waits (it then rejects with `ConnectCancelledError`). `drop()` is an engine
- * fault: the tunnel goes down with nobody told.
+ * fault: the tunnel goes down with nobody told. A delay of 0 arms no timer, so
+ * with both delays at 0 a connect ends on the pending promises alone; a test
+ * that wants to see the busy state holds the starts instead (`holdStarts()`).
  */
 export class FakeEngine implements HomeTunnelRuntime {
   state: 'CONNECTED' | 'DISCONNECTED' = 'DISCONNECTED';
@@ -45,8 +49,38 @@ export class FakeEngine implements HomeTunnelRuntime {
   maxStartsInFlight = 0;
   commandsInFlight = 0;
   maxCommandsInFlight = 0;
+  private startHold: Deferred<void> | null = null;
 
   constructor(private readonly scheduler: FakeScheduler) {}
+
+  /**
+   * Every start from now on also waits for the returned promise, until the
+   * test settles it: resolved, those starts go on as usual; rejected, they
+   * fail with its reason and leave the engine stopped. Later starts no longer
+   * wait.
+   */
+  holdStarts(): Deferred<void> {
+    const settle = deferred();
+    // Rejecting a hold no start waits on any more fails nothing.
+    settle.promise.catch(() => undefined);
+    const hold: Deferred<void> = {
+      promise: settle.promise,
+      resolve: () => {
+        this.release(hold);
+        settle.resolve();
+      },
+      reject: (reason: unknown) => {
+        this.release(hold);
+        settle.reject(reason);
+      },
+    };
+    this.startHold = hold;
+    return hold;
+  }
+
+  private release(hold: Deferred<void>): void {
+    if (this.startHold === hold) this.startHold = null;
+  }
 
   get starts(): EngineCall[] {
     return this.calls.filter((call) => call.kind === 'start');
@@ -71,11 +105,16 @@ export class FakeEngine implements HomeTunnelRuntime {
       await this.stopEngine(protocol);
       if (options.signal?.aborted) throw new ConnectCancelledError();
       this.calls.push({ kind: 'start', atMs: this.scheduler.now(), locationId, protocol });
+      const hold = this.startHold?.promise ?? null;
       this.startsInFlight += 1;
       this.maxStartsInFlight = Math.max(this.maxStartsInFlight, this.startsInFlight);
       let cancelled: boolean;
       try {
         cancelled = await this.waitUnlessCancelled(this.startDelayMs, options.signal);
+        if (!cancelled && hold) cancelled = await this.holdUnlessCancelled(hold, options.signal);
+      } catch (failure) {
+        this.state = 'DISCONNECTED';
+        throw failure;
       } finally {
         this.startsInFlight -= 1;
       }
@@ -96,6 +135,7 @@ export class FakeEngine implements HomeTunnelRuntime {
 
   /** True when the signal ended the wait first. */
   private waitUnlessCancelled(delayMs: number, signal: AbortSignal | undefined): Promise<boolean> {
+    if (delayMs <= 0) return Promise.resolve(false);
     return new Promise((resolve) => {
       const cancelTimer = this.scheduler.setTimeout(() => resolve(false), delayMs);
       signal?.addEventListener(
@@ -105,6 +145,28 @@ export class FakeEngine implements HomeTunnelRuntime {
           resolve(true);
         },
         { once: true },
+      );
+    });
+  }
+
+  /** True when the signal came before the test settled the hold; rejects when it rejected it. */
+  private holdUnlessCancelled(
+    hold: Promise<void>,
+    signal: AbortSignal | undefined,
+  ): Promise<boolean> {
+    if (signal?.aborted) return Promise.resolve(true);
+    return new Promise((resolve, reject) => {
+      const onAbort = () => resolve(true);
+      signal?.addEventListener('abort', onAbort, { once: true });
+      hold.then(
+        () => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve(false);
+        },
+        (reason: unknown) => {
+          signal?.removeEventListener('abort', onAbort);
+          reject(reason);
+        },
       );
     });
   }
@@ -121,7 +183,7 @@ export class FakeEngine implements HomeTunnelRuntime {
 
   private async stopEngine(protocol: VpnProtocol): Promise<void> {
     this.calls.push({ kind: 'stop', atMs: this.scheduler.now(), protocol });
-    await this.scheduler.sleep(this.stopDelayMs);
+    if (this.stopDelayMs > 0) await this.scheduler.sleep(this.stopDelayMs);
     if (this.stopFailure) {
       const failure = this.stopFailure;
       this.stopFailure = null;
