@@ -34,7 +34,7 @@ import { FakeEngine } from './fake_engine';
 
 export { type EngineCall, FakeEngine, tunnelFailure } from './fake_engine';
 
-// ---- the two data sets ---------------------------------------------------
+// ---- the two data sets --------------------------------------------------
 //
 // What the fakes answer until a test changes it. There are two on purpose:
 // the controller tests assert against a plain backend (two endpoints on
@@ -150,7 +150,7 @@ export const homeDataSets: Readonly<Record<HomeDataSetName, HomeDataSet>> = {
   },
 };
 
-// ---- the fakes --------------------------------------------------------------
+// ---- the fakes ----------------------------------------------------------
 
 export const networkFailure = () => new ApiException(ApiErrorCode.network, 'Нет сети');
 export const authFailure = () => new ApiException(ApiErrorCode.unauthorized, 'Сессия истекла', 401);
