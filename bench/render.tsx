@@ -11,7 +11,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 
-import { createHomeFixture, renderHome } from '@/test_support/home_fixture';
+import { createHomeHarness, renderHome } from '@/test_support/home_fixture';
 
 import {
   type Fiber,
@@ -29,7 +29,7 @@ interface Commit {
 }
 
 it('renders only the time texts on a usage tick', async () => {
-  const fixture = createHomeFixture();
+  const fixture = createHomeHarness({ data: 'screen' });
   let root: FiberRoot | null = null;
   const commits: Commit[] = [];
   const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDurationMs) => {
@@ -43,11 +43,11 @@ it('renders only the time texts on a usage tick', async () => {
       </Profiler>
     ),
   });
-  await act(() => fixture.scheduler.flush());
+  await act(() => fixture.clock.flush());
   await fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
-  await act(() => fixture.scheduler.flush());
+  await act(() => fixture.clock.flush());
   // The bar of the connect has gone before the measurement starts.
-  await act(() => fixture.scheduler.advanceBy(5000));
+  await act(() => fixture.clock.advanceBy(5000));
   const hostFiber = (screen.getByTestId('home-pane') as unknown as { unstable_fiber: Fiber })
     .unstable_fiber;
   root = fiberRootOf(hostFiber);
@@ -58,7 +58,7 @@ it('renders only the time texts on a usage tick', async () => {
   let renderMs = 0;
   for (let tick = 0; tick < TICKS; tick++) {
     commits.length = 0;
-    await act(() => fixture.scheduler.advanceBy(1000));
+    await act(() => fixture.clock.advanceBy(1000));
     perTick.push(commits.reduce((sum, commit) => sum + commit.rendered, 0));
     commitCount += commits.length;
     renderMs += commits.reduce((sum, commit) => sum + commit.actualDurationMs, 0);

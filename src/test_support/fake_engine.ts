@@ -18,6 +18,8 @@ import {
   VpnProtocol,
 } from '@/vpn_protocol_runtime';
 
+import { type Deferred, deferred } from './promises';
+
 export interface EngineCall {
   kind: 'start' | 'stop';
   atMs: number;
@@ -32,7 +34,10 @@ export interface EngineCall {
  * (it then rejects with `ConnectCancelledError`). `drop()` is an engine
  * fault: the tunnel goes down with nobody told. Unlike the runtime, a failed
  * start fails as soon as the start delay is over instead of after a 90-second
- * wait, so tests of failures and back-off need not sit out that wait.
+ * wait, so tests of failures and back-off need not sit out that wait. A delay
+ * of 0 arms no timer, so with both delays at 0 a connect ends on the pending
+ * promises alone; a test that wants to see the busy state holds the starts
+ * instead (`holdStarts()`).
  */
 export class FakeEngine implements HomeTunnelRuntime {
   state: 'CONNECTED' | 'DISCONNECTED' = 'DISCONNECTED';
@@ -48,8 +53,38 @@ export class FakeEngine implements HomeTunnelRuntime {
   maxStartsInFlight = 0;
   commandsInFlight = 0;
   maxCommandsInFlight = 0;
+  private startHold: Deferred<void> | null = null;
 
   constructor(private readonly scheduler: FakeScheduler) {}
+
+  /**
+   * Every start from now on also waits for the returned promise, until the
+   * test settles it: resolved, those starts go on as usual; rejected, they
+   * fail with its reason and leave the engine stopped. Later starts no longer
+   * wait.
+   */
+  holdStarts(): Deferred<void> {
+    const settle = deferred();
+    // Rejecting a hold no start waits on any more fails nothing.
+    settle.promise.catch(() => undefined);
+    const hold: Deferred<void> = {
+      promise: settle.promise,
+      resolve: () => {
+        this.release(hold);
+        settle.resolve();
+      },
+      reject: (reason: unknown) => {
+        this.release(hold);
+        settle.reject(reason);
+      },
+    };
+    this.startHold = hold;
+    return hold;
+  }
+
+  private release(hold: Deferred<void>): void {
+    if (this.startHold === hold) this.startHold = null;
+  }
 
   get starts(): EngineCall[] {
     return this.calls.filter((call) => call.kind === 'start');
@@ -74,11 +109,16 @@ export class FakeEngine implements HomeTunnelRuntime {
       await this.stopEngine(protocol);
       if (options.signal?.aborted) throw new ConnectCancelledError();
       this.calls.push({ kind: 'start', atMs: this.scheduler.now(), locationId, protocol });
+      const hold = this.startHold?.promise ?? null;
       this.startsInFlight += 1;
       this.maxStartsInFlight = Math.max(this.maxStartsInFlight, this.startsInFlight);
-      let cancelled: boolean;
+      let cancelled = false;
+      let heldFailure: { reason: unknown } | null = null;
       try {
         cancelled = await this.waitUnlessCancelled(this.startDelayMs, options.signal);
+        if (!cancelled && hold) cancelled = await this.holdUnlessCancelled(hold, options.signal);
+      } catch (reason) {
+        heldFailure = { reason };
       } finally {
         this.startsInFlight -= 1;
       }
@@ -86,12 +126,15 @@ export class FakeEngine implements HomeTunnelRuntime {
         await this.stopEngine(protocol);
         throw new ConnectCancelledError();
       }
-      const failure = this.startFailures.shift() ?? this.startOutcome();
+      const queuedFailure = heldFailure
+        ? null
+        : (this.startFailures.shift() ?? this.startOutcome());
+      const failure = heldFailure ?? (queuedFailure ? { reason: queuedFailure } : null);
       if (failure) {
         // The runtime stops after any failed start, so the engine never keeps a half-made tunnel.
         this.state = 'DISCONNECTED';
         await this.stopEngine(protocol);
-        throw failure;
+        throw failure.reason;
       }
       this.state = 'CONNECTED';
     } finally {
@@ -101,6 +144,7 @@ export class FakeEngine implements HomeTunnelRuntime {
 
   /** True when the signal ended the wait first. */
   private waitUnlessCancelled(delayMs: number, signal: AbortSignal | undefined): Promise<boolean> {
+    if (delayMs <= 0) return Promise.resolve(false);
     return new Promise((resolve) => {
       const cancelTimer = this.scheduler.setTimeout(() => resolve(false), delayMs);
       signal?.addEventListener(
@@ -110,6 +154,28 @@ export class FakeEngine implements HomeTunnelRuntime {
           resolve(true);
         },
         { once: true },
+      );
+    });
+  }
+
+  /** True when the signal came before the test settled the hold; rejects when it rejected it. */
+  private holdUnlessCancelled(
+    hold: Promise<void>,
+    signal: AbortSignal | undefined,
+  ): Promise<boolean> {
+    if (signal?.aborted) return Promise.resolve(true);
+    return new Promise((resolve, reject) => {
+      const onAbort = () => resolve(true);
+      signal?.addEventListener('abort', onAbort, { once: true });
+      hold.then(
+        () => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve(false);
+        },
+        (reason: unknown) => {
+          signal?.removeEventListener('abort', onAbort);
+          reject(reason);
+        },
       );
     });
   }
@@ -126,7 +192,7 @@ export class FakeEngine implements HomeTunnelRuntime {
 
   private async stopEngine(protocol: VpnProtocol): Promise<void> {
     this.calls.push({ kind: 'stop', atMs: this.scheduler.now(), protocol });
-    await this.scheduler.sleep(this.stopDelayMs);
+    if (this.stopDelayMs > 0) await this.scheduler.sleep(this.stopDelayMs);
     if (this.stopFailure) {
       const failure = this.stopFailure;
       this.stopFailure = null;

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { ContentPageScreen } from '@/screens/content_page_screen';
@@ -12,13 +12,13 @@ import { CountryListRoute, TechnicalRoute } from '@/screens/home/home_routes';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import { buildNavigationTheme } from '@/theme/navigation_theme';
 
-import { createHomeFixture, type HomeFixture } from './home_fakes';
+import { createHomeHarness, type HomeHarness } from './home_harness';
 import { AppTestProviders } from './render_with_app';
 import { COLD_START_TIMEOUT_MS } from './warm_up';
 
 export { COLD_START_TIMEOUT_MS };
 
-export * from './home_fakes';
+export * from './home_harness';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -26,26 +26,14 @@ function SignInStandIn() {
   return <Text testID="login-screen">sign-in</Text>;
 }
 
-/** Creates, starts and ends the controller with the page, as the main screen does. */
-function TestHomeScreen({
-  fixture,
-  onController,
-  start,
-}: {
-  fixture: HomeFixture;
-  onController: (controller: HomeController) => void;
-  start: boolean;
-}) {
-  const [controller] = useState(() => {
-    const created = fixture.createController();
-    onController(created);
-    return created;
-  });
+/** Starts and ends the harness's controller with the page, as the main screen does. */
+function TestHomeScreen({ harness, start }: { harness: HomeHarness; start: boolean }) {
+  const { controller } = harness;
   useEffect(() => {
     if (start) controller.start();
     return () => controller.dispose();
   }, [controller, start]);
-  return <HomeFrame controller={controller} environment={fixture.environment} />;
+  return <HomeFrame controller={controller} environment={harness.environment} />;
 }
 
 /**
@@ -53,28 +41,19 @@ function TestHomeScreen({
  * and a real page stack with the pages pushed over it.
  */
 export async function renderHome(
-  fixture: HomeFixture,
+  harness: HomeHarness,
   options: { start?: boolean; wrap?: (tree: ReactElement) => ReactElement } = {},
 ): Promise<{ controller: HomeController; slot: HomePageSlot }> {
-  let controller: HomeController | null = null;
   const slot = new HomePageSlot();
   const wrap = options.wrap ?? ((tree: ReactElement) => tree);
   await render(
     wrap(
-      <AppTestProviders language={fixture.language}>
+      <AppTestProviders language={harness.language}>
         <HomePageSlotProvider slot={slot}>
           <NavigationContainer theme={buildNavigationTheme()}>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               <Stack.Screen name="Home">
-                {() => (
-                  <TestHomeScreen
-                    fixture={fixture}
-                    start={options.start ?? true}
-                    onController={(created) => {
-                      controller = created;
-                    }}
-                  />
-                )}
+                {() => <TestHomeScreen harness={harness} start={options.start ?? true} />}
               </Stack.Screen>
               <Stack.Screen name="Login" component={SignInStandIn} />
               <Stack.Screen name="CountryList" component={CountryListRoute} />
@@ -86,8 +65,7 @@ export async function renderHome(
       </AppTestProviders>,
     ),
   );
-  if (!controller) throw new Error('the main screen did not create its controller');
-  return { controller, slot };
+  return { controller: harness.controller, slot };
 }
 
 /**
@@ -96,14 +74,14 @@ export async function renderHome(
  * cases show first (a tab, a bar), whose modules load on first use.
  */
 export function warmUpHome(
-  then: (fixture: HomeFixture, controller: HomeController) => Promise<void> = () =>
+  then: (harness: HomeHarness, controller: HomeController) => Promise<void> = () =>
     Promise.resolve(),
 ): void {
   beforeAll(async () => {
-    const fixture = createHomeFixture();
-    const { controller } = await renderHome(fixture);
-    await act(() => fixture.scheduler.flush());
-    await then(fixture, controller);
+    const harness = createHomeHarness({ data: 'screen' });
+    const { controller } = await renderHome(harness);
+    await act(() => harness.clock.flush());
+    await then(harness, controller);
     await screen.unmount();
   }, COLD_START_TIMEOUT_MS);
 }

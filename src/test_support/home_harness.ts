@@ -1,13 +1,19 @@
 /* eslint-disable @typescript-eslint/require-await -- the fakes keep the async signatures of what they replace */
 /**
- * Fakes of everything the connection controller reaches, on one virtual
- * clock. Each fake fails or delays only when a test says so.
+ * Fakes of everything the main screen's controller reaches, on one virtual
+ * clock: for the controller's own tests and, through home_fixture, for the
+ * component tests that render the screen over it. Each fake fails or delays
+ * only when a test says so.
  */
 import { ApiErrorCode, ApiException } from '@/api';
 import { buildSettings } from '@/config/build_settings';
-import type { AppLocalizations } from '@/l10n/app_localizations';
-import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
+import {
+  type AppLocalizations,
+  lookupAppLocalizations,
+  type SupportedLanguage,
+} from '@/l10n/app_localizations';
 import type { JsonMap } from '@/lib/json';
+import { VpnLocation } from '@/models/vpn_location';
 import { textResponse } from '@/platform/fakes/fake_http';
 import { FakeLifecycle } from '@/platform/fakes/fake_platform';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
@@ -21,12 +27,25 @@ import type {
   HomeUsageStore,
   HomeWidgetChannel,
 } from '@/screens/home/controller/home_controller_deps';
+import type { HomePageEnvironment } from '@/screens/home/home_actions_context';
 import type { WidgetActionHandler } from '@/widget_action';
 
 import { FakeEngine } from './fake_engine';
 
 export { type EngineCall, FakeEngine, tunnelFailure } from './fake_engine';
 
+// ---- the two data sets --------------------------------------------------
+//
+// What the fakes answer until a test changes it. There are two on purpose:
+// the controller tests assert against a plain backend (two endpoints on
+// `*.nodes.test`, preferences `all`/`off`, engine commands that take time),
+// the screen tests against one that has everything the panes show (three
+// endpoints on `*.vpn.test`, a 42 ms ping to nl1, preferences DEFAULT/ON, a
+// subscription whose renewal can be cancelled, engine commands that end as
+// soon as the pending promises have run). The tests' texts and figures come
+// from these values, so neither set can take the other's.
+
+/** Where the controller tests' clock starts. */
 export const T0 = Date.UTC(2026, 5, 1, 12, 0, 0);
 
 export function activeSubscription(): JsonMap {
@@ -37,6 +56,7 @@ export function expiredSubscription(): JsonMap {
   return { status: 'EXPIRED', endsAt: '2020-01-01T00:00:00Z' };
 }
 
+/** The controller tests' VPN profile. */
 export function vpnData(extra: JsonMap = {}): JsonMap {
   return {
     username: 'User-7',
@@ -49,34 +69,127 @@ export function vpnData(extra: JsonMap = {}): JsonMap {
   };
 }
 
+/** Where the screen tests' clock starts. */
+export const SCREEN_T0 = Date.UTC(2026, 0, 1, 12, 0, 0);
+
+/** The screen tests' subscription: active, its renewal can be cancelled. */
+export function screenSubscription(changes: JsonMap = {}): JsonMap {
+  return {
+    status: 'ACTIVE',
+    endsAt: '2030-05-31T21:00:00Z',
+    canCancelRenewal: true,
+    autoRenewCancelled: false,
+    ...changes,
+  };
+}
+
+/** The screen tests' VPN profile. */
+export function screenVpnProfile(changes: JsonMap = {}): JsonMap {
+  return {
+    username: 'vpn-user-1',
+    protocol: 'trusttunnel',
+    routeMode: 'DEFAULT',
+    killSwitchMode: 'ON',
+    endpoints: [
+      { id: 'nl1', hostname: 'nl1.vpn.test', port: 443 },
+      { id: 'de1', hostname: 'de1.vpn.test', port: 443 },
+      { id: 'us1', hostname: 'us1.vpn.test', port: 443 },
+    ],
+    ...changes,
+  };
+}
+
+/** A location as the screen tests' profile yields it. */
+export function screenLocation(id: string, nameEn: string, pingMs: number | null = null) {
+  return new VpnLocation({
+    id,
+    nameEn,
+    nameRu: `${nameEn} (ru)`,
+    countryCode: id.slice(0, 2).toUpperCase(),
+    host: `${id}.vpn.test`,
+    port: 443,
+    pingMs,
+  });
+}
+
+export type HomeDataSetName = 'controller' | 'screen';
+
+export interface HomeDataSet {
+  startMs: number;
+  apiBase: string;
+  me: () => JsonMap;
+  vpn: () => JsonMap;
+  vpnPreferences: () => JsonMap;
+  /** The backend's answer to a cancelled renewal. */
+  cancelRenewalText: string;
+  /** Round trips by host; any other host gives no ping. */
+  pingsMs: Readonly<Record<string, number>>;
+  engine: { startDelayMs: number; stopDelayMs: number };
+}
+
+export const homeDataSets: Readonly<Record<HomeDataSetName, HomeDataSet>> = {
+  controller: {
+    startMs: T0,
+    apiBase: 'https://api.test/api-proxy',
+    me: () => ({ email: 'u@test', subscription: activeSubscription() }),
+    vpn: () => vpnData(),
+    vpnPreferences: () => ({ routeMode: 'all', killSwitchMode: 'off' }),
+    cancelRenewalText: 'ok',
+    pingsMs: {},
+    engine: { startDelayMs: 1500, stopDelayMs: 300 },
+  },
+  screen: {
+    startMs: SCREEN_T0,
+    apiBase: 'http://api.test/api-proxy',
+    me: () => ({ subscription: screenSubscription() }),
+    vpn: () => screenVpnProfile(),
+    vpnPreferences: () => ({ routeMode: 'DEFAULT', killSwitchMode: 'ON' }),
+    cancelRenewalText: 'Автопродление отключено',
+    pingsMs: { 'nl1.vpn.test': 42 },
+    engine: { startDelayMs: 0, stopDelayMs: 0 },
+  },
+};
+
+// ---- the fakes ----------------------------------------------------------
+
 export const networkFailure = () => new ApiException(ApiErrorCode.network, 'Нет сети');
 export const authFailure = () => new ApiException(ApiErrorCode.unauthorized, 'Сессия истекла', 401);
 
 type Reply<T> = () => Promise<T>;
 
-/** Each operation answers through a replaceable function; calls are counted by name. */
+/**
+ * Each operation answers through a replaceable `<operation>Reply`. `calls`
+ * holds the operations in order, a preferences save with its two modes
+ * (`putVpnPreferences DEFAULT ON`); `count` counts by operation name.
+ */
 export class FakeHomeApi implements HomeApi {
   readonly calls: string[] = [];
   ensureWorkingApiBaseReply: Reply<void> = async () => undefined;
-  getApiBaseResolvedReply: Reply<string> = async () => 'https://api.test/api-proxy';
-  getMeReply: Reply<JsonMap> = async () => ({
-    email: 'u@test',
-    subscription: activeSubscription(),
-  });
+  getApiBaseResolvedReply: Reply<string>;
+  getMeReply: Reply<JsonMap>;
   getSubscriptionReply: Reply<JsonMap | null> = async () => null;
-  getVpnReply: Reply<JsonMap> = async () => vpnData();
-  getVpnPreferencesReply: Reply<JsonMap> = async () => ({
-    routeMode: 'all',
-    killSwitchMode: 'off',
-  });
+  getVpnReply: Reply<JsonMap>;
+  getVpnPreferencesReply: Reply<JsonMap>;
+  putVpnPreferencesReply: (routeMode: string, killSwitchMode: string) => Promise<void> = async () =>
+    undefined;
+  cancelSubscriptionRenewalReply: Reply<string>;
+  logoutReply: Reply<void> = async () => undefined;
 
-  private record<T>(name: string, reply: Reply<T>): Promise<T> {
-    this.calls.push(name);
+  constructor(data: HomeDataSet) {
+    this.getApiBaseResolvedReply = async () => data.apiBase;
+    this.getMeReply = async () => data.me();
+    this.getVpnReply = async () => data.vpn();
+    this.getVpnPreferencesReply = async () => data.vpnPreferences();
+    this.cancelSubscriptionRenewalReply = async () => data.cancelRenewalText;
+  }
+
+  private record<T>(call: string, reply: () => Promise<T>): Promise<T> {
+    this.calls.push(call);
     return reply();
   }
 
   count(name: string): number {
-    return this.calls.filter((call) => call === name).length;
+    return this.calls.filter((call) => call.split(' ')[0] === name).length;
   }
 
   ensureWorkingApiBase = () => this.record('ensureWorkingApiBase', this.ensureWorkingApiBaseReply);
@@ -85,16 +198,13 @@ export class FakeHomeApi implements HomeApi {
   getSubscription = () => this.record('getSubscription', this.getSubscriptionReply);
   getVpn = () => this.record('getVpn', this.getVpnReply);
   getVpnPreferences = () => this.record('getVpnPreferences', this.getVpnPreferencesReply);
-  putVpnPreferences = async () => {
-    this.calls.push('putVpnPreferences');
-  };
-  cancelSubscriptionRenewal = async () => {
-    this.calls.push('cancelSubscriptionRenewal');
-    return 'ok';
-  };
-  logout = async () => {
-    this.calls.push('logout');
-  };
+  putVpnPreferences = (routeMode: string, killSwitchMode: string) =>
+    this.record(`putVpnPreferences ${routeMode} ${killSwitchMode}`, () =>
+      this.putVpnPreferencesReply(routeMode, killSwitchMode),
+    );
+  cancelSubscriptionRenewal = () =>
+    this.record('cancelSubscriptionRenewal', this.cancelSubscriptionRenewalReply);
+  logout = () => this.record('logout', this.logoutReply);
 }
 
 export class FakeUsageStore implements HomeUsageStore {
@@ -137,6 +247,8 @@ export class FakeTelemetry implements HomeTelemetry {
   readonly events: TrackedEvent[] = [];
   userId: string | null = null;
   userIdSource: string | null = null;
+  /** How often the user part of the identity was cleared. */
+  userIdClears = 0;
 
   constructor(private readonly scheduler: FakeScheduler) {}
 
@@ -152,6 +264,7 @@ export class FakeTelemetry implements HomeTelemetry {
   clearUserId(): void {
     this.userId = null;
     this.userIdSource = null;
+    this.userIdClears += 1;
   }
 
   names(): string[] {
@@ -162,8 +275,14 @@ export class FakeTelemetry implements HomeTelemetry {
     return this.events.filter((event) => event.name === name);
   }
 
+  /** The events without their times, for comparing whole events. */
+  tracked(): Omit<TrackedEvent, 'atMs'>[] {
+    return this.events.map(({ name, params }) => ({ name, params }));
+  }
+
   clear(): void {
     this.events.length = 0;
+    this.userIdClears = 0;
   }
 }
 
@@ -207,7 +326,20 @@ export class FakeWidget implements HomeWidgetChannel {
 /** How the health endpoints answer; `traffic` follows the engine unless told otherwise. */
 export type HealthAnswer = 'ok' | 'fail' | 'hang' | 'refuse' | { status: number };
 
+export interface HomeHarnessOptions {
+  /** Which data set the fakes answer with; the controller tests' unless told. */
+  data?: HomeDataSetName;
+  /** The screen's language; English unless told. */
+  language?: SupportedLanguage;
+  /** A catalogue other than the language's own. */
+  l10n?: AppLocalizations;
+  /** Where the clock starts, if not where the data set's does. */
+  startMs?: number;
+}
+
 export interface HomeHarness {
+  data: HomeDataSet;
+  language: SupportedLanguage;
   clock: FakeScheduler;
   api: FakeHomeApi;
   engine: FakeEngine;
@@ -222,27 +354,36 @@ export interface HomeHarness {
   /** How long a health request takes before it is decided. */
   healthLatencyMs: number;
   l10n: AppLocalizations;
+  /** Every address the page handed to the link opener. */
+  opened: string[];
+  /** What the link opener answers. */
+  openResult: boolean;
+  /** What the page reads besides the controller: the news link and the link opener. */
+  environment: HomePageEnvironment;
   deps: HomeControllerDeps;
   controller: HomeController;
 }
 
-export function createHomeHarness(
-  options: { startMs?: number; l10n?: AppLocalizations } = {},
-): HomeHarness {
-  const clock = new FakeScheduler(options.startMs ?? T0);
-  const api = new FakeHomeApi();
+export function createHomeHarness(options: HomeHarnessOptions = {}): HomeHarness {
+  const data = homeDataSets[options.data ?? 'controller'];
+  const language = options.language ?? 'en';
+  const clock = new FakeScheduler(options.startMs ?? data.startMs);
+  const api = new FakeHomeApi(data);
   const engine = new FakeEngine(clock);
+  engine.startDelayMs = data.engine.startDelayMs;
+  engine.stopDelayMs = data.engine.stopDelayMs;
   const usage = new FakeUsageStore(clock);
   const telemetry = new FakeTelemetry(clock);
   const widget = new FakeWidget();
   const lifecycle = new FakeLifecycle();
-  const pings = new Map<string, number | null>();
+  const pings = new Map<string, number | null>(Object.entries(data.pingsMs));
   const harness = {} as HomeHarness;
   const http = new FakeHealthHttp(async (request) => {
     if (harness.healthLatencyMs > 0) await clock.sleep(harness.healthLatencyMs);
     return answerHealth(harness.healthAnswer(request));
   });
-  const l10n = options.l10n ?? new AppLocalizationsEn();
+  const l10n = options.l10n ?? lookupAppLocalizations({ languageCode: language });
+  const opened: string[] = [];
   const deps: HomeControllerDeps = {
     settings: buildSettings,
     api,
@@ -254,9 +395,13 @@ export function createHomeHarness(
     lifecycle,
     http,
     catalogue: () => harness.l10n,
+    // As in the app, the location names follow the language the texts are in.
+    uiLanguageCode: () => harness.l10n.localeName,
     scheduler: clock,
   };
   Object.assign(harness, {
+    data,
+    language,
     clock,
     api,
     engine,
@@ -269,6 +414,15 @@ export function createHomeHarness(
     healthAnswer: () => (engine.state === 'CONNECTED' ? 'ok' : 'refuse'),
     healthLatencyMs: 0,
     l10n,
+    opened,
+    openResult: true,
+    environment: {
+      newsLinkUrl: 'https://t.me/',
+      openUrl: async (url: string) => {
+        opened.push(url);
+        return harness.openResult;
+      },
+    },
     deps,
     controller: new HomeController(deps),
   });
@@ -286,9 +440,7 @@ function answerHealth(answer: HealthAnswer): Promise<HttpResponse> {
 }
 
 /** Starts the controller and lets the first load finish. */
-export async function startedHarness(
-  options: { startMs?: number; l10n?: AppLocalizations } = {},
-): Promise<HomeHarness> {
+export async function startedHarness(options: HomeHarnessOptions = {}): Promise<HomeHarness> {
   const harness = createHomeHarness(options);
   harness.controller.start();
   await harness.clock.flush();

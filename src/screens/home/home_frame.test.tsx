@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
-  createHomeFixture,
-  type HomeFixture,
+  createHomeHarness,
+  type HomeHarness,
   renderHome,
   warmUpHome,
 } from '@/test_support/home_fixture';
@@ -14,15 +14,15 @@ warmUpHome();
 
 async function shownHome(
   language: TestLanguage = 'en',
-): Promise<{ fixture: HomeFixture; controller: HomeController }> {
-  const fixture = createHomeFixture({ language });
+): Promise<{ fixture: HomeHarness; controller: HomeController }> {
+  const fixture = createHomeHarness({ data: 'screen', language });
   const { controller } = await renderHome(fixture);
-  await act(() => fixture.scheduler.flush());
+  await act(() => fixture.clock.flush());
   return { fixture, controller };
 }
 
-function navEvents(fixture: HomeFixture) {
-  return fixture.events.filter((e) => e.name.startsWith('screen_view'));
+function navEvents(fixture: HomeHarness) {
+  return fixture.telemetry.tracked().filter((e) => e.name.startsWith('screen_view'));
 }
 
 describe('tabs and their screen time', () => {
@@ -30,9 +30,9 @@ describe('tabs and their screen time', () => {
     const { fixture } = await shownHome();
     expect(navEvents(fixture)).toEqual([{ name: 'screen_view', params: { screen_name: 'home' } }]);
 
-    await act(() => fixture.scheduler.advanceBy(1999.9));
+    await act(() => fixture.clock.advanceBy(1999.9));
     await fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
-    await act(() => fixture.scheduler.advanceBy(500));
+    await act(() => fixture.clock.advanceBy(500));
     await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
 
     expect(navEvents(fixture).slice(1)).toEqual([
@@ -59,7 +59,7 @@ describe('tabs and their screen time', () => {
   it('closes the open measurement with "dispose" when the main screen ends', async () => {
     const { fixture } = await shownHome();
     await fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
-    await act(() => fixture.scheduler.advanceBy(250));
+    await act(() => fixture.clock.advanceBy(250));
     await screen.unmount();
     expect(navEvents(fixture).at(-1)).toEqual({
       name: 'screen_view_duration',
@@ -83,11 +83,11 @@ describe('tabs and their screen time', () => {
   it('the settings pane shows the current total when it comes back into view', async () => {
     const { fixture } = await shownHome();
     await fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
-    await act(() => fixture.scheduler.flush());
-    await act(() => fixture.scheduler.advanceBy(3000));
+    await act(() => fixture.clock.flush());
+    await act(() => fixture.clock.advanceBy(3000));
     await fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
     expect(screen.getByTestId('settings-total-usage')).toHaveTextContent('Total VPN usage00:03');
-    await act(() => fixture.scheduler.advanceBy(2000));
+    await act(() => fixture.clock.advanceBy(2000));
     expect(screen.getByTestId('settings-total-usage')).toHaveTextContent('Total VPN usage00:05');
   });
 });
@@ -107,10 +107,10 @@ describe('the country list', () => {
     expect(screen.queryByText(/Ping/)).not.toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('radio', { name: 'Germany' }));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     expect(screen.queryByTestId('country-list-screen')).not.toBeOnTheScreen();
     expect(controller.getSnapshot().selectedLocationId).toBe('de1');
-    expect(fixture.stored.get('location')).toBe('de1');
+    expect(fixture.usage.locationId).toBe('de1');
     expect(screen.getByText('Germany')).toBeOnTheScreen();
     expect(screen.getByText('2 / 3')).toBeOnTheScreen();
   });
@@ -120,10 +120,10 @@ describe('the country list', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Список' }));
     expect(screen.getByRole('header', { name: 'Список стран для подключения' })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('radio', { name: 'Нидерланды' }));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     expect(screen.queryByTestId('country-list-screen')).not.toBeOnTheScreen();
     expect(controller.getSnapshot().selectedLocationId).toBe('nl1');
-    expect(fixture.stored.has('location')).toBe(false);
+    expect(fixture.usage.locationWrites).toEqual([]);
   });
 
   it('closes with its back button', async () => {

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiErrorCode, ApiException } from '@/api';
 import {
-  createHomeFixture,
-  type HomeFixture,
-  locationFixture,
+  createHomeHarness,
+  type HomeHarness,
   renderHome,
+  screenLocation,
   warmUpHome,
 } from '@/test_support/home_fixture';
 import { deferred } from '@/test_support/promises';
@@ -18,19 +18,19 @@ warmUpHome();
 
 async function shownHome(
   language: TestLanguage = 'en',
-  prepare: (fixture: HomeFixture) => void = () => undefined,
-): Promise<{ fixture: HomeFixture; controller: HomeController }> {
-  const fixture = createHomeFixture({ language });
+  prepare: (fixture: HomeHarness) => void = () => undefined,
+): Promise<{ fixture: HomeHarness; controller: HomeController }> {
+  const fixture = createHomeHarness({ data: 'screen', language });
   prepare(fixture);
   const { controller } = await renderHome(fixture);
-  await act(() => fixture.scheduler.flush());
+  await act(() => fixture.clock.flush());
   return { fixture, controller };
 }
 
 const threeLocations = [
-  locationFixture('nl1', 'Netherlands', 42),
-  locationFixture('de1', 'Germany'),
-  locationFixture('us1', 'United States', 7),
+  screenLocation('nl1', 'Netherlands', 42),
+  screenLocation('de1', 'Germany'),
+  screenLocation('us1', 'United States', 7),
 ];
 
 describe('the location carousel', () => {
@@ -64,7 +64,7 @@ describe('the location carousel', () => {
       expect(screen.getByText('1 / 3')).toBeOnTheScreen();
     }
     await fireEvent.press(screen.getByRole('button', { name: c.direction }));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     expect(screen.getByText(c.to)).toBeOnTheScreen();
     expect(screen.getByText(c.position)).toBeOnTheScreen();
   });
@@ -78,15 +78,16 @@ describe('the location carousel', () => {
 
   it('with one location there is no position text and the arrows change nothing', async () => {
     const { fixture, controller } = await shownHome('en', (f) => {
-      f.api.vpn = () => Promise.reject(new ApiException(ApiErrorCode.network, 'down', null));
+      f.api.getVpnReply = () =>
+        Promise.reject(new ApiException(ApiErrorCode.network, 'down', null));
     });
     expect(controller.getSnapshot().locations).toHaveLength(1);
     expect(screen.queryByText(/ \/ /)).not.toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Next location' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Previous location' }));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     expect(controller.getSnapshot().selectedLocationId).toBe('nl1');
-    expect(fixture.stored.has('location')).toBe(false);
+    expect(fixture.usage.locationWrites).toEqual([]);
   });
 });
 
@@ -97,13 +98,13 @@ describe('usage figures', () => {
     expect(screen.queryByText(/Connection time/)).not.toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
-    await act(() => fixture.scheduler.flush());
-    await act(() => fixture.scheduler.advanceBy(3000));
+    await act(() => fixture.clock.flush());
+    await act(() => fixture.clock.advanceBy(3000));
     expect(screen.getByText('Connection time: 00:03')).toBeOnTheScreen();
     expect(screen.getByText('Total VPN usage: 00:03')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Disconnect' }));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     expect(screen.queryByText(/Connection time/)).not.toBeOnTheScreen();
     expect(screen.getByText('Total VPN usage: 00:03')).toBeOnTheScreen();
   });
@@ -111,8 +112,8 @@ describe('usage figures', () => {
   it('reads Russian labels on a Russian screen', async () => {
     const { fixture } = await shownHome('ru');
     await fireEvent.press(screen.getByRole('button', { name: 'Подключиться' }));
-    await act(() => fixture.scheduler.flush());
-    await act(() => fixture.scheduler.advanceBy(1000));
+    await act(() => fixture.clock.flush());
+    await act(() => fixture.clock.advanceBy(1000));
     expect(screen.getByText('Время подключения: 00:01')).toBeOnTheScreen();
     expect(screen.getByText('Всего использования VPN: 00:01')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Отключить' })).toBeOnTheScreen();
@@ -122,17 +123,19 @@ describe('usage figures', () => {
 
 describe('the connect button', () => {
   it('while busy spins instead of its label and ignores taps', async () => {
-    const connect = deferred<void>();
-    const { fixture } = await shownHome('en', (f) => {
-      f.runtime.connectReply = () => connect.promise;
-    });
+    const { fixture } = await shownHome();
+    const connect = fixture.engine.holdStarts();
     await fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
     const button = screen.getByRole('button', { name: 'Connect' });
     expect(button).toBeBusy();
     expect(screen.getByTestId('vpn-connect-spinner')).toBeOnTheScreen();
     expect(screen.queryByText('Connect')).not.toBeOnTheScreen();
     await fireEvent.press(button);
-    expect(fixture.runtime.calls).toEqual(['connect nl1 trusttunnel']);
+    // One connect, which stops the engine before it starts it, and nothing else.
+    expect(fixture.engine.calls).toMatchObject([
+      { kind: 'stop' },
+      { kind: 'start', locationId: 'nl1', protocol: 'trusttunnel' },
+    ]);
 
     await act(async () => connect.resolve());
     expect(screen.getByRole('button', { name: 'Disconnect' })).not.toBeBusy();
@@ -141,10 +144,10 @@ describe('the connect button', () => {
 
   it('is busy during the first load, before any VPN data is present', async () => {
     const vpn = deferred<Record<string, never>>();
-    const fixture = createHomeFixture();
-    fixture.api.vpn = () => vpn.promise;
+    const fixture = createHomeHarness({ data: 'screen' });
+    fixture.api.getVpnReply = () => vpn.promise;
     await renderHome(fixture);
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     expect(screen.getByRole('button', { name: 'Connect' })).toBeBusy();
     // The built-in location and the usage are shown meanwhile.
     expect(screen.getByText('Netherlands')).toBeOnTheScreen();
@@ -155,7 +158,8 @@ describe('the connect button', () => {
 describe('the error area', () => {
   it('an authorisation error offers retry and signing out, with the API base under it', async () => {
     const { fixture } = await shownHome('en', (f) => {
-      f.api.vpn = () => Promise.reject(new ApiException(ApiErrorCode.unauthorized, 'no', 401));
+      f.api.getVpnReply = () =>
+        Promise.reject(new ApiException(ApiErrorCode.unauthorized, 'no', 401));
     });
     const area = screen.getByTestId('home-error-area');
     expect(within(area).getByText('Session expired. Please sign in again.')).toBeOnTheScreen();
@@ -165,20 +169,21 @@ describe('the error area', () => {
 
     fixture.api.calls.length = 0;
     await fireEvent.press(buttons[0]!);
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     expect(fixture.api.calls).toContain('getVpn');
     expect(fixture.api.calls).not.toContain('logout');
 
     await fireEvent.press(within(screen.getByTestId('home-error-area')).getAllByRole('button')[1]!);
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     expect(fixture.api.calls).toContain('logout');
     expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
   });
 
   it('a network error offers only the retry', async () => {
     await shownHome('ru', (f) => {
-      f.api.me = () => Promise.reject(new ApiException(ApiErrorCode.network, 'down', null));
-      f.api.vpn = () => Promise.reject(new ApiException(ApiErrorCode.network, 'down', null));
+      f.api.getMeReply = () => Promise.reject(new ApiException(ApiErrorCode.network, 'down', null));
+      f.api.getVpnReply = () =>
+        Promise.reject(new ApiException(ApiErrorCode.network, 'down', null));
     });
     const area = screen.getByTestId('home-error-area');
     expect(

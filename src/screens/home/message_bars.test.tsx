@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
-  createHomeFixture,
-  type HomeFixture,
+  createHomeHarness,
+  type HomeHarness,
   renderHome,
   warmUpHome,
 } from '@/test_support/home_fixture';
@@ -18,10 +18,10 @@ warmUpHome(async (_fixture, controller) => {
 
 async function shownHome(
   language: TestLanguage = 'en',
-): Promise<{ fixture: HomeFixture; controller: HomeController }> {
-  const fixture = createHomeFixture({ language });
+): Promise<{ fixture: HomeHarness; controller: HomeController }> {
+  const fixture = createHomeHarness({ data: 'screen', language });
   const { controller } = await renderHome(fixture);
-  await act(() => fixture.scheduler.flush());
+  await act(() => fixture.clock.flush());
   return { fixture, controller };
 }
 
@@ -34,9 +34,9 @@ describe('message bars', () => {
     const { fixture, controller } = await shownHome();
     await act(() => controller.messages.showInfo('Hello'));
     expect(screen.getByTestId('message-bar-info')).toHaveTextContent('Hello');
-    await act(() => fixture.scheduler.advanceBy(INFO_BAR_DISPLAY_MS - 1));
+    await act(() => fixture.clock.advanceBy(INFO_BAR_DISPLAY_MS - 1));
     expect(screen.getByText('Hello')).toBeOnTheScreen();
-    await act(() => fixture.scheduler.advanceBy(1));
+    await act(() => fixture.clock.advanceBy(1));
     expect(screen.queryByText('Hello')).not.toBeOnTheScreen();
   });
 
@@ -44,11 +44,11 @@ describe('message bars', () => {
     const { fixture, controller } = await shownHome();
     const retry = jest.fn();
     await act(() => controller.messages.showError(errorRequest('Tunnel down'), retry));
-    await act(() => fixture.scheduler.advanceBy(60_000));
+    await act(() => fixture.clock.advanceBy(60_000));
     const bar = screen.getByTestId('message-bar-error');
     expect(bar).toHaveStyle({ backgroundColor: '#E63946' });
     await fireEvent.press(within(bar).getByRole('button', { name: 'Retry' }));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     expect(retry).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('message-bar-error')).not.toBeOnTheScreen();
   });
@@ -60,7 +60,7 @@ describe('message bars', () => {
       controller.messages.showInfo('Second');
       controller.messages.showInfo('Third');
     });
-    await act(() => fixture.scheduler.advanceBy(30_000));
+    await act(() => fixture.clock.advanceBy(30_000));
     expect(screen.getByText('First')).toBeOnTheScreen();
     expect(screen.queryByText('Second')).not.toBeOnTheScreen();
 
@@ -71,9 +71,9 @@ describe('message bars', () => {
     };
     await act(() => onAccessibilityAction({ nativeEvent: { actionName: 'dismiss' } }));
     expect(screen.getByText('Second')).toBeOnTheScreen();
-    await act(() => fixture.scheduler.advanceBy(INFO_BAR_DISPLAY_MS));
+    await act(() => fixture.clock.advanceBy(INFO_BAR_DISPLAY_MS));
     expect(screen.getByText('Third')).toBeOnTheScreen();
-    await act(() => fixture.scheduler.advanceBy(INFO_BAR_DISPLAY_MS));
+    await act(() => fixture.clock.advanceBy(INFO_BAR_DISPLAY_MS));
     expect(screen.queryByTestId('message-bar-info')).not.toBeOnTheScreen();
   });
 
@@ -131,15 +131,21 @@ describe('message bars', () => {
 
   it('a failed connect shows its error bar, whose action connects again', async () => {
     const { fixture } = await shownHome('ru');
-    fixture.runtime.connectReply = () => Promise.reject(new Error('VPN_CONNECT_FAILED:'));
+    fixture.engine.startFailures.push(new Error('VPN_CONNECT_FAILED:'));
     await fireEvent.press(screen.getByRole('button', { name: 'Подключиться' }));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     const bar = screen.getByTestId('message-bar-error');
     expect(bar).toHaveTextContent(/Не удалось управлять VPN-туннелем/);
-    fixture.runtime.connectReply = () => Promise.resolve();
     await fireEvent.press(within(bar).getByRole('button', { name: 'Повторить' }));
-    await act(() => fixture.scheduler.flush());
-    expect(fixture.runtime.calls).toHaveLength(2);
+    await act(() => fixture.clock.flush());
+    // Two connects (each stops the engine first, the failed one is stopped again) and nothing more.
+    expect(fixture.engine.calls.map((call) => call.kind)).toEqual([
+      'stop',
+      'start',
+      'stop',
+      'stop',
+      'start',
+    ]);
     expect(screen.getByText('Подключение запрошено. Текущий статус: connected')).toBeOnTheScreen();
   });
 });
@@ -159,7 +165,7 @@ describe('the iOS help sheet', () => {
     const sheet = screen.getByTestId('ios-guide-sheet');
     expect(within(sheet).getByRole('header', { name: c.title })).toBeOnTheScreen();
     expect(within(sheet).getByText(c.body)).toBeOnTheScreen();
-    expect(fixture.events.map((e) => e.name)).toContain('ios_setup_guide_opened');
+    expect(fixture.telemetry.names()).toContain('ios_setup_guide_opened');
     await fireEvent.press(within(sheet).getByRole('button', { name: c.ok }));
     expect(screen.queryByTestId('ios-guide-sheet')).not.toBeOnTheScreen();
   });

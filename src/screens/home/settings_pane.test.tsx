@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiErrorCode, ApiException } from '@/api';
 import {
-  activeSubscription,
-  createHomeFixture,
-  type HomeFixture,
+  createHomeHarness,
+  type HomeHarness,
   renderHome,
+  screenSubscription,
   warmUpHome,
 } from '@/test_support/home_fixture';
 import { deferred } from '@/test_support/promises';
@@ -24,12 +24,12 @@ const texts = {
 
 async function shownSettings(
   language: TestLanguage = 'en',
-  prepare: (fixture: HomeFixture) => void = () => undefined,
-): Promise<{ fixture: HomeFixture; controller: HomeController }> {
-  const fixture = createHomeFixture({ language });
+  prepare: (fixture: HomeHarness) => void = () => undefined,
+): Promise<{ fixture: HomeHarness; controller: HomeController }> {
+  const fixture = createHomeHarness({ data: 'screen', language });
   prepare(fixture);
   const { controller } = await renderHome(fixture);
-  await act(() => fixture.scheduler.flush());
+  await act(() => fixture.clock.flush());
   await fireEvent.press(screen.getByRole('tab', { name: texts[language].tab }));
   return { fixture, controller };
 }
@@ -51,8 +51,9 @@ describe('account rows', () => {
 
   it('without subscription and VPN data: inactive, a dash, no note, no button', async () => {
     await shownSettings('ru', (f) => {
-      f.api.me = () => Promise.reject(new ApiException(ApiErrorCode.network, 'down', null));
-      f.api.vpn = () => Promise.reject(new ApiException(ApiErrorCode.network, 'down', null));
+      f.api.getMeReply = () => Promise.reject(new ApiException(ApiErrorCode.network, 'down', null));
+      f.api.getVpnReply = () =>
+        Promise.reject(new ApiException(ApiErrorCode.network, 'down', null));
     });
     expect(screen.getByText('Неактивна')).toHaveStyle({ color: 'rgba(255, 255, 255, 0.5)' });
     expect(screen.getByText('—')).toBeOnTheScreen();
@@ -65,7 +66,7 @@ describe('account rows', () => {
 
   it('an inactive subscription with VPN data counts as active', async () => {
     await shownSettings('en', (f) => {
-      f.api.me = () => Promise.resolve({ subscription: { status: 'EXPIRED' } });
+      f.api.getMeReply = () => Promise.resolve({ subscription: { status: 'EXPIRED' } });
     });
     expect(screen.getByText('Active')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Cancel subscription' })).not.toBeOnTheScreen();
@@ -77,7 +78,7 @@ describe('account rows', () => {
     { flags: { autoRenewCancelled: 'true', canCancelRenewal: 'true' }, note: false, button: false },
   ])('flags $flags: note=$note button=$button', async (c) => {
     await shownSettings('en', (f) => {
-      f.api.me = () => Promise.resolve({ subscription: activeSubscription(c.flags) });
+      f.api.getMeReply = () => Promise.resolve({ subscription: screenSubscription(c.flags) });
     });
     expect(!!screen.queryByText('Auto-renewal is off')).toBe(c.note);
     expect(!!screen.queryByRole('button', { name: 'Cancel subscription' })).toBe(c.button);
@@ -100,7 +101,7 @@ describe('cancelling auto-renewal', () => {
     ).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: c.press }));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     expect(screen.queryByTestId('cancel-renewal-dialog')).not.toBeOnTheScreen();
     expect(fixture.api.calls).not.toContain('cancelSubscriptionRenewal');
     expect(controller.getSnapshot().cancellingRenewal).toBe(false);
@@ -109,7 +110,7 @@ describe('cancelling auto-renewal', () => {
   it('confirmed, it shows "…" while running, then the reply and the new state', async () => {
     const reply = deferred<string>();
     const { fixture } = await shownSettings('ru', (f) => {
-      f.api.cancelRenewal = () => reply.promise;
+      f.api.cancelSubscriptionRenewalReply = () => reply.promise;
     });
     await fireEvent.press(screen.getByRole('button', { name: 'Отменить подписку' }));
     expect(
@@ -125,12 +126,12 @@ describe('cancelling auto-renewal', () => {
     await fireEvent.press(busy);
     expect(screen.queryByTestId('cancel-renewal-dialog')).not.toBeOnTheScreen();
 
-    fixture.api.me = () =>
+    fixture.api.getMeReply = () =>
       Promise.resolve({
-        subscription: activeSubscription({ autoRenewCancelled: true, canCancelRenewal: false }),
+        subscription: screenSubscription({ autoRenewCancelled: true, canCancelRenewal: false }),
       });
     await act(async () => reply.resolve('Автопродление отключено до 01.06.2030'));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     expect(fixture.api.calls.filter((c) => c === 'cancelSubscriptionRenewal')).toHaveLength(1);
     expect(screen.getByText('Автопродление отключено до 01.06.2030')).toBeOnTheScreen();
     expect(screen.getByText('Автопродление отключено')).toBeOnTheScreen();
@@ -139,12 +140,12 @@ describe('cancelling auto-renewal', () => {
 
   it('a failed request shows its error on the home pane, not here', async () => {
     const { fixture, controller } = await shownSettings('en', (f) => {
-      f.api.cancelRenewal = () =>
+      f.api.cancelSubscriptionRenewalReply = () =>
         Promise.reject(new ApiException(ApiErrorCode.server, 'Не удалось отменить', 500));
     });
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel subscription' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Отключить' }));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
 
     expect(controller.getSnapshot().cancellingRenewal).toBe(false);
     expect(screen.getByRole('button', { name: 'Cancel subscription' })).toBeEnabled();
@@ -178,21 +179,21 @@ describe('menu, links and sign-out', () => {
     { opens: false, bar: true },
   ])('News through the link opener (opens=$opens)', async (c) => {
     const { fixture } = await shownSettings('ru');
-    fixture.openResult.value = c.opens;
+    fixture.openResult = c.opens;
     await fireEvent.press(screen.getByRole('button', { name: 'Новости' }));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     expect(fixture.opened).toEqual(['https://t.me/']);
     expect(!!screen.queryByText('Не удалось открыть ссылку')).toBe(c.bar);
   });
 
   it('an address that does not parse is not handed to the opener', async () => {
-    const fixture = createHomeFixture();
+    const fixture = createHomeHarness({ data: 'screen' });
     fixture.environment.newsLinkUrl = 'not a url';
     await renderHome(fixture);
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     await fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
     await fireEvent.press(screen.getByRole('button', { name: 'News' }));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     expect(fixture.opened).toEqual([]);
     expect(screen.getByText('Could not open link')).toBeOnTheScreen();
   });
@@ -201,22 +202,26 @@ describe('menu, links and sign-out', () => {
     const { fixture } = await shownSettings();
     await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     await fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
 
     expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
     expect(fixture.api.calls).toContain('logout');
-    expect(fixture.events.map((e) => e.name)).toContain('(clearUserId)');
-    expect(fixture.runtime.calls).toEqual(['connect nl1 trusttunnel']);
+    expect(fixture.telemetry.userIdClears).toBeGreaterThan(0);
+    // One connect, which stops the engine before it starts it, and no disconnect.
+    expect(fixture.engine.calls).toMatchObject([
+      { kind: 'stop' },
+      { kind: 'start', locationId: 'nl1', protocol: 'trusttunnel' },
+    ]);
   });
 
   it('the refresh control is labelled and loads again', async () => {
     const { fixture } = await shownSettings('ru');
     fixture.api.calls.length = 0;
     await fireEvent.press(screen.getByRole('button', { name: 'Обновить данные' }));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     expect(fixture.api.calls).toContain('getVpn');
   });
 });

@@ -4,10 +4,10 @@ import { ApiErrorCode, ApiException } from '@/api';
 import type { JsonMap } from '@/lib/json';
 import {
   COLD_START_TIMEOUT_MS,
-  createHomeFixture,
-  type HomeFixture,
+  createHomeHarness,
+  type HomeHarness,
   renderHome,
-  vpnProfileFixture,
+  screenVpnProfile,
 } from '@/test_support/home_fixture';
 import { deferred } from '@/test_support/promises';
 import type { TestLanguage } from '@/test_support/render_with_app';
@@ -20,33 +20,33 @@ const texts = {
 } as const;
 
 async function openTechnical(
-  fixture: HomeFixture,
+  fixture: HomeHarness,
   options: { settle?: boolean } = {},
 ): Promise<HomeController> {
   const t = texts[fixture.language];
   const { controller } = await renderHome(fixture);
-  if (options.settle ?? true) await act(() => fixture.scheduler.flush());
+  if (options.settle ?? true) await act(() => fixture.clock.flush());
   await fireEvent.press(screen.getByRole('tab', { name: t.settings }));
   await fireEvent.press(screen.getByRole('button', { name: t.technical }));
   return controller;
 }
 
-async function showAdvanced(fixture: HomeFixture): Promise<ReturnType<typeof within>> {
+async function showAdvanced(fixture: HomeHarness): Promise<ReturnType<typeof within>> {
   await fireEvent.press(screen.getByRole('tab', { name: texts[fixture.language].advanced }));
   return within(screen.getByTestId('technical-advanced-tab'));
 }
 
 function technicalFixture(
   options: { language?: TestLanguage; vpn?: JsonMap; prefs?: JsonMap } = {},
-): HomeFixture {
-  const fixture = createHomeFixture({ language: options.language });
+): HomeHarness {
+  const fixture = createHomeHarness({ data: 'screen', language: options.language });
   if (options.vpn) {
     const vpn = options.vpn;
-    fixture.api.vpn = () => Promise.resolve(vpn);
+    fixture.api.getVpnReply = () => Promise.resolve(vpn);
   }
   if (options.prefs) {
     const prefs = options.prefs;
-    fixture.api.prefs = () => Promise.resolve(prefs);
+    fixture.api.getVpnPreferencesReply = () => Promise.resolve(prefs);
   }
   return fixture;
 }
@@ -99,12 +99,15 @@ describe('the technical page', () => {
 
   it('the repeat connect is disabled while the main button is busy', async () => {
     const fixture = technicalFixture();
-    const connect = deferred<void>();
-    fixture.runtime.connectReply = () => connect.promise;
+    const connect = fixture.engine.holdStarts();
     await openTechnical(fixture);
     const button = screen.getByRole('button', { name: 'Connect VPN (repeat)' });
     await fireEvent.press(button);
-    expect(fixture.runtime.calls).toEqual(['connect nl1 trusttunnel']);
+    // One connect, which stops the engine before it starts it, and nothing else.
+    expect(fixture.engine.calls).toMatchObject([
+      { kind: 'stop' },
+      { kind: 'start', locationId: 'nl1', protocol: 'trusttunnel' },
+    ]);
     expect(screen.getByRole('button', { name: 'Connect VPN (repeat)' })).toBeDisabled();
     await act(async () => connect.resolve());
     expect(screen.getByRole('button', { name: 'Connect VPN (repeat)' })).toBeEnabled();
@@ -113,15 +116,15 @@ describe('the technical page', () => {
   it('shows loading before the first profile, then the details without reopening', async () => {
     const fixture = technicalFixture();
     const vpn = deferred<JsonMap>();
-    fixture.api.vpn = () => vpn.promise;
+    fixture.api.getVpnReply = () => vpn.promise;
     await openTechnical(fixture, { settle: false });
     const advanced = await showAdvanced(fixture);
     expect(advanced.getByText('Loading VPN settings...')).toBeOnTheScreen();
 
     await act(async () =>
-      vpn.resolve(vpnProfileFixture({ ruCidrs: ['10.0.0.0/8', '192.168.0.0/16'] })),
+      vpn.resolve(screenVpnProfile({ ruCidrs: ['10.0.0.0/8', '192.168.0.0/16'] })),
     );
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     expect(advanced.queryByText('Loading VPN settings...')).not.toBeOnTheScreen();
     expect(advanced.getByText('Protocol: Orvane VPN · user: vpn-user-1')).toBeOnTheScreen();
     expect(advanced.getByText('routeMode: DEFAULT · killSwitch: ON')).toBeOnTheScreen();
@@ -131,7 +134,7 @@ describe('the technical page', () => {
   it.each([{ protocol: 'TrustTunnel' }, { protocol: undefined as string | undefined }])(
     'protocol $protocol shows the unavailable state with a refresh',
     async (c) => {
-      const vpn = vpnProfileFixture();
+      const vpn = screenVpnProfile();
       if (c.protocol === undefined) delete vpn.protocol;
       else vpn.protocol = c.protocol;
       const fixture = technicalFixture({ language: 'ru', vpn });
@@ -143,7 +146,7 @@ describe('the technical page', () => {
       ).toBeOnTheScreen();
       fixture.api.calls.length = 0;
       await fireEvent.press(advanced.getByRole('button', { name: 'Обновить' }));
-      await act(() => fixture.scheduler.flush());
+      await act(() => fixture.clock.flush());
       expect(fixture.api.calls).toContain('getVpn');
     },
   );
@@ -151,7 +154,7 @@ describe('the technical page', () => {
   it('Russian details: CIDR counts in Russian, an empty list shows no line', async () => {
     const fixture = technicalFixture({
       language: 'ru',
-      vpn: vpnProfileFixture({ ruCidrs: [] }),
+      vpn: screenVpnProfile({ ruCidrs: [] }),
       prefs: { routeMode: 'RU_ONLY', killSwitchMode: 'OFF', ruCidrs: ['a', 'b', 'c'] },
     });
     await openTechnical(fixture);
@@ -171,7 +174,8 @@ describe('the technical page', () => {
   it('an authorisation error shows on both tabs and "Sign in again" signs out', async () => {
     const fixture = technicalFixture();
     const controller = await openTechnical(fixture);
-    fixture.api.vpn = () => Promise.reject(new ApiException(ApiErrorCode.unauthorized, 'no', 401));
+    fixture.api.getVpnReply = () =>
+      Promise.reject(new ApiException(ApiErrorCode.unauthorized, 'no', 401));
     await act(() => controller.load());
     const config = within(screen.getByTestId('technical-config-tab'));
     expect(config.getByText('Session expired. Please sign in again.')).toBeOnTheScreen();
@@ -181,7 +185,7 @@ describe('the technical page', () => {
 
     const [, signOut] = advanced.getAllByRole('button', { name: 'Sign in again' });
     await fireEvent.press(signOut!);
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     expect(fixture.api.calls).toContain('logout');
     expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
   });
@@ -190,7 +194,8 @@ describe('the technical page', () => {
 describe('the preferences card', () => {
   it('without preferences there is no card', async () => {
     const fixture = technicalFixture();
-    fixture.api.prefs = () => Promise.reject(new ApiException(ApiErrorCode.network, 'x', null));
+    fixture.api.getVpnPreferencesReply = () =>
+      Promise.reject(new ApiException(ApiErrorCode.network, 'x', null));
     await openTechnical(fixture);
     const advanced = await showAdvanced(fixture);
     expect(advanced.getByText(/^Protocol: /)).toBeOnTheScreen();
@@ -208,13 +213,13 @@ describe('the preferences card', () => {
       text: 'Kill switch ON',
     });
     fixture.api.calls.length = 0;
-    fixture.events.length = 0;
+    fixture.telemetry.clear();
     await fireEvent.press(advanced.getByRole('button', { name: 'Save on server' }));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
 
     expect(fixture.api.calls[0]).toBe('putVpnPreferences DEFAULT ON');
     expect(fixture.api.calls).toContain('getVpnPreferences');
-    expect(fixture.events[0]).toEqual({
+    expect(fixture.telemetry.tracked()[0]).toEqual({
       name: 'vpn_prefs_saved',
       params: { route_mode: 'DEFAULT', kill_switch: 'ON' },
     });
@@ -237,9 +242,9 @@ describe('the preferences card', () => {
       advanced.getByRole('combobox', { name: 'Режим маршрутизации' }),
     ).toHaveAccessibilityValue({ text: 'RU_ONLY' });
 
-    fixture.api.putPrefs = () => Promise.resolve();
+    fixture.api.putVpnPreferencesReply = () => Promise.resolve();
     await fireEvent.press(advanced.getByRole('button', { name: 'Сохранить на сервер' }));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     expect(fixture.api.calls).toContain('putVpnPreferences RU_ONLY OFF');
     expect(screen.getByText('Сохранено')).toBeOnTheScreen();
   });
@@ -251,13 +256,13 @@ describe('the preferences card', () => {
     expect(advanced.queryByText('DEFAULT - all traffic via VPN')).not.toBeOnTheScreen();
     expect(advanced.queryByText('RU_ONLY')).not.toBeOnTheScreen();
     await fireEvent.press(advanced.getByRole('button', { name: 'Save on server' }));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
     expect(fixture.api.calls).toContain('putVpnPreferences SPLIT ON');
   });
 
   it('a failed save shows nothing, records nothing, reloads nothing, keeps the picks', async () => {
     const fixture = technicalFixture();
-    fixture.api.putPrefs = () =>
+    fixture.api.putVpnPreferencesReply = () =>
       Promise.reject(new ApiException(ApiErrorCode.server, 'Не удалось сохранить', 500));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await openTechnical(fixture);
@@ -265,12 +270,13 @@ describe('the preferences card', () => {
     await fireEvent.press(advanced.getByRole('combobox', { name: 'Routing mode' }));
     await fireEvent.press(advanced.getByRole('menuitem', { name: 'RU_ONLY' }));
     fixture.api.calls.length = 0;
-    fixture.events.length = 0;
+    fixture.telemetry.clear();
     await fireEvent.press(advanced.getByRole('button', { name: 'Save on server' }));
-    await act(() => fixture.scheduler.flush());
+    await act(() => fixture.clock.flush());
 
     expect(fixture.api.calls).toEqual(['putVpnPreferences RU_ONLY ON']);
-    expect(fixture.events).toEqual([]);
+    expect(fixture.telemetry.events).toEqual([]);
+    expect(fixture.telemetry.userIdClears).toBe(0);
     expect(screen.queryByText('Saved')).not.toBeOnTheScreen();
     expect(screen.queryByText('Не удалось сохранить')).not.toBeOnTheScreen();
     expect(advanced.getByRole('combobox', { name: 'Routing mode' })).toHaveAccessibilityValue({

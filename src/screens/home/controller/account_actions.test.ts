@@ -1,5 +1,9 @@
 import { ApiErrorCode, ApiException } from '@/api';
-import { activeSubscription, createHomeFixture, type HomeFixture } from '@/test_support/home_fakes';
+import {
+  createHomeHarness,
+  type HomeHarness,
+  screenSubscription,
+} from '@/test_support/home_harness';
 import { deferred } from '@/test_support/promises';
 import { UiErrorType } from '@/ui/ui_error';
 
@@ -8,13 +12,13 @@ import type { HomeController } from './home_controller';
 import { onNavChanged } from './nav_actions';
 
 async function started(
-  prepare: (fixture: HomeFixture) => void = () => undefined,
-): Promise<{ fixture: HomeFixture; controller: HomeController }> {
-  const fixture = createHomeFixture();
+  prepare: (fixture: HomeHarness) => void = () => undefined,
+): Promise<{ fixture: HomeHarness; controller: HomeController }> {
+  const fixture = createHomeHarness({ data: 'screen' });
   prepare(fixture);
-  const controller = fixture.createController();
+  const { controller } = fixture;
   controller.start();
-  await fixture.scheduler.flush();
+  await fixture.clock.flush();
   return { fixture, controller };
 }
 
@@ -23,8 +27,8 @@ const yes = () => Promise.resolve(true);
 describe('cancelSubscriptionRenewal', () => {
   it('does nothing unless the subscription allows it, and asks nothing', async () => {
     const { fixture, controller } = await started((f) => {
-      f.api.me = () =>
-        Promise.resolve({ subscription: activeSubscription({ canCancelRenewal: 'true' }) });
+      f.api.getMeReply = () =>
+        Promise.resolve({ subscription: screenSubscription({ canCancelRenewal: 'true' }) });
     });
     const confirm = jest.fn(yes);
     await cancelSubscriptionRenewal(controller.scope, confirm);
@@ -35,10 +39,10 @@ describe('cancelSubscriptionRenewal', () => {
   it('a second flow while one runs neither asks nor sends', async () => {
     const reply = deferred<string>();
     const { fixture, controller } = await started((f) => {
-      f.api.cancelRenewal = () => reply.promise;
+      f.api.cancelSubscriptionRenewalReply = () => reply.promise;
     });
     const first = cancelSubscriptionRenewal(controller.scope, yes);
-    await fixture.scheduler.flush();
+    await fixture.clock.flush();
     const confirm = jest.fn(yes);
     await cancelSubscriptionRenewal(controller.scope, confirm);
     expect(confirm).not.toHaveBeenCalled();
@@ -51,10 +55,10 @@ describe('cancelSubscriptionRenewal', () => {
   it('a reply after the screen has gone changes and shows nothing', async () => {
     const reply = deferred<string>();
     const { fixture, controller } = await started((f) => {
-      f.api.cancelRenewal = () => reply.promise;
+      f.api.cancelSubscriptionRenewalReply = () => reply.promise;
     });
     const flow = cancelSubscriptionRenewal(controller.scope, yes);
-    await fixture.scheduler.flush();
+    await fixture.clock.flush();
     controller.dispose();
     reply.reject(new ApiException(ApiErrorCode.server, 'late', 500));
     await flow;
@@ -64,7 +68,7 @@ describe('cancelSubscriptionRenewal', () => {
 
   it('the question carries the end date; a failure becomes the load error', async () => {
     const { controller } = await started((f) => {
-      f.api.cancelRenewal = () => Promise.reject(new Error('socket closed'));
+      f.api.cancelSubscriptionRenewalReply = () => Promise.reject(new Error('socket closed'));
     });
     const confirm = jest.fn(yes);
     await cancelSubscriptionRenewal(controller.scope, confirm);
@@ -80,10 +84,10 @@ describe('logout', () => {
     });
     const openSignIn = jest.fn();
     await logout(controller.scope, openSignIn);
-    expect(fixture.events.map((e) => e.name)).toContain('(clearUserId)');
+    expect(fixture.telemetry.userIdClears).toBeGreaterThan(0);
     expect(fixture.api.calls).toContain('logout');
     expect(openSignIn).toHaveBeenCalledTimes(1);
-    expect(fixture.events.filter((e) => !e.name.startsWith('('))).not.toContainEqual(
+    expect(fixture.telemetry.events).not.toContainEqual(
       expect.objectContaining({ name: expect.stringMatching(/logout/) }),
     );
   });
@@ -116,23 +120,24 @@ describe('savePrefs', () => {
   it('a save that ends after the screen has gone records nothing', async () => {
     const reply = deferred<void>();
     const { fixture, controller } = await started((f) => {
-      f.api.putPrefs = () => reply.promise;
+      f.api.putVpnPreferencesReply = () => reply.promise;
     });
     const flow = savePrefs(controller.scope, 'RU_ONLY', 'OFF');
     controller.dispose();
     reply.resolve();
     await flow;
-    expect(fixture.events.map((e) => e.name)).not.toContain('vpn_prefs_saved');
+    expect(fixture.telemetry.names()).not.toContain('vpn_prefs_saved');
   });
 
   it('writes a failure to the log only', async () => {
     const { fixture, controller } = await started((f) => {
-      f.api.putPrefs = () => Promise.reject(new ApiException(ApiErrorCode.network, 'x', null));
+      f.api.putVpnPreferencesReply = () =>
+        Promise.reject(new ApiException(ApiErrorCode.network, 'x', null));
     });
     const log = jest.fn();
     await savePrefs(controller.scope, 'DEFAULT', 'ON', log);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('not saved'));
-    expect(fixture.events.map((e) => e.name)).not.toContain('vpn_prefs_saved');
+    expect(fixture.telemetry.names()).not.toContain('vpn_prefs_saved');
     expect(controller.messages.getSnapshot().bar).toBeNull();
   });
 });
@@ -140,18 +145,19 @@ describe('savePrefs', () => {
 describe('onNavChanged', () => {
   it('reports whole milliseconds, truncated, and ignores the tab already shown', async () => {
     const { fixture, controller } = await started();
-    fixture.events.length = 0;
+    fixture.telemetry.clear();
     onNavChanged(controller.scope, 0);
-    expect(fixture.events).toEqual([]);
-    await fixture.scheduler.advanceBy(1999.9);
+    expect(fixture.telemetry.events).toEqual([]);
+    await fixture.clock.advanceBy(1999.9);
     onNavChanged(controller.scope, 1);
-    expect(fixture.events).toEqual([
+    expect(fixture.telemetry.tracked()).toEqual([
       {
         name: 'screen_view_duration',
         params: { screen_name: 'home', duration_ms: 1999, reason: 'nav_change' },
       },
       { name: 'screen_view', params: { screen_name: 'settings' } },
     ]);
+    expect(fixture.telemetry.userIdClears).toBe(0);
     expect(controller.getSnapshot()).toMatchObject({ navIndex: 1, trackedNavIndex: 1 });
   });
 });
