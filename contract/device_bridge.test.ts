@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
 
+import type { Scheduler } from '@/lib/scheduler';
 import { HostChannel } from '@/platform/host_channel_names';
 
 import { SimulatedHost } from '../simhost/sim_host';
@@ -19,9 +20,10 @@ let server: DeviceBridgeServer;
 let bridge: DeviceBridge;
 let device: StandInDevice;
 
-const makeHost = () =>
+const makeHost = (scheduler: Scheduler) =>
   new SimulatedHost({
     credentialCheck: (_username, password) => Promise.resolve(password === ACCEPTED_PASSWORD),
+    scheduler,
   });
 
 beforeAll(async () => {
@@ -49,25 +51,29 @@ async function quietWire(): Promise<void> {
   }
 }
 
-describeHostConformance('the simulated host through the device bridge, on loopback', () => ({
-  connection: {
-    kind: 'native',
-    module: bridge.module,
-    events: bridge.events,
-    reloadApp: () => bridge.reloadApp(),
-  },
-  acceptedStart: () => ({ ...TARGET, password: ACCEPTED_PASSWORD }),
-  refusedStart: { ...TARGET, password: 'conformance-refused' },
-  tapWidget: (action) => bridge.tapWidget(action),
-  nextPrompt: (outcome) => bridge.nextPrompt(outcome),
-  // Virtual time for the host, but the frames on the wire need real turns of the event loop.
-  async passTime(durationMs) {
-    await quietWire();
-    await jest.advanceTimersByTimeAsync(durationMs);
-    await quietWire();
-  },
-  dispose: () => bridge.reset(),
-}));
+describeHostConformance('the simulated host through the device bridge, on loopback', (clock) => {
+  // The device's host runs on the check's virtual clock, as the app's side does.
+  device.runOn(clock.scheduler);
+  return {
+    connection: {
+      kind: 'native',
+      module: bridge.module,
+      events: bridge.events,
+      reloadApp: () => bridge.reloadApp(),
+    },
+    acceptedStart: () => ({ ...TARGET, password: ACCEPTED_PASSWORD }),
+    refusedStart: { ...TARGET, password: 'conformance-refused' },
+    tapWidget: (action) => bridge.tapWidget(action),
+    nextPrompt: (outcome) => bridge.nextPrompt(outcome),
+    // Virtual time for both sides, but the frames on the wire need real turns of the event loop.
+    async passTime(durationMs) {
+      await quietWire();
+      await clock.passTime(durationMs);
+      await quietWire();
+    },
+    dispose: () => bridge.reset(),
+  };
+});
 
 describe('the wire', () => {
   it.each<[string, string]>([

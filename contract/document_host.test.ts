@@ -18,11 +18,12 @@ function documentHost(
   choices: Partial<DocumentHostChoices>,
   fault: DocumentHostFault | null = null,
 ): HostFactory {
-  return () => {
+  return ({ scheduler }) => {
     const process = new DocumentHostProcess(
       { ...DEFAULT_CHOICES, ...choices },
       fault,
       ACCEPTED_PASSWORD,
+      scheduler,
     );
     const target = { username: 'conformance', hostname: 'node.conformance.test', port: 443 };
     const first = documentHostInstance(process);

@@ -1,6 +1,8 @@
 import { buildSettings } from '@/config/build_settings';
 import type { JsonMap } from '@/lib/json';
+import type { Scheduler } from '@/lib/scheduler';
 import { buildNodeAddressFragments } from '@/ping_probe';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import {
   EngineMethod,
   EngineStateText,
@@ -77,20 +79,33 @@ export interface HostUnderTest {
    */
   nextPrompt(outcome: PromptOutcome): void | Promise<void>;
   /**
-   * Lets host time pass, in place of the clock's own way (see `ConformanceClock`):
-   * e.g. virtual time that must also let a wire settle.
+   * Lets host time pass, in place of `CheckClock.passTime`: e.g. virtual time
+   * that must also let a wire settle around it.
    */
   passTime?(durationMs: number): Promise<void>;
   dispose?(): void | Promise<void>;
 }
 
-export type HostFactory = () => HostUnderTest | Promise<HostUnderTest>;
+/**
+ * The clock one check runs on, handed to the factory: the host arms every
+ * delay of its own on `scheduler`, and the suite lets time pass with `passTime`.
+ */
+export interface CheckClock {
+  /** Virtual: a fresh `FakeScheduler` for every check. Real: the platform's timers. */
+  readonly scheduler: Scheduler;
+  /** Virtual: moves the clock forward, firing every timer that falls due. Real: waits. */
+  readonly passTime: (durationMs: number) => Promise<void>;
+}
+
+/** Makes a fresh host for one check, on that check's clock. */
+export type HostFactory = (clock: CheckClock) => HostUnderTest | Promise<HostUnderTest>;
 
 /**
- * `virtual`: the suite installs jest's fake timers before it makes the host, and
- * passes time by advancing them, so the app's 90-second waits take no real time
- * (a simulated or in-process host). `real`: time passes as it does (a device);
- * the slow checks then take minutes each.
+ * `virtual`: every check gets a virtual clock of its own, which the host and the
+ * app's code under test both run on, and time passes only when the suite moves
+ * it, so the app's 90-second waits take no real time (a host that runs in this
+ * process and takes a `Scheduler`). `real`: time passes as it does (a device,
+ * whose timers run on its own clock); the slow checks then take minutes each.
  */
 export type ConformanceClock = 'virtual' | 'real';
 
@@ -276,6 +291,8 @@ function openChannels(
 /** What a check works with: one fresh host and the app's channels to it. */
 interface CheckContext {
   host: HostUnderTest;
+  /** The check's clock, which the app's own code under test runs on too. */
+  scheduler: Scheduler;
   /** The app's channels; the first use subscribes to the host's events (`addListener`). */
   channels(): HostChannels;
   /** Removes the app's listeners; the next `channels()` subscribes anew. */
@@ -310,21 +327,29 @@ export interface HostCheck {
   run(context: CheckContext): Promise<void>;
 }
 
-function realWait(durationMs: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, durationMs));
+function checkClock(clock: ConformanceClock): CheckClock {
+  switch (clock) {
+    case 'virtual': {
+      const scheduler = new FakeScheduler();
+      return { scheduler, passTime: (durationMs) => scheduler.advanceBy(durationMs) };
+    }
+    case 'real':
+      return {
+        scheduler: realScheduler,
+        passTime: (durationMs) => realScheduler.sleep(durationMs),
+      };
+  }
 }
 
 function openContext(
   host: HostUnderTest,
-  clock: ConformanceClock,
+  clock: CheckClock,
   violations: string[],
 ): CheckContext & { close(): void } {
   const takeOver: { current: AppCallAnswerer | null } = { current: null };
   let connection: Parameters<typeof openChannels>[0] = host.connection;
   let opened: Opened | null = null;
-  const passTime =
-    host.passTime?.bind(host) ??
-    (clock === 'virtual' ? (ms: number) => jest.advanceTimersByTimeAsync(ms) : realWait);
+  const passTime = host.passTime?.bind(host) ?? clock.passTime;
 
   /**
    * `getState`, then `isConnected`, as the app's stop wait reads them. The two switch together:
@@ -344,6 +369,7 @@ function openContext(
 
   const context: CheckContext & { close(): void } = {
     host,
+    scheduler: clock.scheduler,
     log: [],
     passTime,
     channels() {
@@ -472,25 +498,18 @@ export async function runHostCheck(
   factory: HostFactory,
   options: ConformanceOptions = {},
 ): Promise<void> {
-  const clock = options.clock ?? 'virtual';
-  // Real I/O (a bridge's socket) keeps its own ticks; only the clock is virtual.
-  if (clock === 'virtual')
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const clock = checkClock(options.clock ?? 'virtual');
   let host: HostUnderTest | null = null;
   let context: (CheckContext & { close(): void }) | null = null;
   const violations: string[] = [];
   try {
-    host = await factory();
+    host = await factory(clock);
     context = openContext(host, clock, violations);
     await check.run(context);
     expect(violations).toEqual([]);
   } finally {
     context?.close();
     await host?.dispose?.();
-    if (clock === 'virtual') {
-      jest.clearAllTimers();
-      jest.useRealTimers();
-    }
   }
 }
 
@@ -526,7 +545,7 @@ const settle = <T>(promise: Promise<T>) =>
 
 function runtimeWith(c: CheckContext, request: EngineStartRequest) {
   const runtime = new VpnProtocolRuntime({
-    scheduler: realScheduler,
+    scheduler: c.scheduler,
     nodeAddressFragments: buildNodeAddressFragments(buildSettings),
     channels: c.channels(),
     credentials: {

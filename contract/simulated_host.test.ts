@@ -25,9 +25,10 @@ interface Reach {
 }
 
 function simulatedHost(connect: (endpoint: HostEndpoint) => Reach): HostFactory {
-  return () => {
+  return ({ scheduler }) => {
     const host = new SimulatedHost({
       credentialCheck: (_username, password) => Promise.resolve(password === ACCEPTED_PASSWORD),
+      scheduler,
     });
     const target = { username: 'conformance', hostname: 'node.conformance.test', port: 443 };
     const reach = connect(host);

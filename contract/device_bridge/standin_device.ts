@@ -7,12 +7,14 @@
 import { WebSocket } from 'ws';
 
 import type { JsonValue } from '@/lib/json';
+import type { Scheduler } from '@/lib/scheduler';
 import {
   type AppEndpoint,
   type ChannelValue,
   type HostEndpoint,
   HostError,
 } from '@/platform/host_channels.types';
+import { realScheduler } from '@/platform/real_scheduler';
 
 import type { PermissionMode } from '../../simhost/faults';
 import type { SimulatedHost } from '../../simhost/sim_host';
@@ -33,6 +35,12 @@ const PROMPT_MODES: Record<string, PermissionMode> = {
 
 export interface StandInDevice {
   readonly wire: { readonly sent: number; readonly received: number };
+  /**
+   * Makes the host afresh on `scheduler`, idle as a reset leaves it. A phone's
+   * host keeps its own clock; in this process a test can put the device's host
+   * on the clock its check runs on.
+   */
+  runOn(scheduler: Scheduler): void;
   close(): void;
 }
 
@@ -41,16 +49,25 @@ function codeOf(error: unknown): string | null {
   return typeof code === 'string' ? code : null;
 }
 
-/** Connects to the bridge at ws://127.0.0.1:<port> and serves hosts made by `makeHost`. */
+/**
+ * Connects to the bridge at ws://127.0.0.1:<port> and serves hosts made by
+ * `makeHost` on the device's clock (the platform's until `runOn` sets another).
+ */
 export function connectStandInDevice(
   port: number,
-  makeHost: () => SimulatedHost,
+  makeHost: (scheduler: Scheduler) => SimulatedHost,
 ): Promise<StandInDevice> {
   const socket = new WebSocket(`ws://127.0.0.1:${port}${WIRE_PATH}`);
   const wire = { sent: 0, received: 0 };
+  let clock: Scheduler = realScheduler;
   // The process outlives React instances and resets: the module reaches the current host.
-  let host = makeHost();
+  let host = makeHost(clock);
   let app: AppEndpoint | null = null;
+  const renewHost = () => {
+    host.dispose();
+    host = makeHost(clock);
+    if (app) host.attachApp(app);
+  };
   const endpoint: HostEndpoint = {
     handleCall: (channel, method, argument) => host.handleCall(channel, method, argument),
     openStream: (channel, emit, fail) => host.openStream(channel, emit, fail),
@@ -118,9 +135,7 @@ export function connectStandInDevice(
         });
       case 'reset':
         return answer(message.id, () => {
-          host.dispose();
-          host = makeHost();
-          if (app) host.attachApp(app);
+          renewHost();
           return null;
         });
       case 'listen':
@@ -154,6 +169,10 @@ export function connectStandInDevice(
       send({ type: 'hello', protocol: WIRE_PROTOCOL_VERSION });
       resolve({
         wire,
+        runOn(scheduler) {
+          clock = scheduler;
+          renewHost();
+        },
         close: () => {
           host.dispose();
           socket.close();

@@ -2,9 +2,12 @@
  * A host written from docs/host-channels.md alone, in the shape of the Kotlin
  * module the document outlines: one process-wide part (engine, prompt, widget
  * store) that outlives the React instances, and one module object per
- * instance. It exists to test the conformance suite: its legal variants must
- * pass, and each single fault must be caught.
+ * instance. Its delays go on a `Scheduler`, where the Kotlin module posts them
+ * to its handler, so the suite runs it on a check's virtual clock. It exists to
+ * test the conformance suite: its legal variants must pass, and each single
+ * fault must be caught.
  */
+import type { CancelTimer, Scheduler } from '@/lib/scheduler';
 import type { ChannelValue } from '@/platform/host_channels.types';
 import { type HostEventSource, KelvoEvent } from '@/platform/host_channels_bridge';
 
@@ -70,7 +73,7 @@ export class DocumentHostProcess {
   private up = false;
   private session = 0;
   private tearingDown = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Set<CancelTimer>();
   /** Only with the fault: the streams live here and are never cleared by `invalidate`. */
   readonly processStreams: Stream[] = [];
   current: DocumentHostModule | null = null;
@@ -83,18 +86,20 @@ export class DocumentHostProcess {
     readonly choices: DocumentHostChoices,
     readonly fault: DocumentHostFault | null,
     readonly acceptedPassword: string,
+    /** Where the Kotlin module posts its delayed work: its handler's looper. */
+    private readonly scheduler: Scheduler,
   ) {}
 
   private later(delayMs: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    const cancel = this.scheduler.setTimeout(() => {
+      this.timers.delete(cancel);
       action();
     }, delayMs);
-    this.timers.add(timer);
+    this.timers.add(cancel);
   }
 
   dispose(): void {
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const cancel of this.timers) cancel();
     this.timers.clear();
   }
 

@@ -24,6 +24,7 @@ import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { HttpTransportError } from '@/platform/http.types';
 import { createFetchHttpClient } from '@/platform/http_fetch';
 import { installFakeAppServices } from '@/test_support/fake_app_services';
+import { platformTimersArmedBy } from '@/test_support/platform_timers';
 
 const R = '[REDACTED]';
 const fixedClock = () => ({ epochMs: 0, microsWithinMs: 0 });
@@ -787,19 +788,20 @@ describe('HttpTelemetrySink', () => {
 });
 
 describe('appTelemetry', () => {
-  // The platform's timers are faked here only to see that none is armed.
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   it("is the installed services' pipeline, so a test's own clock times it", () => {
-    const { services, uninstall } = installFakeAppServices();
-    try {
+    const { result: installed, armed } = platformTimersArmedBy(() => {
+      const services = installFakeAppServices();
       appTelemetry.track('login_success');
-      expect(services.telemetry.pendingEvents.map((e) => e.name)).toEqual(['login_success']);
+      return services;
+    });
+    try {
+      expect(installed.services.telemetry.pendingEvents.map((e) => e.name)).toEqual([
+        'login_success',
+      ]);
       expect(appTelemetry.trackedCount).toBe(1);
-      expect(jest.getTimerCount()).toBe(0);
+      expect(armed).toEqual([]);
     } finally {
-      uninstall();
+      installed.uninstall();
     }
   });
 });

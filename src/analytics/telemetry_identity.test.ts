@@ -12,8 +12,6 @@ import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 const INSTALL_KEY = 'telemetry_install_id';
 const SEQUENCE_KEY = 'telemetry_app_launch_sequence';
 
-afterEach(() => jest.useRealTimers());
-
 function launch(stored: Record<string, string> = {}) {
   const store = new FakeSecureStore(stored);
   const telemetry = new AppTelemetry({ log: () => undefined, scheduler: new FakeScheduler() });

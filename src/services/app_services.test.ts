@@ -10,6 +10,7 @@ import { jsonResponse } from '@/platform/fakes/fake_http';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import type { HttpResponse } from '@/platform/http.types';
 import { createFakeAppServices } from '@/test_support/fake_app_services';
+import { type PlatformTimerWatch, watchPlatformTimers } from '@/test_support/platform_timers';
 import { track } from '@/test_support/promises';
 import { EngineStateError, VpnProtocol } from '@/vpn_protocol_runtime';
 
@@ -33,13 +34,12 @@ function setup(faults: Partial<SimFaults> = {}) {
   return { scheduler, host, services, platform };
 }
 
-// Only the platform's own timers are counted; the virtual clock settles through setImmediate.
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+// A test's body is the services and the virtual clock alone, so the watch spans all of it.
+let platformTimers: PlatformTimerWatch;
+beforeEach(() => (platformTimers = watchPlatformTimers()));
 afterEach(() => {
-  const leftBehind = jest.getTimerCount();
-  jest.useRealTimers();
   // Everything here runs on the virtual clock: a timer of the platform's is a fake that slipped off it.
-  expect(leftBehind).toBe(0);
+  expect(platformTimers.stop()).toEqual([]);
 });
 
 describe('createAppServices on the fake platform with a virtual clock', () => {

@@ -49,8 +49,8 @@ export function leakedSecrets(error: unknown, secrets: readonly string[]): strin
 
 /**
  * Records unhandled rejections while a suite runs; `check` fails the test when
- * any occurred. Detection needs a turn of the real event loop, which `check`
- * gives it with real timers.
+ * any occurred. Detection needs turns of the event loop, which `check` gives
+ * it.
  */
 export function guardUnhandledRejections(): { check(): Promise<void> } {
   const seen: unknown[] = [];
@@ -59,7 +59,6 @@ export function guardUnhandledRejections(): { check(): Promise<void> } {
   afterAll(() => process.off('unhandledRejection', listener));
   return {
     async check() {
-      jest.useRealTimers();
       await new Promise<void>((resolve) => setImmediate(resolve));
       await new Promise<void>((resolve) => setImmediate(resolve));
       expect(seen.map((reason) => String(reason))).toEqual([]);
