@@ -27,12 +27,20 @@ warmUpRendering(() => [<LoadedPage />]);
 
 describe('a lazy page', () => {
   it('shows a connection error with a retry when its code cannot be fetched, and loads on retry', async () => {
+    // The test renderer reports every error a boundary catches; this one is the case itself.
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { load, Page } = failingOnce();
     await renderWithApp(<Page />);
     await settle();
     expect(
       screen.getByText('Cannot reach server. Check your connection and try again.'),
     ).toBeTruthy();
+    expect(reported).toHaveBeenCalledWith(
+      'Caught error:',
+      expect.objectContaining({ name: 'PageLoadError' }),
+      expect.anything(),
+    );
+    reported.mockRestore();
 
     await fireEvent.press(screen.getByText('Retry'));
     await settle();
