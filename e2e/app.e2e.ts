@@ -1,21 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { type E2eEnv, newAppPage, screenshot, startE2e } from './harness';
+import { e2eSuite, newAppPage, screenshot } from './harness';
+import { clearFaults } from './journey';
 
-let env: E2eEnv;
-
-beforeAll(async () => {
-  env = await startE2e();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-afterEach(async () => {
-  // Absent when the set-up failed; jest then reports that failure alone.
-  await env?.server.faults.clear();
-});
+const suite = e2eSuite({ resetAfterEach: [clearFaults] });
 
 const TEXTS = {
   en: {
@@ -42,7 +30,7 @@ type Language = keyof typeof TEXTS;
 const LANGUAGE_TAGS: Record<Language, string[]> = { en: ['en-US'], ru: ['ru-RU', 'en-US'] };
 
 function demoAccount() {
-  const account = env.server.accounts.find((a) => a.email.startsWith('demo@'));
+  const account = suite.env.server.accounts.find((a) => a.email.startsWith('demo@'));
   if (!account) throw new Error('no demo account seeded');
   return account;
 }
@@ -56,20 +44,20 @@ async function signIn(page: Page, language: Language, email: string, password: s
 
 describe('start-up', () => {
   it('a fresh browser opens at the sign-in page in English', async () => {
-    const { context, page } = await newAppPage(env, ['de-DE', 'en-US']);
+    const { context, page } = await newAppPage(suite.env, ['de-DE', 'en-US']);
     await page.getByText(TEXTS.en.subtitle).waitFor();
     expect(await page.title()).toBe('Orvane VPN');
     await context.close();
   });
 
   it('with Russian preferred it shows Russian', async () => {
-    const { context, page } = await newAppPage(env, ['de-DE', 'ru-RU']);
+    const { context, page } = await newAppPage(suite.env, ['de-DE', 'ru-RU']);
     await page.getByText(TEXTS.ru.subtitle).waitFor();
     await context.close();
   });
 
   it('with a stored token it opens the main page', async () => {
-    const { context, page } = await newAppPage(env);
+    const { context, page } = await newAppPage(suite.env);
     await signIn(page, 'en', demoAccount().email, demoAccount().password);
     await page.getByTestId('home-screen').waitFor();
     await page.reload();
@@ -83,7 +71,7 @@ describe.each(['en', 'ru'] as const)('signing in (%s)', (language) => {
   const t = TEXTS[language];
 
   it('the active demo account reaches the main page', async () => {
-    const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+    const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
     await page.getByText(t.subtitle).waitFor();
     await screenshot(page, `sign-in-${language}`);
     await signIn(page, language, `  ${demoAccount().email}  `, demoAccount().password);
@@ -92,7 +80,7 @@ describe.each(['en', 'ru'] as const)('signing in (%s)', (language) => {
   });
 
   it('a wrong password shows the credentials card with a retry', async () => {
-    const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+    const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
     await signIn(page, language, demoAccount().email, 'not-the-password');
     await page.getByText(t.wrong).waitFor();
     await page.getByRole('button', { name: t.retry }).waitFor();
@@ -102,9 +90,9 @@ describe.each(['en', 'ru'] as const)('signing in (%s)', (language) => {
   });
 
   it('a stopped backend shows the network card', async () => {
-    const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+    const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
     await page.getByText(t.subtitle).waitFor();
-    await env.server.faults.set({ base: 'both', kind: 'down' });
+    await suite.env.server.faults.set({ base: 'both', kind: 'down' });
     await signIn(page, language, demoAccount().email, demoAccount().password);
     await page.getByText(t.network).waitFor();
     await screenshot(page, `sign-in-${language}-network-error`);
@@ -203,12 +191,11 @@ describe.each(['en', 'ru'] as const)('the main screen walk (%s)', (language) => 
 
   beforeAll(async () => {
     // The walk changes the demo account (renewal, preferences): each language starts fresh.
-    await env.close();
-    env = await startE2e();
+    await suite.restart();
   });
 
   it('signs in, connects, uses settings and the technical page, and signs out', async () => {
-    const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+    const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
     const shot = (name: string) => screenshot(page, `main-${language}-${name}`);
     await signIn(page, language, demoAccount().email, demoAccount().password);
     await page.getByTestId('home-screen').waitFor();

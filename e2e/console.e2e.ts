@@ -1,20 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { type E2eEnv, newAppPage, screenshot, startE2e } from './harness';
+import { e2eSuite, newAppPage, screenshot } from './harness';
+import { clearFaults } from './journey';
 
-let env: E2eEnv;
-
-beforeAll(async () => {
-  env = await startE2e();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-afterEach(async () => {
-  await env?.server.faults.clear();
-});
+const suite = e2eSuite({ resetAfterEach: [clearFaults] });
 
 const TEXTS = {
   en: { email: 'Email', password: 'Password', signIn: 'Sign in' },
@@ -24,7 +13,7 @@ type Language = keyof typeof TEXTS;
 const LANGUAGE_TAGS: Record<Language, string[]> = { en: ['en-US'], ru: ['ru-RU', 'en-US'] };
 
 function demoAccount() {
-  const account = env.server.accounts.find((a) => a.email.startsWith('demo@'));
+  const account = suite.env.server.accounts.find((a) => a.email.startsWith('demo@'));
   if (!account) throw new Error('no demo account seeded');
   return account;
 }
@@ -48,7 +37,7 @@ async function noticeSays(page: Page, text: string | RegExp): Promise<void> {
 
 describe('the developer console', () => {
   it('opens at once with ?console and folds away to its button', async () => {
-    const { context, page } = await newAppPage(env, ['en-US'], '?console');
+    const { context, page } = await newAppPage(suite.env, ['en-US'], '?console');
     await page.getByRole('region', { name: 'Developer console' }).waitFor();
     await consoleButton(page, 'Close developer console').click();
     await consoleButton(page, 'DEV: open the developer console').waitFor();
@@ -61,7 +50,7 @@ describe.each(['en', 'ru'] as const)(
   'driving the app from the developer console (%s)',
   (language) => {
     it('pushes widget actions, plays the lifecycle and refuses an unknown fault', async () => {
-      const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+      const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
       await signIn(page, language);
       const connectButton = page.getByTestId('connect-button');
       await connectButton.waitFor();
@@ -109,10 +98,10 @@ describe.each(['en', 'ru'] as const)(
       // The dev server's faults go through its control route from this page (same origin).
       await consoleButton(page, 'Backend unreachable').click();
       await noticeSays(page, 'Dev server fault set: both drop');
-      expect(env.server.faults.list()).toEqual([{ base: 'both', kind: 'drop' }]);
+      expect(suite.env.server.faults.list()).toEqual([{ base: 'both', kind: 'drop' }]);
       await consoleButton(page, 'Clear dev server faults').click();
       await noticeSays(page, 'Dev server faults cleared');
-      expect(env.server.faults.list()).toEqual([]);
+      expect(suite.env.server.faults.list()).toEqual([]);
       await context.close();
     });
   },

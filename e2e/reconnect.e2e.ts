@@ -1,17 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { type E2eEnv, newAppPage, screenshot, startE2e } from './harness';
+import { e2eSuite, newAppPage, screenshot } from './harness';
 import { clearConnectionPolicies, setShortConnectionPolicy } from './journey';
 
-let env: E2eEnv;
-
-beforeAll(async () => {
-  env = await startE2e();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
+const suite = e2eSuite({ resetAfterEach: [clearConnectionPolicies] });
 
 const TEXTS = {
   en: {
@@ -70,16 +62,12 @@ const hostStarts = (page: Page) =>
 describe.each(['en', 'ru'] as const)('connecting from the main page (%s)', (language) => {
   const t = TEXTS[language];
 
-  afterEach(async () => {
-    await clearConnectionPolicies(env);
-  });
-
   it('connects, counts the time, and reconnects by itself after the tunnel drops', async () => {
-    const demo = env.server.accounts.find((a) => a.email.startsWith('demo@'));
+    const demo = suite.env.server.accounts.find((a) => a.email.startsWith('demo@'));
     if (!demo) throw new Error('no demo account seeded');
-    await setShortConnectionPolicy(env, demo.email);
+    await setShortConnectionPolicy(suite.env, demo.email);
     const { context, page } = await newAppPage(
-      env,
+      suite.env,
       LANGUAGE_TAGS[language],
       `?simhost=drop-after-${DROP_AFTER_MS}`,
     );

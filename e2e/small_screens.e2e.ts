@@ -1,7 +1,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { type E2eEnv, newAppPage, screenshot, startE2e } from './harness';
-import { demoAccount, type Language, LANGUAGE_TAGS, LANGUAGES, signIn, UI } from './journey';
+import { e2eSuite, newAppPage, screenshot } from './harness';
+import {
+  clearFaults,
+  demoAccount,
+  type Language,
+  LANGUAGE_TAGS,
+  LANGUAGES,
+  signIn,
+  UI,
+} from './journey';
 
 /**
  * Small phones and the keyboard: every screen at 320 and 360 pixels in both
@@ -9,19 +17,7 @@ import { demoAccount, type Language, LANGUAGE_TAGS, LANGUAGES, signIn, UI } from
  * control under a message bar, drop-downs that keep the page still; then the
  * keyboard and screen-reader cases of the web build.
  */
-let env: E2eEnv;
-
-beforeAll(async () => {
-  env = await startE2e();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-afterEach(async () => {
-  await env?.server.faults.clear();
-});
+const suite = e2eSuite({ resetAfterEach: [clearFaults] });
 
 /** Texts of these checks beyond the shared ones. */
 const MORE = {
@@ -122,14 +118,14 @@ async function openPhone(
   width: number,
   query = '',
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await newAppPage(env, LANGUAGE_TAGS[language], query);
+  const opened = await newAppPage(suite.env, LANGUAGE_TAGS[language], query);
   await opened.page.setViewportSize({ width, height: PHONE_HEIGHT });
   await opened.page.addStyleTag({ content: HIDE_DEV_CONSOLE });
   return opened;
 }
 
 async function signedInHome(page: Page, language: Language): Promise<void> {
-  const account = demoAccount(env);
+  const account = demoAccount(suite.env);
   await page.getByText(UI[language].subtitle).waitFor();
   await signIn(page, language, account.email, account.password);
   await page.getByTestId('home-screen').waitFor();
@@ -265,7 +261,7 @@ describe.each(LANGUAGES)('the keyboard and a screen reader (%s)', (language: Lan
   const t = { ...UI[language], ...MORE[language] };
 
   it('draws the bottom bar icons in the main screen first frame', async () => {
-    const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+    const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
     // Looks at the page the moment the main screen is first put in, before it is painted.
     const watchFirstFrame = `(() => {
       window.__firstHomeFrame = null;
