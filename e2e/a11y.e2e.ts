@@ -96,7 +96,7 @@ describe.each(LANGUAGES)('accessibility of every screen (%s)', (language: Langua
       await signIn(page, language, demoAccount(suite.env).email, demoAccount(suite.env).password);
       await page.getByTestId('home-screen').waitFor();
       await page.getByText('1 / 4', { exact: true }).waitFor();
-      await page.getByText(/^Ping: \d+$/).waitFor();
+      await page.getByText(t.ping).waitFor();
       await check('home, disconnected', 'home');
       // A small phone: the README shows the main screen at 360 pixels too.
       const phone = page.viewportSize();

@@ -19,16 +19,6 @@ import {
  */
 const suite = e2eSuite({ resetAfterEach: [clearFaults] });
 
-/** Texts of these checks beyond the shared ones. */
-const MORE = {
-  en: {
-    statusLabel: 'Status:',
-    statusOnline: 'Online',
-    routeDefault: 'DEFAULT - all traffic via VPN',
-  },
-  ru: { statusLabel: 'Статус:', statusOnline: 'Онлайн', routeDefault: 'DEFAULT - все через VPN' },
-} as const;
-
 const SMALL_WIDTHS = [320, 360] as const;
 const PHONE_HEIGHT = 640;
 
@@ -126,10 +116,11 @@ async function openPhone(
 
 async function signedInHome(page: Page, language: Language): Promise<void> {
   const account = demoAccount(suite.env);
-  await page.getByText(UI[language].subtitle).waitFor();
+  const t = UI[language];
+  await page.getByText(t.subtitle).waitFor();
   await signIn(page, language, account.email, account.password);
   await page.getByTestId('home-screen').waitFor();
-  await page.getByText(/^Ping: \d+$/).waitFor();
+  await page.getByText(t.ping).waitFor();
 }
 
 async function connectBox(page: Page) {
@@ -141,7 +132,7 @@ async function connectBox(page: Page) {
 describe.each(
   SMALL_WIDTHS.flatMap((width) => LANGUAGES.map((language) => [width, language] as const)),
 )('a %i-pixel phone in %s', (width, language) => {
-  const t = { ...UI[language], ...MORE[language] };
+  const t = UI[language];
 
   it('cuts off no text on any screen and keeps every control clear of the bars', async () => {
     const { context, page } = await openPhone(language, width);
@@ -258,7 +249,7 @@ describe.each(
 });
 
 describe.each(LANGUAGES)('the keyboard and a screen reader (%s)', (language: Language) => {
-  const t = { ...UI[language], ...MORE[language] };
+  const t = UI[language];
 
   it('draws the bottom bar icons in the main screen first frame', async () => {
     const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
@@ -302,7 +293,7 @@ describe.each(LANGUAGES)('the keyboard and a screen reader (%s)', (language: Lan
       // The status lines read one by one, each with its label.
       const facts = page.getByRole('list').filter({ hasText: t.statusLabel }).getByRole('listitem');
       expect(await facts.allTextContents()).toEqual([
-        expect.stringMatching(/^Ping: \d+$/),
+        expect.stringMatching(t.ping),
         `${t.statusLabel}${t.statusOnline}`,
         '1 / 4',
       ]);
