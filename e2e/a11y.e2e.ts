@@ -11,6 +11,7 @@ import {
   LANGUAGE_TAGS,
   LANGUAGES,
   signIn,
+  throughInfoPages,
   UI,
 } from './journey';
 
@@ -126,13 +127,7 @@ describe.each(LANGUAGES)('accessibility of every screen (%s)', (language: Langua
       if (README_SCREENSHOTS_DIR) await noBars(page);
       await check('settings', 'settings');
 
-      for (const info of t.infoPages) {
-        await page.getByRole('button', { name: info.row }).click();
-        await page.getByText(info.body).waitFor();
-        await check(`information page "${info.row}"`);
-        await page.getByRole('button', { name: t.back }).click();
-        await page.getByRole('button', { name: t.logOut }).waitFor();
-      }
+      await throughInfoPages(page, language, (info) => check(`information page "${info.row}"`));
 
       await page.getByRole('button', { name: t.technical }).click();
       await page.getByText(t.ready).waitFor();

@@ -8,6 +8,7 @@ import {
   LANGUAGE_TAGS,
   LANGUAGES,
   signIn,
+  throughInfoPages,
   UI,
 } from './journey';
 
@@ -187,13 +188,9 @@ describe.each(LANGUAGES)('the main screen walk (%s)', (language) => {
     await page.getByText(t.note, { exact: true }).waitFor();
 
     // Each information page.
-    for (const info of t.infoPages) {
-      await page.getByRole('button', { name: info.row }).click();
-      await page.getByText(info.body).waitFor();
+    await throughInfoPages(page, language, async (info) => {
       await page.getByRole('heading', { name: info.row }).waitFor();
-      await page.getByRole('button', { name: t.back }).click();
-      await page.getByRole('button', { name: t.logOut }).waitFor();
-    }
+    });
 
     // The technical page: both tabs, both preferences changed, saved and reloaded.
     await page.getByRole('button', { name: t.technical }).click();

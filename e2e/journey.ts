@@ -131,6 +131,27 @@ export async function signIn(page: Page, language: Language, email: string, pass
   await page.getByRole('button', { name: t.signIn }).click();
 }
 
+export type InfoPage = (typeof UI)[Language]['infoPages'][number];
+
+/**
+ * From the settings pane, opens each information page in turn, runs `atPage`
+ * once its text shows, and goes back to the settings pane with its Back control.
+ */
+export async function throughInfoPages(
+  page: Page,
+  language: Language,
+  atPage: (info: InfoPage) => Promise<void>,
+): Promise<void> {
+  const t = UI[language];
+  for (const info of t.infoPages) {
+    await page.getByRole('button', { name: info.row }).click();
+    await page.getByText(info.body).waitFor();
+    await atPage(info);
+    await page.getByRole('button', { name: t.back }).click();
+    await page.getByRole('button', { name: t.logOut }).waitFor();
+  }
+}
+
 /** A fault as the dev server's control route takes it. */
 export interface ControlFault {
   base: 'primary' | 'fallback' | 'both';

@@ -8,6 +8,7 @@ import {
   LANGUAGE_TAGS,
   LANGUAGES,
   signIn,
+  throughInfoPages,
   UI,
 } from './journey';
 
@@ -179,13 +180,7 @@ describe.each(
       await page.getByRole('tab', { name: t.settings }).click();
       await page.getByRole('button', { name: t.logOut }).waitFor();
       await look('settings');
-      for (const info of t.infoPages) {
-        await page.getByRole('button', { name: info.row }).click();
-        await page.getByText(info.body).waitFor();
-        await look(`page-${info.row}`);
-        await page.getByRole('button', { name: t.back }).click();
-        await page.getByRole('button', { name: t.logOut }).waitFor();
-      }
+      await throughInfoPages(page, language, (info) => look(`page-${info.row}`));
 
       await page.getByRole('button', { name: t.technical }).click();
       await page.getByText(t.ready).waitFor();
