@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { type E2eEnv, newAppPage, startE2e } from './harness';
+import { e2eSuite, newAppPage } from './harness';
 import {
   backendDown,
   clearFaults,
@@ -12,6 +11,7 @@ import {
   LANGUAGE_TAGS,
   LANGUAGES,
   signIn,
+  throughInfoPages,
   UI,
 } from './journey';
 
@@ -23,19 +23,10 @@ import {
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const README_SCREENSHOTS_DIR = process.env.README_SCREENSHOTS_DIR as string | undefined;
 
-let env: E2eEnv;
+const suite = e2eSuite({ resetAfterEach: [clearFaults] });
 
-beforeAll(async () => {
-  env = await startE2e();
+beforeAll(() => {
   if (README_SCREENSHOTS_DIR) mkdirSync(README_SCREENSHOTS_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-afterEach(async () => {
-  if (env) await clearFaults(env);
 });
 
 interface Finding {
@@ -85,7 +76,7 @@ describe.each(LANGUAGES)('accessibility of every screen (%s)', (language: Langua
   const t = UI[language];
 
   it('has no serious or critical axe findings', async () => {
-    const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+    const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
     const problems: Record<string, string[]> = {};
     const check = async (screen: string, picture?: string) => {
       problems[screen] = await axeFindings(page);
@@ -99,14 +90,14 @@ describe.each(LANGUAGES)('accessibility of every screen (%s)', (language: Langua
       await page.getByText(t.subtitle).waitFor();
       await check('sign-in', 'sign-in');
 
-      await signIn(page, language, demoAccount(env).email, 'not-the-password');
+      await signIn(page, language, demoAccount(suite.env).email, 'not-the-password');
       await page.getByText(t.wrong).waitFor();
       await check('sign-in with an error');
 
-      await signIn(page, language, demoAccount(env).email, demoAccount(env).password);
+      await signIn(page, language, demoAccount(suite.env).email, demoAccount(suite.env).password);
       await page.getByTestId('home-screen').waitFor();
       await page.getByText('1 / 4', { exact: true }).waitFor();
-      await page.getByText(/^Ping: \d+$/).waitFor();
+      await page.getByText(t.ping).waitFor();
       await check('home, disconnected', 'home');
       // A small phone: the README shows the main screen at 360 pixels too.
       const phone = page.viewportSize();
@@ -136,13 +127,7 @@ describe.each(LANGUAGES)('accessibility of every screen (%s)', (language: Langua
       if (README_SCREENSHOTS_DIR) await noBars(page);
       await check('settings', 'settings');
 
-      for (const info of t.infoPages) {
-        await page.getByRole('button', { name: info.row }).click();
-        await page.getByText(info.body).waitFor();
-        await check(`information page "${info.row}"`);
-        await page.getByRole('button', { name: t.back }).click();
-        await page.getByRole('button', { name: t.logOut }).waitFor();
-      }
+      await throughInfoPages(page, language, (info) => check(`information page "${info.row}"`));
 
       await page.getByRole('button', { name: t.technical }).click();
       await page.getByText(t.ready).waitFor();
@@ -156,7 +141,7 @@ describe.each(LANGUAGES)('accessibility of every screen (%s)', (language: Langua
       // An error state: a start with the backend gone shows the network card. (A
       // refresh would not: the subscription known from before is active, so the
       // failed VPN fetch is passed over.)
-      await backendDown(env);
+      await backendDown(suite.env);
       await page.reload();
       await page.getByTestId('home-error-area').getByText(t.errorNetwork).waitFor();
       await check('home with a load error', 'error');

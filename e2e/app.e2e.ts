@@ -1,179 +1,83 @@
 import type { Page } from 'playwright-core';
 
-import { type E2eEnv, newAppPage, screenshot, startE2e } from './harness';
+import { e2eSuite, newAppPage, screenshot } from './harness';
+import {
+  clearFaults,
+  demoAccount,
+  hostView,
+  LANGUAGE_TAGS,
+  LANGUAGES,
+  signIn,
+  throughInfoPages,
+  UI,
+} from './journey';
 
-let env: E2eEnv;
-
-beforeAll(async () => {
-  env = await startE2e();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-afterEach(async () => {
-  // Absent when the set-up failed; jest then reports that failure alone.
-  await env?.server.faults.clear();
-});
-
-const TEXTS = {
-  en: {
-    subtitle: 'Sign in to manage your VPN',
-    email: 'Email',
-    password: 'Password',
-    signIn: 'Sign in',
-    wrong: 'Wrong e-mail or password.',
-    retry: 'Retry',
-    network: 'Cannot reach server. Check your connection and try again.',
-  },
-  ru: {
-    subtitle: 'Войдите, чтобы управлять VPN',
-    email: 'Email',
-    password: 'Пароль',
-    signIn: 'Войти',
-    wrong: 'Неверный e-mail или пароль.',
-    retry: 'Повторить',
-    network: 'Нет соединения с сервером. Проверьте сеть и попробуйте снова.',
-  },
-} as const;
-
-type Language = keyof typeof TEXTS;
-const LANGUAGE_TAGS: Record<Language, string[]> = { en: ['en-US'], ru: ['ru-RU', 'en-US'] };
-
-function demoAccount() {
-  const account = env.server.accounts.find((a) => a.email.startsWith('demo@'));
-  if (!account) throw new Error('no demo account seeded');
-  return account;
-}
-
-async function signIn(page: Page, language: Language, email: string, password: string) {
-  const t = TEXTS[language];
-  await page.getByLabel(t.email, { exact: true }).fill(email);
-  await page.getByLabel(t.password, { exact: true }).fill(password);
-  await page.getByRole('button', { name: t.signIn }).click();
-}
+const suite = e2eSuite({ resetAfterEach: [clearFaults] });
 
 describe('start-up', () => {
   it('a fresh browser opens at the sign-in page in English', async () => {
-    const { context, page } = await newAppPage(env, ['de-DE', 'en-US']);
-    await page.getByText(TEXTS.en.subtitle).waitFor();
+    const { context, page } = await newAppPage(suite.env, ['de-DE', 'en-US']);
+    await page.getByText(UI.en.subtitle).waitFor();
     expect(await page.title()).toBe('Orvane VPN');
     await context.close();
   });
 
   it('with Russian preferred it shows Russian', async () => {
-    const { context, page } = await newAppPage(env, ['de-DE', 'ru-RU']);
-    await page.getByText(TEXTS.ru.subtitle).waitFor();
+    const { context, page } = await newAppPage(suite.env, ['de-DE', 'ru-RU']);
+    await page.getByText(UI.ru.subtitle).waitFor();
     await context.close();
   });
 
   it('with a stored token it opens the main page', async () => {
-    const { context, page } = await newAppPage(env);
-    await signIn(page, 'en', demoAccount().email, demoAccount().password);
+    const { context, page } = await newAppPage(suite.env);
+    await signIn(page, 'en', demoAccount(suite.env).email, demoAccount(suite.env).password);
     await page.getByTestId('home-screen').waitFor();
     await page.reload();
     await page.getByTestId('home-screen').waitFor();
-    expect(await page.getByText(TEXTS.en.subtitle).count()).toBe(0);
+    expect(await page.getByText(UI.en.subtitle).count()).toBe(0);
     await context.close();
   });
 });
 
-describe.each(['en', 'ru'] as const)('signing in (%s)', (language) => {
-  const t = TEXTS[language];
+describe.each(LANGUAGES)('signing in (%s)', (language) => {
+  const t = UI[language];
 
   it('the active demo account reaches the main page', async () => {
-    const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+    const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
     await page.getByText(t.subtitle).waitFor();
     await screenshot(page, `sign-in-${language}`);
-    await signIn(page, language, `  ${demoAccount().email}  `, demoAccount().password);
+    await signIn(
+      page,
+      language,
+      `  ${demoAccount(suite.env).email}  `,
+      demoAccount(suite.env).password,
+    );
     await page.getByTestId('home-screen').waitFor();
     await context.close();
   });
 
   it('a wrong password shows the credentials card with a retry', async () => {
-    const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
-    await signIn(page, language, demoAccount().email, 'not-the-password');
+    const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
+    await signIn(page, language, demoAccount(suite.env).email, 'not-the-password');
     await page.getByText(t.wrong).waitFor();
     await page.getByRole('button', { name: t.retry }).waitFor();
     await screenshot(page, `sign-in-${language}-wrong-password`);
-    expect(await page.getByLabel(t.email, { exact: true }).inputValue()).toBe(demoAccount().email);
+    expect(await page.getByLabel(t.email, { exact: true }).inputValue()).toBe(
+      demoAccount(suite.env).email,
+    );
     await context.close();
   });
 
   it('a stopped backend shows the network card', async () => {
-    const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+    const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
     await page.getByText(t.subtitle).waitFor();
-    await env.server.faults.set({ base: 'both', kind: 'down' });
-    await signIn(page, language, demoAccount().email, demoAccount().password);
-    await page.getByText(t.network).waitFor();
+    await suite.env.server.faults.set({ base: 'both', kind: 'down' });
+    await signIn(page, language, demoAccount(suite.env).email, demoAccount(suite.env).password);
+    await page.getByText(t.errorNetwork).waitFor();
     await screenshot(page, `sign-in-${language}-network-error`);
     await context.close();
   });
 });
-
-const WALK = {
-  en: {
-    signedInPing: /^Ping: \d+$/,
-    next: 'Next location',
-    list: 'List',
-    countries: 'Countries to connect',
-    connect: 'Connect',
-    disconnect: 'Disconnect',
-    connectionTime: /^Connection time: \d{2}:\d{2}$/,
-    settings: 'Settings',
-    cancel: 'Cancel subscription',
-    note: 'Auto-renewal is off',
-    pages: [
-      { row: 'About VPN', body: /^Orvane VPN is a secure VPN platform/ },
-      { row: 'Privacy Policy', body: /^We only process data required/ },
-      { row: 'Legal information', body: /^By using the app you agree/ },
-    ],
-    back: 'Back',
-    technical: 'Technical information',
-    config: 'Config',
-    advanced: 'Advanced',
-    ready: 'VPN profile is ready to connect.',
-    routing: 'Routing mode',
-    killSwitch: 'Kill switch mode',
-    save: 'Save on server',
-    saved: 'Saved',
-    logOut: 'Log out',
-    home: 'Home',
-    refresh: 'Refresh data',
-    switching: (name: string) => `Switching to ${name}\u2026`,
-  },
-  ru: {
-    signedInPing: /^Ping: \d+$/,
-    next: 'Следующая локация',
-    list: 'Список',
-    countries: 'Список стран для подключения',
-    connect: 'Подключиться',
-    disconnect: 'Отключить',
-    connectionTime: /^Время подключения: \d{2}:\d{2}$/,
-    settings: 'Настройки',
-    cancel: 'Отменить подписку',
-    note: 'Автопродление отключено',
-    pages: [
-      { row: 'Об VPN', body: /^Orvane VPN — защищённая платформа VPN/ },
-      { row: 'Политика конфиденциальности', body: /^Мы обрабатываем только данные/ },
-      { row: 'Юридическая информация', body: /^Используя приложение, вы соглашаетесь/ },
-    ],
-    back: 'Назад',
-    technical: 'Техническая информация',
-    config: 'Конфиг',
-    advanced: 'Расширенное',
-    ready: 'Профиль VPN готов к подключению.',
-    routing: 'Режим маршрутизации',
-    killSwitch: 'Режим аварийного отключения',
-    save: 'Сохранить на сервер',
-    saved: 'Сохранено',
-    logOut: 'Выйти из аккаунта',
-    home: 'Главная',
-    refresh: 'Обновить данные',
-    switching: (name: string) => `Переключение на ${name}\u2026`,
-  },
-} as const;
 
 /** The simulated host's control surface, as far as the walk reads it. */
 type HostView = { calls: readonly { method: string }[]; state: string };
@@ -198,23 +102,22 @@ async function expectUsableControls(page: Page): Promise<void> {
   expect(problems).toEqual([]);
 }
 
-describe.each(['en', 'ru'] as const)('the main screen walk (%s)', (language) => {
-  const t = WALK[language];
+describe.each(LANGUAGES)('the main screen walk (%s)', (language) => {
+  const t = UI[language];
 
   beforeAll(async () => {
     // The walk changes the demo account (renewal, preferences): each language starts fresh.
-    await env.close();
-    env = await startE2e();
+    await suite.restart();
   });
 
   it('signs in, connects, uses settings and the technical page, and signs out', async () => {
-    const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+    const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
     const shot = (name: string) => screenshot(page, `main-${language}-${name}`);
-    await signIn(page, language, demoAccount().email, demoAccount().password);
+    await signIn(page, language, demoAccount(suite.env).email, demoAccount(suite.env).password);
     await page.getByTestId('home-screen').waitFor();
 
     // Locations with measured pings.
-    await page.getByText(t.signedInPing).first().waitFor();
+    await page.getByText(t.ping).first().waitFor();
     await page.getByText('1 / 4').waitFor();
     await shot('home');
     await expectUsableControls(page);
@@ -285,13 +188,9 @@ describe.each(['en', 'ru'] as const)('the main screen walk (%s)', (language) => 
     await page.getByText(t.note, { exact: true }).waitFor();
 
     // Each information page.
-    for (const info of t.pages) {
-      await page.getByRole('button', { name: info.row }).click();
-      await page.getByText(info.body).waitFor();
+    await throughInfoPages(page, language, async (info) => {
       await page.getByRole('heading', { name: info.row }).waitFor();
-      await page.getByRole('button', { name: t.back }).click();
-      await page.getByRole('button', { name: t.logOut }).waitFor();
-    }
+    });
 
     // The technical page: both tabs, both preferences changed, saved and reloaded.
     await page.getByRole('button', { name: t.technical }).click();
@@ -329,10 +228,8 @@ describe.each(['en', 'ru'] as const)('the main screen walk (%s)', (language) => 
     await page.getByRole('button', { name: t.disconnect, exact: true }).waitFor();
     await page.getByRole('tab', { name: t.settings }).click();
     await page.getByRole('button', { name: t.logOut }).click();
-    await page.getByText(TEXTS[language].subtitle).waitFor();
-    expect(await page.evaluate(() => (globalThis.__kelvoHost as unknown as HostView).state)).toBe(
-      'CONNECTED',
-    );
+    await page.getByText(t.subtitle).waitFor();
+    expect((await hostView(page)).state).toBe('CONNECTED');
     await shot('signed-out');
     await context.close();
   });

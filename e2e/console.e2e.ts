@@ -1,39 +1,20 @@
 import type { Page } from 'playwright-core';
 
-import { type E2eEnv, newAppPage, screenshot, startE2e } from './harness';
+import { e2eSuite, newAppPage, screenshot } from './harness';
+import {
+  clearFaults,
+  demoAccount,
+  type Language,
+  LANGUAGE_TAGS,
+  LANGUAGES,
+  signIn,
+} from './journey';
 
-let env: E2eEnv;
+const suite = e2eSuite({ resetAfterEach: [clearFaults] });
 
-beforeAll(async () => {
-  env = await startE2e();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-afterEach(async () => {
-  await env?.server.faults.clear();
-});
-
-const TEXTS = {
-  en: { email: 'Email', password: 'Password', signIn: 'Sign in' },
-  ru: { email: 'Email', password: 'Пароль', signIn: 'Войти' },
-} as const;
-type Language = keyof typeof TEXTS;
-const LANGUAGE_TAGS: Record<Language, string[]> = { en: ['en-US'], ru: ['ru-RU', 'en-US'] };
-
-function demoAccount() {
-  const account = env.server.accounts.find((a) => a.email.startsWith('demo@'));
-  if (!account) throw new Error('no demo account seeded');
-  return account;
-}
-
-async function signIn(page: Page, language: Language): Promise<void> {
-  const t = TEXTS[language];
-  await page.getByLabel(t.email, { exact: true }).fill(demoAccount().email);
-  await page.getByLabel(t.password, { exact: true }).fill(demoAccount().password);
-  await page.getByRole('button', { name: t.signIn }).click();
+async function signInAsDemo(page: Page, language: Language): Promise<void> {
+  const demo = demoAccount(suite.env);
+  await signIn(page, language, demo.email, demo.password);
   await page.getByTestId('home-screen').waitFor();
 }
 
@@ -48,7 +29,7 @@ async function noticeSays(page: Page, text: string | RegExp): Promise<void> {
 
 describe('the developer console', () => {
   it('opens at once with ?console and folds away to its button', async () => {
-    const { context, page } = await newAppPage(env, ['en-US'], '?console');
+    const { context, page } = await newAppPage(suite.env, ['en-US'], '?console');
     await page.getByRole('region', { name: 'Developer console' }).waitFor();
     await consoleButton(page, 'Close developer console').click();
     await consoleButton(page, 'DEV: open the developer console').waitFor();
@@ -57,63 +38,60 @@ describe('the developer console', () => {
   });
 });
 
-describe.each(['en', 'ru'] as const)(
-  'driving the app from the developer console (%s)',
-  (language) => {
-    it('pushes widget actions, plays the lifecycle and refuses an unknown fault', async () => {
-      const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
-      await signIn(page, language);
-      const connectButton = page.getByTestId('connect-button');
-      await connectButton.waitFor();
-      const idleLabel = await connectButton.textContent();
+describe.each(LANGUAGES)('driving the app from the developer console (%s)', (language) => {
+  it('pushes widget actions, plays the lifecycle and refuses an unknown fault', async () => {
+    const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
+    await signInAsDemo(page, language);
+    const connectButton = page.getByTestId('connect-button');
+    await connectButton.waitFor();
+    const idleLabel = await connectButton.textContent();
 
-      await consoleButton(page, 'DEV: open the developer console').click();
-      await page.getByRole('region', { name: 'Developer console' }).waitFor();
+    await consoleButton(page, 'DEV: open the developer console').click();
+    await page.getByRole('region', { name: 'Developer console' }).waitFor();
 
-      // The widget's "connect" connects the app as a tap on its own button would.
-      await consoleButton(page, 'Widget connect').click();
-      await page.getByTestId('connection-time').waitFor({ timeout: 20_000 });
-      await noticeSays(page, 'Widget "connect" delivered to the app');
-      await page.getByTestId('dev-console-engine-state').filter({ hasText: 'CONNECTED' }).waitFor();
-      expect(await connectButton.textContent()).not.toBe(idleLabel);
-      // The call log shows the start, never its one-time password.
-      const calls = page.getByTestId('dev-console-calls');
-      await calls.filter({ hasText: '"password":"<redacted>"' }).waitFor();
-      await screenshot(page, `console-connected-${language}`);
+    // The widget's "connect" connects the app as a tap on its own button would.
+    await consoleButton(page, 'Widget connect').click();
+    await page.getByTestId('connection-time').waitFor({ timeout: 20_000 });
+    await noticeSays(page, 'Widget "connect" delivered to the app');
+    await page.getByTestId('dev-console-engine-state').filter({ hasText: 'CONNECTED' }).waitFor();
+    expect(await connectButton.textContent()).not.toBe(idleLabel);
+    // The call log shows the start, never its one-time password.
+    const calls = page.getByTestId('dev-console-calls');
+    await calls.filter({ hasText: '"password":"<redacted>"' }).waitFor();
+    await screenshot(page, `console-connected-${language}`);
 
-      await consoleButton(page, 'Widget disconnect').click();
-      await page.getByTestId('connection-time').waitFor({ state: 'detached', timeout: 20_000 });
-      await page.waitForFunction(
-        (label) => document.querySelector('[data-testid="connect-button"]')?.textContent === label,
-        idleLabel,
-      );
+    await consoleButton(page, 'Widget disconnect').click();
+    await page.getByTestId('connection-time').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.waitForFunction(
+      (label) => document.querySelector('[data-testid="connect-button"]')?.textContent === label,
+      idleLabel,
+    );
 
-      // Back from the background, the app reloads its data from the backend.
-      await consoleButton(page, 'Send app to background').click();
-      await noticeSays(page, 'App sent to the background (inactive, hidden, paused)');
-      const reload = page.waitForRequest((request) => request.url().includes('/api-proxy/me'), {
-        timeout: 10_000,
-      });
-      await consoleButton(page, 'Bring app to foreground').click();
-      await noticeSays(page, 'App back in the foreground (resumed)');
-      await reload;
-
-      await page.getByLabel('Fault name', { exact: true }).fill('never-connect');
-      await consoleButton(page, 'Switch fault on').click();
-      await page
-        .getByRole('alert')
-        .filter({ hasText: 'Unknown simhost fault "never-connect"; known: engine-missing' })
-        .waitFor();
-      await screenshot(page, `console-unknown-fault-${language}`);
-
-      // The dev server's faults go through its control route from this page (same origin).
-      await consoleButton(page, 'Backend unreachable').click();
-      await noticeSays(page, 'Dev server fault set: both drop');
-      expect(env.server.faults.list()).toEqual([{ base: 'both', kind: 'drop' }]);
-      await consoleButton(page, 'Clear dev server faults').click();
-      await noticeSays(page, 'Dev server faults cleared');
-      expect(env.server.faults.list()).toEqual([]);
-      await context.close();
+    // Back from the background, the app reloads its data from the backend.
+    await consoleButton(page, 'Send app to background').click();
+    await noticeSays(page, 'App sent to the background (inactive, hidden, paused)');
+    const reload = page.waitForRequest((request) => request.url().includes('/api-proxy/me'), {
+      timeout: 10_000,
     });
-  },
-);
+    await consoleButton(page, 'Bring app to foreground').click();
+    await noticeSays(page, 'App back in the foreground (resumed)');
+    await reload;
+
+    await page.getByLabel('Fault name', { exact: true }).fill('never-connect');
+    await consoleButton(page, 'Switch fault on').click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Unknown simhost fault "never-connect"; known: engine-missing' })
+      .waitFor();
+    await screenshot(page, `console-unknown-fault-${language}`);
+
+    // The dev server's faults go through its control route from this page (same origin).
+    await consoleButton(page, 'Backend unreachable').click();
+    await noticeSays(page, 'Dev server fault set: both drop');
+    expect(suite.env.server.faults.list()).toEqual([{ base: 'both', kind: 'drop' }]);
+    await consoleButton(page, 'Clear dev server faults').click();
+    await noticeSays(page, 'Dev server faults cleared');
+    expect(suite.env.server.faults.list()).toEqual([]);
+    await context.close();
+  });
+});

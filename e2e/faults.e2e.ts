@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { type E2eEnv, newAppPage, screenshot, startE2e } from './harness';
+import { e2eSuite, newAppPage, screenshot } from './harness';
 import {
   addFault,
   backendDown,
@@ -22,21 +22,7 @@ import {
   UI,
 } from './journey';
 
-let env: E2eEnv;
-
-beforeAll(async () => {
-  env = await startE2e();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-afterEach(async () => {
-  if (!env) return;
-  await clearFaults(env);
-  await clearConnectionPolicies(env);
-});
+const suite = e2eSuite({ resetAfterEach: [clearFaults, clearConnectionPolicies] });
 
 const t = UI.en;
 /** What every case starts with in the secure store, as a signed-in user with some history has it. */
@@ -98,12 +84,12 @@ async function disconnect(page: Page): Promise<void> {
 }
 
 const routeFault = (route: string, status: number, body: unknown) =>
-  addFault(env, { base: 'both', route, kind: 'status', status, body: JSON.stringify(body) });
+  addFault(suite.env, { base: 'both', route, kind: 'status', status, body: JSON.stringify(body) });
 
 const CASES: FaultCase[] = [
   {
     name: 'backend down at start: the network card with retry',
-    before: () => backendDown(env),
+    before: () => backendDown(suite.env),
     async act({ page }) {
       await page.getByTestId('home-screen').waitFor();
       await errorArea(page, t.errorNetwork);
@@ -118,7 +104,7 @@ const CASES: FaultCase[] = [
       await loaded(page);
       await connectButton(page).click();
       await connectIsBusy(page);
-      await backendDown(env);
+      await backendDown(suite.env);
       await errorBar(page, t.errorNetwork);
       await idleConnect(page);
       expect((await hostView(page)).starts).toBe(0);
@@ -276,7 +262,7 @@ const CASES: FaultCase[] = [
     name: 'tunnel dropping while connected: reconnected by itself',
     simhost: 'drop-after-3000',
     async before() {
-      await setShortConnectionPolicy(env, demoAccount(env).email);
+      await setShortConnectionPolicy(suite.env, demoAccount(suite.env).email);
     },
     async act({ page }) {
       await loaded(page);
@@ -319,27 +305,27 @@ describe('faults end in their named state and keep what is stored', () => {
   it.each(CASES.map((c) => [c.name, c] as const))(
     '%s',
     async (_name, fault) => {
-      const demo = demoAccount(env);
-      const token = await loginToken(env, demo.email, demo.password);
+      const demo = demoAccount(suite.env);
+      const token = await loginToken(suite.env, demo.email, demo.password);
       const context: CaseContext = {
         page: undefined as unknown as Page,
-        vpn: await backendJson(env, token, '/me/vpn'),
-        me: await backendJson(env, token, '/me'),
+        vpn: await backendJson(suite.env, token, '/me/vpn'),
+        me: await backendJson(suite.env, token, '/me'),
       };
-      const { context: browserContext, page } = await newAppPage(env);
+      const { context: browserContext, page } = await newAppPage(suite.env);
       context.page = page;
       try {
         await page.getByText(t.subtitle).waitFor();
         const stored: Record<(typeof KEPT_KEYS)[number], string> = {
           jwt: token,
-          api_base_override: env.server.fallbackBase,
+          api_base_override: suite.env.server.fallbackBase,
           vpn_total_usage_seconds: String(STORED_USAGE_SECONDS),
           vpn_selected_location_id: STORED_LOCATION,
         };
         await seedSecureStore(page, stored);
         if (fault.clock) await page.clock.install();
         await fault.before?.(context);
-        await page.goto(env.appUrl + (fault.simhost ? `?simhost=${fault.simhost}` : ''));
+        await page.goto(suite.env.appUrl + (fault.simhost ? `?simhost=${fault.simhost}` : ''));
 
         await fault.act(context);
         await expectNothingBusy(page);
@@ -353,8 +339,8 @@ describe('faults end in their named state and keep what is stored', () => {
         expect(Number(after.vpn_total_usage_seconds)).toBeGreaterThanOrEqual(STORED_USAGE_SECONDS);
 
         // And the app still uses it: a healthy restart opens the main page on the stored choice.
-        await clearFaults(env);
-        await page.goto(env.appUrl);
+        await clearFaults(suite.env);
+        await page.goto(suite.env.appUrl);
         await loaded(page);
         await page.getByRole('heading', { name: STORED_LOCATION_NAME }).waitFor();
         const usage = (await page.getByTestId('total-usage').textContent()) ?? '';
@@ -374,7 +360,7 @@ describe('faults end in their named state and keep what is stored', () => {
  * the browser itself refuses every new window the page asks for.
  */
 async function servePopUpsBlocked(page: Page): Promise<void> {
-  await page.route(env.appUrl, async (route) => {
+  await page.route(suite.env.appUrl, async (route) => {
     const response = await route.fetch();
     await route.fulfill({
       response,
@@ -389,9 +375,9 @@ async function servePopUpsBlocked(page: Page): Promise<void> {
 describe.each(LANGUAGES)('a link the browser will not open (%s)', (language) => {
   it('the news link of a page whose pop-ups are blocked: "Could not open link"', async () => {
     const tl = UI[language];
-    const demo = demoAccount(env);
-    const token = await loginToken(env, demo.email, demo.password);
-    const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+    const demo = demoAccount(suite.env);
+    const token = await loginToken(suite.env, demo.email, demo.password);
+    const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
     try {
       await page.getByText(tl.subtitle).waitFor();
       await seedSecureStore(page, { jwt: token });
@@ -401,7 +387,7 @@ describe.each(LANGUAGES)('a link the browser will not open (%s)', (language) => 
       const refused = page.waitForEvent('console', (line) =>
         line.text().includes("'allow-popups' permission is not set"),
       );
-      await page.goto(env.appUrl);
+      await page.goto(suite.env.appUrl);
       await page.getByTestId('home-screen').waitFor();
       await page.getByRole('tab', { name: tl.settings }).click();
       await page.getByRole('button', { name: tl.news }).click();

@@ -58,7 +58,7 @@ async function warmUp(browser: Browser, appUrl: string): Promise<void> {
  * The dev server on the ports the web build was made for, and one headless
  * Chromium. A set-up that fails closes what it opened, so jest can exit.
  */
-export async function startE2e(): Promise<E2eEnv> {
+async function startE2e(): Promise<E2eEnv> {
   const webRoot = path.resolve(ROOT, process.env.E2E_WEB_ROOT ?? 'dist-e2e');
   if (!existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error(`No web build in ${webRoot}: run npm test (it builds one)`);
@@ -92,6 +92,55 @@ export async function startE2e(): Promise<E2eEnv> {
       } finally {
         await server.close();
       }
+    },
+  };
+}
+
+/** Puts back something a test may have changed on the dev server. */
+export type ServerReset = (env: E2eEnv) => Promise<void>;
+
+export interface E2eSuite {
+  /** The file's dev server and browser; read it inside tests and hooks, not at load time. */
+  readonly env: E2eEnv;
+  /** Closes the environment and starts a fresh one, with the dev server's data as seeded. */
+  restart(): Promise<void>;
+}
+
+export interface E2eSuiteOptions {
+  /** Run in order after every test of the file; a file that changes no server state names none. */
+  resetAfterEach?: readonly ServerReset[];
+}
+
+/**
+ * One environment for a whole e2e file: started before its first test, closed
+ * after its last. Call it once, at the file's top level.
+ */
+export function e2eSuite({ resetAfterEach = [] }: E2eSuiteOptions = {}): E2eSuite {
+  let started: E2eEnv | undefined;
+  beforeAll(async () => {
+    started = await startE2e();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  if (resetAfterEach.length > 0) {
+    afterEach(async () => {
+      // Absent when the set-up failed; jest then reports that failure alone.
+      if (!started) return;
+      for (const reset of resetAfterEach) await reset(started);
+    });
+  }
+  return {
+    get env() {
+      if (!started) throw new Error('no e2e environment: the set-up of this file has not run');
+      return started;
+    },
+    async restart() {
+      const previous = started;
+      // Forgotten first: a start that fails leaves nothing for afterAll to close twice.
+      started = undefined;
+      await previous?.close();
+      started = await startE2e();
     },
   };
 }

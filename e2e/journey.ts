@@ -45,6 +45,12 @@ export const UI = {
     couldNotOpenLink: 'Could not open link',
     validUntil: 'Valid until',
     connected: 'Connection requested. Current status: connected',
+    ping: /^Ping: \d+$/,
+    connectionTime: /^Connection time: \d{2}:\d{2}$/,
+    switching: (name: string) => `Switching to ${name}\u2026`,
+    statusLabel: 'Status:',
+    statusOnline: 'Online',
+    routeDefault: 'DEFAULT - all traffic via VPN',
     infoPages: [
       { row: 'About VPN', body: /^Orvane VPN is a secure VPN platform/ },
       { row: 'Privacy Policy', body: /^We only process data required/ },
@@ -90,6 +96,13 @@ export const UI = {
     couldNotOpenLink: 'Не удалось открыть ссылку',
     validUntil: 'Действительна до',
     connected: 'Подключение запрошено. Текущий статус: connected',
+    // The ping line reads the same in both languages.
+    ping: /^Ping: \d+$/,
+    connectionTime: /^Время подключения: \d{2}:\d{2}$/,
+    switching: (name: string) => `Переключение на ${name}\u2026`,
+    statusLabel: 'Статус:',
+    statusOnline: 'Онлайн',
+    routeDefault: 'DEFAULT - все через VPN',
     infoPages: [
       { row: 'Об VPN', body: /^Orvane VPN — защищённая платформа VPN/ },
       { row: 'Политика конфиденциальности', body: /^Мы обрабатываем только данные/ },
@@ -116,6 +129,27 @@ export async function signIn(page: Page, language: Language, email: string, pass
   await page.getByLabel(t.email, { exact: true }).fill(email);
   await page.getByLabel(t.password, { exact: true }).fill(password);
   await page.getByRole('button', { name: t.signIn }).click();
+}
+
+export type InfoPage = (typeof UI)[Language]['infoPages'][number];
+
+/**
+ * From the settings pane, opens each information page in turn, runs `atPage`
+ * once its text shows, and goes back to the settings pane with its Back control.
+ */
+export async function throughInfoPages(
+  page: Page,
+  language: Language,
+  atPage: (info: InfoPage) => Promise<void>,
+): Promise<void> {
+  const t = UI[language];
+  for (const info of t.infoPages) {
+    await page.getByRole('button', { name: info.row }).click();
+    await page.getByText(info.body).waitFor();
+    await atPage(info);
+    await page.getByRole('button', { name: t.back }).click();
+    await page.getByRole('button', { name: t.logOut }).waitFor();
+  }
 }
 
 /** A fault as the dev server's control route takes it. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { type E2eEnv, newAppPage, screenshot, startE2e } from './harness';
+import { e2eSuite, newAppPage, screenshot } from './harness';
 import {
   demoAccount,
   expectNothingBusy,
@@ -20,15 +20,7 @@ import {
  * 90-second wait would never come in it.
  */
 
-let env: E2eEnv;
-
-beforeAll(async () => {
-  env = await startE2e();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
+const suite = e2eSuite();
 
 const STORED_LOCATION = 'de1';
 /** How far into the connect the user changes their mind. */
@@ -80,7 +72,7 @@ const nodeOf = (call: HostCall | undefined) => {
 };
 
 async function telemetryNames(): Promise<string[]> {
-  return env.server
+  return suite.env.server
     .listTelemetryEvents()
     .map((event) => (typeof event['name'] === 'string' ? event['name'] : '(unnamed)'));
 }
@@ -92,17 +84,17 @@ async function telemetryNames(): Promise<string[]> {
  * unless handed time.
  */
 async function connectThatHangs(language: Language, options: { console: boolean }) {
-  const demo = demoAccount(env);
-  const token = await loginToken(env, demo.email, demo.password);
-  const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+  const demo = demoAccount(suite.env);
+  const token = await loginToken(suite.env, demo.email, demo.password);
+  const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
   const t = UI[language];
   await page.getByText(t.subtitle).waitFor();
   await seedSecureStore(page, { jwt: token, vpn_selected_location_id: STORED_LOCATION });
   await page.clock.install();
-  await page.goto(`${env.appUrl}?simhost=never-connects`);
+  await page.goto(`${suite.env.appUrl}?simhost=never-connects`);
   await page.getByTestId('home-screen').waitFor();
   await page.getByText('2 / 4', { exact: true }).waitFor();
-  await fetch(`${env.server.controlOrigin}/__dev/telemetry/events`, { method: 'DELETE' });
+  await fetch(`${suite.env.server.controlOrigin}/__dev/telemetry/events`, { method: 'DELETE' });
 
   await page.getByTestId('connect-button').click();
   await page.waitForFunction(
@@ -197,7 +189,7 @@ describe.each(LANGUAGES)('a connect the user replaces ends at once (%s)', (langu
           globalThis.__kelvoHost as unknown as { setFaults(f: { neverConnects: boolean }): void }
         ).setFaults({ neverConnects: false }),
       );
-      const nodes = env.server.nodes;
+      const nodes = suite.env.server.nodes;
       const next = nodes[nodes.findIndex((node) => node.id === STORED_LOCATION) + 1];
       await page.getByRole('button', { name: t.next, exact: true }).click();
 

@@ -1,36 +1,18 @@
 import type { Page } from 'playwright-core';
 
-import { type E2eEnv, newAppPage, screenshot, startE2e } from './harness';
-import { clearConnectionPolicies, setShortConnectionPolicy } from './journey';
+import { e2eSuite, newAppPage, screenshot } from './harness';
+import {
+  clearConnectionPolicies,
+  demoAccount,
+  hostView,
+  LANGUAGE_TAGS,
+  LANGUAGES,
+  setShortConnectionPolicy,
+  signIn,
+  UI,
+} from './journey';
 
-let env: E2eEnv;
-
-beforeAll(async () => {
-  env = await startE2e();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-const TEXTS = {
-  en: {
-    email: 'Email',
-    password: 'Password',
-    signIn: 'Sign in',
-    connect: 'Connect',
-    disconnect: 'Disconnect',
-  },
-  ru: {
-    email: 'Email',
-    password: 'Пароль',
-    signIn: 'Войти',
-    connect: 'Подключиться',
-    disconnect: 'Отключить',
-  },
-} as const;
-type Language = keyof typeof TEXTS;
-const LANGUAGE_TAGS: Record<Language, string[]> = { en: ['en-US'], ru: ['ru-RU', 'en-US'] };
+const suite = e2eSuite({ resetAfterEach: [clearConnectionPolicies] });
 
 /** The tunnel drops this long after it came up; the health check after it notices. */
 const DROP_AFTER_MS = 3000;
@@ -56,37 +38,22 @@ async function waitForSeconds(page: Page, seconds: number, timeoutMs: number): P
   );
 }
 
-/** The simulated host's control surface, as far as these tests read it. */
+/** The simulated host's control surface, as far as the in-page waits read it. */
 type HostView = { calls: readonly { method: string }[]; state: string } | undefined;
 
-const hostStarts = (page: Page) =>
-  page.evaluate(
-    () =>
-      ((globalThis.__kelvoHost as unknown as HostView)?.calls ?? []).filter(
-        (c) => c.method === 'start',
-      ).length,
-  );
-
-describe.each(['en', 'ru'] as const)('connecting from the main page (%s)', (language) => {
-  const t = TEXTS[language];
-
-  afterEach(async () => {
-    await clearConnectionPolicies(env);
-  });
+describe.each(LANGUAGES)('connecting from the main page (%s)', (language) => {
+  const t = UI[language];
 
   it('connects, counts the time, and reconnects by itself after the tunnel drops', async () => {
-    const demo = env.server.accounts.find((a) => a.email.startsWith('demo@'));
-    if (!demo) throw new Error('no demo account seeded');
-    await setShortConnectionPolicy(env, demo.email);
+    const demo = demoAccount(suite.env);
+    await setShortConnectionPolicy(suite.env, demo.email);
     const { context, page } = await newAppPage(
-      env,
+      suite.env,
       LANGUAGE_TAGS[language],
       `?simhost=drop-after-${DROP_AFTER_MS}`,
     );
 
-    await page.getByLabel(t.email, { exact: true }).fill(demo.email);
-    await page.getByLabel(t.password, { exact: true }).fill(demo.password);
-    await page.getByRole('button', { name: t.signIn }).click();
+    await signIn(page, language, demo.email, demo.password);
     await page.getByTestId('home-screen').waitFor();
 
     const button = page.getByTestId('connect-button');
@@ -99,7 +66,7 @@ describe.each(['en', 'ru'] as const)('connecting from the main page (%s)', (lang
       .waitFor({ timeout: 10_000 });
     await waitForSeconds(page, 2, 5_000);
     await screenshot(page, `home-connected-${language}`);
-    expect(await hostStarts(page)).toBe(1);
+    expect((await hostView(page)).starts).toBe(1);
 
     // The tunnel drops; the next health check fails, and after the back-off the
     // controller reconnects on its own, which starts the time again.

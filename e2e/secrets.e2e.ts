@@ -1,17 +1,9 @@
 import type { Page, Response } from 'playwright-core';
 
-import { type E2eEnv, newAppPage, startE2e } from './harness';
+import { e2eSuite, newAppPage } from './harness';
 import { demoAccount, signIn, UI } from './journey';
 
-let env: E2eEnv;
-
-beforeAll(async () => {
-  env = await startE2e();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
+const suite = e2eSuite();
 
 const t = UI.en;
 
@@ -91,9 +83,9 @@ function collectSecrets(page: Page, secrets: Map<SecretName, Set<string>>) {
 }
 
 it('after a whole journey no secret is readable in the page, its telemetry, log or URLs', async () => {
-  const demo = demoAccount(env);
-  await fetch(`${env.server.controlOrigin}/__dev/telemetry/events`, { method: 'DELETE' });
-  const { context, page } = await newAppPage(env);
+  const demo = demoAccount(suite.env);
+  await fetch(`${suite.env.server.controlOrigin}/__dev/telemetry/events`, { method: 'DELETE' });
+  const { context, page } = await newAppPage(suite.env);
   const secrets = new Map<SecretName, Set<string>>();
   const collector = collectSecrets(page, secrets);
   collector.keep('password', demo.password);
@@ -122,7 +114,7 @@ it('after a whole journey no secret is readable in the page, its telemetry, log 
       if (Date.now() > deadline)
         throw new Error("the journey's telemetry never reached the collector");
       await page.waitForTimeout(250);
-      const reply = await fetch(`${env.server.controlOrigin}/__dev/telemetry/events`);
+      const reply = await fetch(`${suite.env.server.controlOrigin}/__dev/telemetry/events`);
       telemetry = await reply.text();
     }
     await collector.settled();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { type E2eEnv, newAppPage, screenshot, startE2e } from './harness';
+import { e2eSuite, newAppPage, screenshot } from './harness';
 import { demoAccount, type Language, LANGUAGE_TAGS, LANGUAGES, UI } from './journey';
 
 /**
@@ -10,15 +10,7 @@ import { demoAccount, type Language, LANGUAGE_TAGS, LANGUAGES, UI } from './jour
  * At the narrow phone widths no sign-in text is cut off with an ellipsis,
  * before or after an error card appears.
  */
-let env: E2eEnv;
-
-beforeAll(async () => {
-  env = await startE2e();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
+const suite = e2eSuite();
 
 const NARROW_WIDTHS = [320, 360] as const;
 
@@ -54,8 +46,8 @@ describe.each(LANGUAGES.map((language) => [language] as const))(
     const t = UI[language];
 
     it('Enter in the e-mail field moves to the password; Enter there signs in', async () => {
-      const demo = demoAccount(env);
-      const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+      const demo = demoAccount(suite.env);
+      const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
       try {
         const email = page.getByLabel(t.email, { exact: true });
         await email.click();
@@ -84,13 +76,13 @@ describe.each(LANGUAGES.map((language) => [language] as const))(
     it.each(NARROW_WIDTHS.map((width) => [width] as const))(
       'no sign-in text is cut off at %i px',
       async (width) => {
-        const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+        const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
         try {
           await page.setViewportSize({ width, height: 640 });
           await page.getByText(t.subtitle).waitFor();
           expect(await cutOffTexts(page)).toEqual([]);
 
-          await page.getByLabel(t.email, { exact: true }).fill(demoAccount(env).email);
+          await page.getByLabel(t.email, { exact: true }).fill(demoAccount(suite.env).email);
           await page.getByLabel(t.password, { exact: true }).fill('not-the-password');
           await page.getByLabel(t.password, { exact: true }).press('Enter');
           await page.getByText(t.wrong).waitFor();

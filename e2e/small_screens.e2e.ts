@@ -1,7 +1,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { type E2eEnv, newAppPage, screenshot, startE2e } from './harness';
-import { demoAccount, type Language, LANGUAGE_TAGS, LANGUAGES, signIn, UI } from './journey';
+import { e2eSuite, newAppPage, screenshot } from './harness';
+import {
+  clearFaults,
+  demoAccount,
+  type Language,
+  LANGUAGE_TAGS,
+  LANGUAGES,
+  signIn,
+  throughInfoPages,
+  UI,
+} from './journey';
 
 /**
  * Small phones and the keyboard: every screen at 320 and 360 pixels in both
@@ -9,29 +18,7 @@ import { demoAccount, type Language, LANGUAGE_TAGS, LANGUAGES, signIn, UI } from
  * control under a message bar, drop-downs that keep the page still; then the
  * keyboard and screen-reader cases of the web build.
  */
-let env: E2eEnv;
-
-beforeAll(async () => {
-  env = await startE2e();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-afterEach(async () => {
-  await env?.server.faults.clear();
-});
-
-/** Texts of these checks beyond the shared ones. */
-const MORE = {
-  en: {
-    statusLabel: 'Status:',
-    statusOnline: 'Online',
-    routeDefault: 'DEFAULT - all traffic via VPN',
-  },
-  ru: { statusLabel: 'Статус:', statusOnline: 'Онлайн', routeDefault: 'DEFAULT - все через VPN' },
-} as const;
+const suite = e2eSuite({ resetAfterEach: [clearFaults] });
 
 const SMALL_WIDTHS = [320, 360] as const;
 const PHONE_HEIGHT = 640;
@@ -122,18 +109,19 @@ async function openPhone(
   width: number,
   query = '',
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await newAppPage(env, LANGUAGE_TAGS[language], query);
+  const opened = await newAppPage(suite.env, LANGUAGE_TAGS[language], query);
   await opened.page.setViewportSize({ width, height: PHONE_HEIGHT });
   await opened.page.addStyleTag({ content: HIDE_DEV_CONSOLE });
   return opened;
 }
 
 async function signedInHome(page: Page, language: Language): Promise<void> {
-  const account = demoAccount(env);
-  await page.getByText(UI[language].subtitle).waitFor();
+  const account = demoAccount(suite.env);
+  const t = UI[language];
+  await page.getByText(t.subtitle).waitFor();
   await signIn(page, language, account.email, account.password);
   await page.getByTestId('home-screen').waitFor();
-  await page.getByText(/^Ping: \d+$/).waitFor();
+  await page.getByText(t.ping).waitFor();
 }
 
 async function connectBox(page: Page) {
@@ -145,7 +133,7 @@ async function connectBox(page: Page) {
 describe.each(
   SMALL_WIDTHS.flatMap((width) => LANGUAGES.map((language) => [width, language] as const)),
 )('a %i-pixel phone in %s', (width, language) => {
-  const t = { ...UI[language], ...MORE[language] };
+  const t = UI[language];
 
   it('cuts off no text on any screen and keeps every control clear of the bars', async () => {
     const { context, page } = await openPhone(language, width);
@@ -192,13 +180,7 @@ describe.each(
       await page.getByRole('tab', { name: t.settings }).click();
       await page.getByRole('button', { name: t.logOut }).waitFor();
       await look('settings');
-      for (const info of t.infoPages) {
-        await page.getByRole('button', { name: info.row }).click();
-        await page.getByText(info.body).waitFor();
-        await look(`page-${info.row}`);
-        await page.getByRole('button', { name: t.back }).click();
-        await page.getByRole('button', { name: t.logOut }).waitFor();
-      }
+      await throughInfoPages(page, language, (info) => look(`page-${info.row}`));
 
       await page.getByRole('button', { name: t.technical }).click();
       await page.getByText(t.ready).waitFor();
@@ -262,10 +244,10 @@ describe.each(
 });
 
 describe.each(LANGUAGES)('the keyboard and a screen reader (%s)', (language: Language) => {
-  const t = { ...UI[language], ...MORE[language] };
+  const t = UI[language];
 
   it('draws the bottom bar icons in the main screen first frame', async () => {
-    const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+    const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
     // Looks at the page the moment the main screen is first put in, before it is painted.
     const watchFirstFrame = `(() => {
       window.__firstHomeFrame = null;
@@ -306,7 +288,7 @@ describe.each(LANGUAGES)('the keyboard and a screen reader (%s)', (language: Lan
       // The status lines read one by one, each with its label.
       const facts = page.getByRole('list').filter({ hasText: t.statusLabel }).getByRole('listitem');
       expect(await facts.allTextContents()).toEqual([
-        expect.stringMatching(/^Ping: \d+$/),
+        expect.stringMatching(t.ping),
         `${t.statusLabel}${t.statusOnline}`,
         '1 / 4',
       ]);
