@@ -7,7 +7,6 @@ import {
   EngineMethod,
   EngineStateText,
   HostChannel,
-  NOT_IMPLEMENTED_CODE,
   PermissionMethod,
   WidgetMethod,
 } from '@/platform/host_channel_names';
@@ -22,6 +21,7 @@ import {
 } from '@/platform/host_channels.types';
 import {
   createBridgedHostChannels,
+  failureAnswer,
   type HostEventSource,
   KelvoEvent,
   type KelvoHostModule,
@@ -230,13 +230,8 @@ function openChannels(
         takeOver.current!(channel, method, argument ?? null).then(
           (value) => module.answerAppCall(callId, true, value ?? null, null, null),
           (error: unknown) => {
-            const code =
-              error instanceof NotImplementedError
-                ? NOT_IMPLEMENTED_CODE
-                : error instanceof HostError
-                  ? error.code
-                  : 'app_error';
-            module.answerAppCall(callId, false, null, code, String((error as Error).message));
+            const { code, message } = failureAnswer(error);
+            module.answerAppCall(callId, false, null, code, message);
           },
         );
       };

@@ -21,21 +21,14 @@ import {
 export const HOST_FAILURE_CODE = 'host_failure';
 
 /** The error React Native makes of a native `promise.reject(code, message)`. */
-function rejection(code: string, message: string): Error {
+function rejection(code: string, message: string): Error & { code: string } {
   return Object.assign(new Error(message), { code });
 }
 
 function asRejection(error: unknown): Error & { code: string } {
-  if (error instanceof NotImplementedError)
-    return rejection(NOT_IMPLEMENTED_CODE, error.message) as Error & { code: string };
-  if (error instanceof HostError)
-    return rejection(error.code, error.message) as Error & { code: string };
-  return rejection(
-    HOST_FAILURE_CODE,
-    error instanceof Error ? error.message : String(error),
-  ) as Error & {
-    code: string;
-  };
+  if (error instanceof NotImplementedError) return rejection(NOT_IMPLEMENTED_CODE, error.message);
+  if (error instanceof HostError) return rejection(error.code, error.message);
+  return rejection(HOST_FAILURE_CODE, error instanceof Error ? error.message : String(error));
 }
 
 /** Native events arrive later than the call that caused them, never inside it. */

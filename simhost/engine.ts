@@ -36,7 +36,7 @@ export interface StateListener {
 }
 
 /** A "vpn_" code, so that the user sees the standard tunnel error rather than the raw text. */
-export const INVALID_START_REQUEST_CODE = 'vpn_invalid_start_request';
+const INVALID_START_REQUEST_CODE = 'vpn_invalid_start_request';
 
 function invalidStart(detail: string): HostError {
   return new HostError(INVALID_START_REQUEST_CODE, detail);
@@ -122,7 +122,8 @@ export class SimulatedEngine {
         const request = readStartRequest(argument);
         if (faults.startNeverAnswers) return new Promise<never>(() => undefined);
         this.beginSession(request.username, request.password);
-        if (faults.startAnswerDelayMs !== null) await this.answerLate(faults.startAnswerDelayMs);
+        if (faults.startAnswerDelayMs !== null)
+          await this.answerTimers.wait(faults.startAnswerDelayMs);
         return null;
       }
       case EngineMethod.stop:
@@ -167,10 +168,6 @@ export class SimulatedEngine {
   private endSession(): void {
     this.session += 1;
     this.sessionTimers.cancelAll();
-  }
-
-  private answerLate(delayMs: number): Promise<void> {
-    return this.answerTimers.wait(delayMs);
   }
 
   private endTeardown(): void {

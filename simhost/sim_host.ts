@@ -296,7 +296,8 @@ export class SimulatedHost implements HostEndpoint {
     if (method !== PermissionMethod.prepare || this.permission === 'missing') {
       return Promise.reject(new NotImplementedError(PERMISSION_CHANNEL, method));
     }
-    const prompt = this.openPrompt ?? this.showPrompt();
+    if (this.openPrompt) return this.openPrompt;
+    const prompt = this.showPrompt();
     this.openPrompt = prompt;
     void prompt.then(
       () => this.closePrompt(prompt),

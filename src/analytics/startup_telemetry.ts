@@ -71,8 +71,7 @@ export function parseTelemetryBuildSettings(
 /**
  * Start-up's telemetry step, before the app frame is shown and so before any
  * event: verbose logging, sample rate, health interval, then the collector's
- * sink when an address is set (through `http`, plain fetch when none is
- * given). Returns what it parsed, for the post-frame step and the gate.
+ * sink when an address is set (through `http`). Returns what it parsed, for the post-frame step and the gate.
  */
 export function applyTelemetryBuildSettings(
   settings: TelemetryBuildSettings,

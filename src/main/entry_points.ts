@@ -11,8 +11,8 @@ import type { WidgetActionHandler } from '@/widget_action';
  * The module-level entry points (`api`, `connectProtocol`, `VpnUsageStore`,
  * the widget functions, `measureTcpPingMs`, `appTelemetry`), each a thin
  * forwarder to the services start-up installed. The app itself takes its
- * services from `useServices()`; these exist for callers outside React (the
- * developer console, scripts, tests), so nothing in the app imports this
+ * services from `useServices()`; these exist for callers outside React and
+ * for tests, so nothing in the app imports this
  * module but start-up, which installs the services.
  */
 

@@ -66,7 +66,7 @@ function toChannelError(channel: string, method: string, error: unknown): Error 
 }
 
 /** How a failed app handler is told to the host: its own code where it has one. */
-function failureAnswer(error: unknown): { code: string; message: string } {
+export function failureAnswer(error: unknown): { code: string; message: string } {
   if (error instanceof NotImplementedError) {
     return { code: NOT_IMPLEMENTED_CODE, message: error.message };
   }

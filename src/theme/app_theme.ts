@@ -1,15 +1,9 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-import { appColors, appTextColors, whiteAlpha } from '@/theme/app_palette';
+import { appColors, appTextColors } from '@/theme/app_palette';
 
-export {
-  appColors,
-  appTextColors,
-  errorGlow,
-  pageBackground,
-  whiteAlpha,
-} from '@/theme/app_palette';
+export { appColors, errorGlow, pageBackground, whiteAlpha } from '@/theme/app_palette';
 
 type PaperFonts = MD3Theme['fonts'];
 type PaperTypeStyle = PaperFonts['bodyMedium'];
@@ -70,15 +64,6 @@ export const appCardStyle: ViewStyle = {
   elevation: 0,
 };
 
-/** Text fields: outlined, filled with the surface colour, radius 12, label at 50 % white. */
-export const appTextFieldProps = {
-  mode: 'outlined',
-  style: { backgroundColor: appColors.surface } satisfies TextStyle,
-  outlineStyle: { borderRadius: 12 } satisfies ViewStyle,
-  // Paper colours an idle label with onSurfaceVariant.
-  theme: { colors: { onSurfaceVariant: whiteAlpha.a50 } },
-} as const;
-
 /** Filled buttons: primary background, white text, at least 48 high, radius 12. */
 export const appFilledButtonProps = {
   mode: 'contained',
@@ -91,16 +76,4 @@ export const appFilledButtonProps = {
 /** Message bars float above the content on the surface colour. */
 export const appMessageBarStyle: ViewStyle = {
   backgroundColor: appColors.surface,
-};
-
-/** App bars sit on the page background, flat, with white content. */
-export const appBarStyle: ViewStyle = {
-  backgroundColor: appColors.pageBackground,
-  elevation: 0,
-};
-export const appBarContentColor = appColors.white;
-
-/** Screens and the page frame. */
-export const pageBackgroundStyle: ViewStyle = {
-  backgroundColor: appColors.pageBackground,
 };

@@ -1,6 +1,5 @@
 import {
   createContext,
-  type ReactNode,
   useContext,
   useEffect,
   useRef,
@@ -52,15 +51,6 @@ export class MessageBarArea {
 
 const appMessageBarArea = new MessageBarArea();
 const MessageBarAreaContext = createContext<MessageBarArea>(appMessageBarArea);
-
-/** Tests give each render its own area. */
-export function MessageBarAreaProvider(props: { area: MessageBarArea; children: ReactNode }) {
-  return (
-    <MessageBarAreaContext.Provider value={props.area}>
-      {props.children}
-    </MessageBarAreaContext.Provider>
-  );
-}
 
 export function useMessageBarArea(): MessageBarArea {
   return useContext(MessageBarAreaContext);

@@ -6,10 +6,8 @@ import type { SessionHint } from '../session_hint.types';
  */
 export class FakeSessionHint implements SessionHint {
   constructor(public mayExist = true) {}
-  reads = 0;
 
   mayHaveSession(): boolean {
-    this.reads += 1;
     return this.mayExist;
   }
   markMayExist(): void {

@@ -6,15 +6,15 @@ import { minTapSize } from '@/ui/tap_target';
 export interface FilledButtonProps {
   label: string;
   onPress: () => void;
-  disabled?: boolean;
   /** A small spinner in place of the label; the button keeps its label as its name. */
   busy?: boolean;
   spinnerTestID?: string;
 }
 
 /** The app's filled button from plain parts: the accent colour, white label, 48 high, radius 12. */
-export function FilledButton({ label, onPress, disabled, busy, spinnerTestID }: FilledButtonProps) {
-  const inactive = disabled === true || busy === true;
+export function FilledButton({ label, onPress, busy, spinnerTestID }: FilledButtonProps) {
+  // A busy button takes no second press.
+  const inactive = busy === true;
   return (
     <Pressable
       onPress={onPress}
@@ -48,7 +48,7 @@ export function FilledButton({ label, onPress, disabled, busy, spinnerTestID }: 
 
 const styles = StyleSheet.create({
   button: { backgroundColor: appColors.primary, borderRadius: 12 },
-  // The library's disabled look: the fill and label faded on the surface.
+  // The library's disabled fill: the surface showing through; the spinner stays white on it.
   disabled: { backgroundColor: 'rgba(230, 225, 229, 0.12)' },
   pressed: { opacity: 0.88 },
   content: { minHeight: minTapSize, alignItems: 'center', justifyContent: 'center' },

@@ -4,7 +4,7 @@ import { normalizeLocationId } from '@/ping_probe';
 import { mapUiError, UiErrorType } from '@/ui/ui_error';
 import { ConnectCancelledError, VpnProtocol } from '@/vpn_protocol_runtime';
 
-import { EngineCommandWithdrawn, type HomeScope } from './home_scope';
+import { EngineCommandWithdrawn, type HomeScope, isSupersededConnect } from './home_scope';
 import { FailoverState, failoverStateTelemetryText, isConnectButtonBusy } from './home_state';
 import { showInfo, showIosSetupGuide, showUiError } from './message_bar_requests';
 import type { UsageCounter } from './usage_counter';
@@ -18,11 +18,6 @@ const CONNECT_FAILED_EVENT_BY_TYPE: Readonly<Record<UiErrorType, string | null>>
   [UiErrorType.iosSetup]: 'vpn_connect_failed_ios_setup',
   [UiErrorType.generic]: null,
 };
-
-/** A connect that was replaced (by a disconnect or a switch) before it ended: not a failure. */
-function isSupersededConnect(error: unknown): boolean {
-  return error instanceof ConnectCancelledError || error instanceof EngineCommandWithdrawn;
-}
 
 /**
  * Runs engine commands one after another. The user, the widget, a location

@@ -1,7 +1,7 @@
 import type { JsonMap } from '@/lib/json';
 import type { HttpResponse } from '@/platform/http.types';
 import { mapUiError } from '@/ui/ui_error';
-import { ConnectCancelledError, VpnProtocol } from '@/vpn_protocol_runtime';
+import { VpnProtocol } from '@/vpn_protocol_runtime';
 
 import {
   autoRecoverCooldownMs,
@@ -14,7 +14,7 @@ import {
   healthCheckTimeoutMs,
   healthCheckUrls,
 } from './connection_policy';
-import { EngineCommandWithdrawn, type HomeScope } from './home_scope';
+import { type HomeScope, isSupersededConnect } from './home_scope';
 import { FailoverState } from './home_state';
 
 /** Between stopping the tunnel and starting it again. */
@@ -173,11 +173,7 @@ export class HealthMonitor {
 
   /** A recovery the user overruled (a disconnect cancelled its connect) ends without a report. */
   private static isAbandoned(error: unknown): boolean {
-    return (
-      error instanceof RecoveryAbandoned ||
-      error instanceof EngineCommandWithdrawn ||
-      error instanceof ConnectCancelledError
-    );
+    return error instanceof RecoveryAbandoned || isSupersededConnect(error);
   }
 
   /** Reconnects the tunnel with back-off, unless the cooldown since the last attempt still runs. */

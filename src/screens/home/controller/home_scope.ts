@@ -1,4 +1,4 @@
-import type { VpnProtocol } from '@/vpn_protocol_runtime';
+import { ConnectCancelledError, type VpnProtocol } from '@/vpn_protocol_runtime';
 
 import type { HomeControllerDeps } from './home_controller_deps';
 import type { HomeStore } from './home_store';
@@ -32,6 +32,11 @@ export class EngineCommandWithdrawn extends Error {
     super('The engine command was withdrawn before it ran');
     this.name = 'EngineCommandWithdrawn';
   }
+}
+
+/** A connect that was replaced (by a disconnect or a switch) before it ended: not a failure. */
+export function isSupersededConnect(error: unknown): boolean {
+  return error instanceof ConnectCancelledError || error instanceof EngineCommandWithdrawn;
 }
 
 /**
