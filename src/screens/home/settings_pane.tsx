@@ -112,7 +112,7 @@ interface InfoRowProps {
 }
 
 /** A label at the start in muted white, the value at the far end in its colour. */
-function SettingsInfoRow({ label, value, valueColor, testID }: InfoRowProps) {
+function _SettingsInfoRow({ label, value, valueColor, testID }: InfoRowProps) {
   return (
     <View style={styles.infoRow} testID={testID}>
       <Text style={styles.infoLabel}>{label}</Text>
@@ -134,7 +134,7 @@ function SubscriptionRow() {
     controller.scope.deps.scheduler.now(),
   );
   return (
-    <SettingsInfoRow
+    <_SettingsInfoRow
       label={l10n.subscriptionRow}
       value={active ? l10n.subscriptionActive : l10n.subscriptionInactive}
       valueColor={active ? appColors.onlineGreen : whiteAlpha.a50}
@@ -146,7 +146,7 @@ function ValidUntilRow() {
   const l10n = useL10n();
   const subscriptionProfile = useHomeState((s) => s.subscriptionProfile);
   return (
-    <SettingsInfoRow
+    <_SettingsInfoRow
       label={l10n.validUntilRow}
       value={formatSubscriptionDate(subscriptionProfile)}
       valueColor={appColors.white}
@@ -159,7 +159,7 @@ function ApiRow() {
   const resolvedApiBase = useHomeState((s) => s.resolvedApiBase);
   if (!resolvedApiBase) return null;
   return (
-    <SettingsInfoRow label={l10n.apiRow} value={resolvedApiBase} valueColor={appColors.white} />
+    <_SettingsInfoRow label={l10n.apiRow} value={resolvedApiBase} valueColor={appColors.white} />
   );
 }
 
@@ -168,7 +168,7 @@ function ServersRow() {
   const count = useHomeState((s) => (s.vpnProfile ? s.locations.length : null));
   if (count === null) return null;
   return (
-    <SettingsInfoRow label={l10n.serversRow} value={String(count)} valueColor={appColors.white} />
+    <_SettingsInfoRow label={l10n.serversRow} value={String(count)} valueColor={appColors.white} />
   );
 }
 
@@ -177,7 +177,7 @@ function UsageRow({ active }: { active: boolean }) {
   // Hidden, the row reads nothing that ticks; shown again, it reads the current total.
   const totalUsageSeconds = useHomeState((s) => (active ? s.totalUsageSeconds : null));
   return (
-    <SettingsInfoRow
+    <_SettingsInfoRow
       label={l10n.totalVpnUsage}
       value={formatDuration(totalUsageSeconds ?? 0)}
       valueColor={appColors.white}

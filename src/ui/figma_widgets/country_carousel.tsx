@@ -32,13 +32,13 @@ export function CountryCarousel(props: CountryCarouselProps) {
   return (
     <View style={styles.column}>
       <View style={styles.flagRow}>
-        <ArrowButton
+        <_ArrowButton
           icon="chevron-left"
           label={l10n.previousLocation}
           onPressed={props.onPrevious}
         />
         <Text style={styles.flag}>{props.flag}</Text>
-        <ArrowButton icon="chevron-right" label={l10n.nextLocation} onPressed={props.onNext} />
+        <_ArrowButton icon="chevron-right" label={l10n.nextLocation} onPressed={props.onNext} />
       </View>
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         {props.title}
@@ -77,7 +77,7 @@ interface ArrowButtonProps {
   onPressed?: () => void;
 }
 
-function ArrowButton({ icon, label, onPressed }: ArrowButtonProps) {
+function _ArrowButton({ icon, label, onPressed }: ArrowButtonProps) {
   return (
     <IconButton
       icon={icon}

@@ -45,7 +45,7 @@ export function VpnBottomNav({
   };
   return (
     <View style={styles.bar} accessibilityRole="tablist">
-      <NavItem
+      <_NavItem
         ref={(view) => {
           items.current[0] = view;
         }}
@@ -56,7 +56,7 @@ export function VpnBottomNav({
         onTap={() => onChanged(0)}
         onKey={(event) => onKey(0, event)}
       />
-      <NavItem
+      <_NavItem
         ref={(view) => {
           items.current[1] = view;
         }}
@@ -100,7 +100,7 @@ interface NavItemProps {
   onKey: (event: { key: string; preventDefault(): void }) => void;
 }
 
-function NavItem({ ref, icon, label, selected, keyboardStop, onTap, onKey }: NavItemProps) {
+function _NavItem({ ref, icon, label, selected, keyboardStop, onTap, onKey }: NavItemProps) {
   return (
     <TouchableRipple
       ref={ref}
