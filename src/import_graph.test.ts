@@ -3,6 +3,8 @@ import * as path from 'node:path';
 import {
   buildModuleGraph,
   importCircles,
+  type Layer,
+  layerOf,
   layerViolations,
   type ModuleGraph,
   readAppSources,
@@ -91,6 +93,38 @@ describe('the import graph checks', () => {
       'src/screens/home/deps.ts:1 new Date()',
       'src/ping_probe.ts:1 setTimeout',
       'src/analytics/telemetry.ts:1 globalThis.setInterval',
+    ]);
+  });
+});
+
+describe('the layer map', () => {
+  it.each<[string, Layer]>([
+    ['src/lib/json.ts', 'lib'],
+    ['src/platform/http.ts', 'platform'],
+    ['src/api.ts', 'logic'],
+    ['src/screens/home/controller/home_controller.ts', 'logic'],
+    ['src/ui/ui_error.ts', 'logic'],
+    ['src/services/app_services.ts', 'services'],
+    ['src/screens/home/home_pane.tsx', 'app'],
+    ['src/ui/ui_states.tsx', 'app'],
+    ['src/theme/app_theme.ts', 'app'],
+    ['src/main/root_gate.tsx', 'app'],
+  ])('puts %s in the %s layer, as the README says', (file, layer) => {
+    expect(layerOf(file)).toBe(layer);
+  });
+
+  it('keeps the controller below the screens', () => {
+    const graph = buildModuleGraph(
+      new Map([
+        [
+          'src/screens/home/controller/home_store.ts',
+          "import { x } from '@/screens/home/home_pane';",
+        ],
+        ['src/screens/home/home_pane.tsx', 'export const x = 1;'],
+      ]),
+    );
+    expect(layerViolations(graph)).toEqual([
+      'src/screens/home/controller/home_store.ts imports src/screens/home/home_pane.tsx: logic reaches up to app',
     ]);
   });
 });

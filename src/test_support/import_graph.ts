@@ -185,11 +185,16 @@ export function importCircles(graph: ModuleGraph): string[][] {
 /** The layer a module belongs to, lowest first. */
 export type Layer = 'lib' | 'platform' | 'logic' | 'services' | 'app';
 
+/** Folders of the app layer; the framework-free parts inside them are logic (`LOGIC_INSIDE_APP`). */
+const APP_FOLDERS = ['src/main/', 'src/screens/', 'src/ui/', 'src/theme/'];
+const LOGIC_INSIDE_APP = ['src/screens/home/controller/', 'src/ui/ui_error.ts'];
+
 export function layerOf(file: string): Layer {
   if (file.startsWith('src/lib/')) return 'lib';
   if (file.startsWith('src/platform/')) return 'platform';
   if (file.startsWith('src/services/')) return 'services';
-  if (file.startsWith('src/main/') || file.startsWith('src/screens/')) return 'app';
+  if (LOGIC_INSIDE_APP.some((prefix) => file.startsWith(prefix))) return 'logic';
+  if (APP_FOLDERS.some((prefix) => file.startsWith(prefix))) return 'app';
   return 'logic';
 }
 
