@@ -98,9 +98,11 @@ async function main(): Promise<void> {
     { telemetry: new AppTelemetry({ log: () => undefined, scheduler: realScheduler }) },
   );
   const catalogue = new AppLocalizationsEn();
-  const controller = new HomeController(
-    services.homeControllerDeps({ catalogue: () => catalogue, uiLanguageCode: () => 'en' }),
-  );
+  const deps = services.homeControllerDeps({
+    catalogue: () => catalogue,
+    uiLanguageCode: () => 'en',
+  });
+  const controller = new HomeController(deps);
   // The locations as a load leaves them, without the load's own requests.
   controller.store.apply({ locations: locationsAt(ports) });
 
@@ -109,10 +111,7 @@ async function main(): Promise<void> {
     const slowestMs = Math.max(...probeDurationsMs);
     const measured = controller.getSnapshot().locations;
     const answered = measured.filter((location) => location.pingMs !== null).length;
-    const ping = services.homeControllerDeps({
-      catalogue: () => catalogue,
-      uiLanguageCode: () => 'en',
-    }).ping;
+    const ping = deps.ping;
     const sequentialMs = await timed(async () => {
       for (const port of ports) await ping(HOST, port);
     });

@@ -6,7 +6,6 @@
 source "$(dirname "$0")/lib.sh"
 
 ensure_dependencies
-export BENCH_PORTS="${BENCH_PORTS:-19100-19199}"
 
 failed=()
 run_bench() {

@@ -1,10 +1,11 @@
-import { AppTelemetry } from '@/analytics/telemetry';
+import type { AppTelemetry } from '@/analytics/telemetry';
 import { configureTelemetryIdentity } from '@/analytics/telemetry_identity';
 import { FakeHttpClient, textResponse } from '@/platform/fakes/fake_http';
 import { FakeLocale, FakeSecureRandom } from '@/platform/fakes/fake_platform';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { FakeSecureStore } from '@/platform/fakes/fake_secure_store';
 import type { AppLifecycleState } from '@/platform/lifecycle.types';
+import { testTelemetry } from '@/test_support/fake_app_services';
 
 import {
   applyTelemetryBuildSettings,
@@ -23,14 +24,6 @@ const defaults: TelemetryBuildSettings = {
 };
 
 let clock: FakeScheduler;
-
-function newTelemetry(): AppTelemetry {
-  return new AppTelemetry({
-    clock: () => ({ epochMs: 0, microsWithinMs: 0 }),
-    log: () => {},
-    scheduler: clock,
-  });
-}
 
 beforeEach(() => {
   clock = new FakeScheduler();
@@ -95,7 +88,7 @@ describe('parsing the build-time settings', () => {
 
 describe('applyTelemetryBuildSettings', () => {
   it('hands the pipeline its settings, which it clamps in its own copy', () => {
-    const telemetry = newTelemetry();
+    const telemetry = testTelemetry(clock);
     const parsed = applyTelemetryBuildSettings(
       {
         ...defaults,
@@ -118,7 +111,7 @@ describe('applyTelemetryBuildSettings', () => {
     ['', 0],
     ['   ', 0],
   ])('with endpoint %p registers %p collector sink(s)', async (endpoint, sinks) => {
-    const telemetry = newTelemetry();
+    const telemetry = testTelemetry(clock);
     const http = new FakeHttpClient(clock, () => textResponse(200, ''));
     applyTelemetryBuildSettings({ ...defaults, telemetryEndpoint: endpoint }, telemetry, http);
     telemetry.track('first');
@@ -141,7 +134,7 @@ describe('initAfterFirstFrame', () => {
   }
 
   it('records app_launch after the identity, with the settings as start-up saw them', async () => {
-    const telemetry = newTelemetry();
+    const telemetry = testTelemetry(clock);
     const settings = {
       ...defaults,
       telemetryEndpoint: 'https://collector.test',
@@ -168,7 +161,7 @@ describe('initAfterFirstFrame', () => {
   });
 
   it('reports the clamped debounce and an unset endpoint', async () => {
-    const telemetry = newTelemetry();
+    const telemetry = testTelemetry(clock);
     await initAfterFirstFrame(50, 1.0, {
       settings: { ...defaults, telemetryBackgroundDebounceSec: '99999' },
       telemetry,
@@ -182,7 +175,7 @@ describe('initAfterFirstFrame', () => {
   });
 
   it('swallows an identity failure and then records nothing', async () => {
-    const telemetry = newTelemetry();
+    const telemetry = testTelemetry(clock);
     const store = new FakeSecureStore();
     store.failReads = new Error('keystore unavailable');
     await expect(
@@ -260,7 +253,7 @@ describe('BackgroundHealthReporter', () => {
   });
 
   it('records a background summary through the pipeline', () => {
-    const telemetry = newTelemetry();
+    const telemetry = testTelemetry(clock);
     const reporter = new BackgroundHealthReporter(30, { telemetry, nowMs: () => 0 });
     reporter.onLifecycleState('paused');
     expect(reporter.lastBackgroundHealthAt).toBe(0);

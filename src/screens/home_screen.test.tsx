@@ -7,7 +7,6 @@ import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import type { HttpRequest, HttpResponse } from '@/platform/http.types';
 import { HomeScreen } from '@/screens/home_screen';
 import type { RootStackParamList } from '@/screens/navigation_types';
-import { ServicesProvider } from '@/services/services_context';
 import { createFakeAppServices } from '@/test_support/fake_app_services';
 import { renderWithApp, type TestLanguage } from '@/test_support/render_with_app';
 import { COLD_START_TIMEOUT_MS } from '@/test_support/warm_up';
@@ -49,15 +48,13 @@ async function renderHome(language: TestLanguage = 'en', vpnStatus = () => 200) 
   platform.secureStore.values.set('jwt', 'session-token');
   platform.http.handler = backend({ vpnStatus });
   const view = await renderWithApp(
-    <ServicesProvider services={services}>
-      {/* The main page opens its pages on the app's stack. */}
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={HomeScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ServicesProvider>,
-    { language },
+    // The main page opens its pages on the app's stack.
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={HomeScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { language, services },
   );
   const advance = (ms: number) => act(() => scheduler.advanceBy(ms));
   await advance(0);

@@ -25,19 +25,13 @@ import {
 
 import { SimulatedHost } from '../../simhost/sim_host';
 import { FakeEngine, tunnelFailure } from './fake_engine';
+import { vpnData } from './home_harness';
 import { track } from './promises';
 
 const START_DELAY_MS = 1500;
 const STOP_DELAY_MS = 300;
 
-const profile: JsonMap = {
-  username: 'User-7',
-  protocol: 'trusttunnel',
-  endpoints: [
-    { id: 'nl1', hostname: 'nl1.nodes.test', port: 443 },
-    { id: 'de1', hostname: 'de1.nodes.test', port: 8443 },
-  ],
-};
+const profile = vpnData();
 
 type EngineCommand = 'start' | 'stop';
 

@@ -331,8 +331,6 @@ export interface HomeHarnessOptions {
   data?: HomeDataSetName;
   /** The screen's language; English unless told. */
   language?: SupportedLanguage;
-  /** A catalogue other than the language's own. */
-  l10n?: AppLocalizations;
   /** Where the clock starts, if not where the data set's does. */
   startMs?: number;
 }
@@ -382,7 +380,7 @@ export function createHomeHarness(options: HomeHarnessOptions = {}): HomeHarness
     if (harness.healthLatencyMs > 0) await clock.sleep(harness.healthLatencyMs);
     return answerHealth(harness.healthAnswer(request));
   });
-  const l10n = options.l10n ?? lookupAppLocalizations({ languageCode: language });
+  const l10n = lookupAppLocalizations({ languageCode: language });
   const opened: string[] = [];
   const deps: HomeControllerDeps = {
     settings: buildSettings,

@@ -323,7 +323,7 @@ describe('location switching', () => {
   });
 
   it('names the location in Russian for a Russian UI', async () => {
-    const h = await startedHarness({ l10n: new AppLocalizationsRu() });
+    const h = await startedHarness({ language: 'ru' });
     const pressing = h.controller.onMainConnectPressed();
     await settle(h, pressing);
     await h.clock.advanceBy(10_000);
