@@ -14,7 +14,10 @@ export const WIRE_PATH = '/kelvo-bridge';
 export type ComputerMessage =
   /** Answered with a `result` of the same id. */
   | { type: 'invoke'; id: number; channel: string; method: string; argument: JsonValue }
-  /** The widget's own tap path; the result's value is "delivered" or "pending". */
+  /**
+   * The widget's own tap path; the result's value is "delivered", "pending", or
+   * "superseded" when a newer tap took its place.
+   */
   | { type: 'tapWidget'; id: number; action: string }
   /** How the next prompt ends: "granted", "denied" or "unavailable". */
   | { type: 'nextPrompt'; id: number; outcome: string }
