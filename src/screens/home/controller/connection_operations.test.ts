@@ -1,9 +1,14 @@
 import { ApiErrorCode, ApiException } from '@/api';
 import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';
+import type { JsonMap } from '@/lib/json';
 import {
+  activeSubscription,
+  authFailure,
   connectedHarness,
   createHomeHarness,
+  expiredSubscription,
   type HomeHarness,
+  networkFailure,
   startedHarness,
   tunnelFailure,
   vpnData,
@@ -80,6 +85,72 @@ describe('connect', () => {
     expect(h.engine.calls).toEqual([]);
     expect(h.telemetry.names().filter((name) => name.startsWith('vpn_connect'))).toEqual([]);
     expect(state(h).loadError?.type).toBe('network');
+  });
+
+  describe('that ends without one because no VPN data arrived, says why at once', () => {
+    const serverError = () => new ApiException(ApiErrorCode.server, 'Ошибка сервера', 500);
+    const noVpnData = () => new ApiException(ApiErrorCode.server, 'VPN не настроен', 404);
+    const cases: [string, JsonMap, () => Error, string, string][] = [
+      // The load swallows these: the subscription is active, so no card appears.
+      [
+        'an active subscription, /me/vpn 500',
+        activeSubscription(),
+        serverError,
+        'Ошибка сервера',
+        'Retry',
+      ],
+      ['an account without VPN data', activeSubscription(), noVpnData, 'VPN не настроен', 'Retry'],
+      // The load's card holds it, but may sit out of sight.
+      [
+        'an expired subscription, no network',
+        expiredSubscription(),
+        networkFailure,
+        'Cannot reach server. Check your connection and try again.',
+        'Retry',
+      ],
+      [
+        'an expired session',
+        activeSubscription(),
+        authFailure,
+        'Session expired. Please sign in again.',
+        'Sign in again',
+      ],
+    ];
+
+    async function withoutVpnData(subscription: JsonMap, failure: () => Error) {
+      const h = createHomeHarness();
+      h.api.getMeReply = async () => ({ subscription });
+      h.api.getVpnReply = () => Promise.reject(failure());
+      h.controller.start();
+      await h.clock.runUntilIdle();
+      expect(bar(h)).toBeNull();
+      return h;
+    }
+
+    it.each(cases)('%s: the main button', async (_name, subscription, failure, text, label) => {
+      const h = await withoutVpnData(subscription, failure);
+      await settle(h, h.controller.onMainConnectPressed());
+      expect(bar(h)).toMatchObject({ kind: 'error', text, actionLabel: label });
+      expect(h.engine.calls).toEqual([]);
+      expect(state(h).connectBusy).toBe(false);
+    });
+
+    it.each(cases)('%s: a widget connect', async (_name, subscription, failure, text) => {
+      const h = await withoutVpnData(subscription, failure);
+      await settle(h, h.widget.push('connect'));
+      expect(bar(h)).toMatchObject({ kind: 'error', text });
+      expect(h.engine.calls).toEqual([]);
+    });
+
+    it('the bar asks again, and connects once the data arrives', async () => {
+      const h = await withoutVpnData(activeSubscription(), serverError);
+      await settle(h, h.controller.onMainConnectPressed());
+      h.api.getVpnReply = async () => vpnData();
+      h.controller.messages.act(bar(h)?.id ?? -1);
+      await h.clock.runUntilIdle();
+      expect(state(h).tunnelConnected).toBe(true);
+      expect(h.engine.starts).toHaveLength(1);
+    });
   });
 
   it('refuses wireguard with an info bar and records nothing', async () => {

@@ -77,8 +77,11 @@ export class ConnectionOperations {
     }
     if (store.getSnapshot().vpnProfile === null) {
       await ops.load();
-      // The load has shown its own error when it brought no VPN data.
-      if (!this.shown || store.getSnapshot().vpnProfile === null) return;
+      if (!this.shown) return;
+      if (store.getSnapshot().vpnProfile === null) {
+        this.reportNoVpnData();
+        return;
+      }
     }
     store.apply({ connectBusy: true });
     try {
@@ -110,6 +113,21 @@ export class ConnectionOperations {
           : this.connectVpn(),
       );
     }
+  }
+
+  /**
+   * A connect asked for and ending without one says why at once: the load may
+   * have swallowed the failure (an active subscription), or shown it in a card
+   * out of sight. The bar's action asks for the connect again, which loads.
+   */
+  private reportNoVpnData(): void {
+    const failure = this.scope.ops.vpnDataFailure();
+    // None when the load was already running for someone else and has not
+    // ended: it shows its own outcome, and the tap is left to it.
+    if (failure === null) return;
+    showUiError(this.scope, failure, () =>
+      failure.type === UiErrorType.iosSetup ? showIosSetupGuide(this.scope) : this.connectVpn(),
+    );
   }
 
   /**

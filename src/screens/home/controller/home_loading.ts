@@ -2,7 +2,7 @@ import { type JsonMap, jsonText, type JsonValue } from '@/lib/json';
 import { defaultVpnLocations, VpnLocation } from '@/models/vpn_location';
 import { normalizeLocationId } from '@/ping_probe';
 import { isSubscriptionActiveMap, parseApiMap } from '@/subscription_utils';
-import { mapUiError, UiErrorType } from '@/ui/ui_error';
+import { mapUiError, type UiError, UiErrorType } from '@/ui/ui_error';
 import { parseVpnProtocol } from '@/vpn_protocol_runtime';
 
 import type { HomeScope } from './home_scope';
@@ -33,6 +33,9 @@ function endpointsOf(vpnProfile: JsonMap | null): readonly JsonValue[] | null {
  * fetch and the ping pass.
  */
 export class HomeLoading {
+  /** See `HomeOperations.vpnDataFailure`. */
+  vpnDataFailure: UiError | null = null;
+
   constructor(private readonly scope: HomeScope) {}
 
   private get shown(): boolean {
@@ -76,6 +79,8 @@ export class HomeLoading {
     const { store, deps } = this.scope;
     const { api, telemetry } = deps;
     if (!background) store.apply({ loadError: null, isLoading: true });
+    // A connect waiting on this load hears of this load's failure, never an older one's.
+    this.vpnDataFailure = null;
 
     await api.ensureWorkingApiBase();
     this.ensureShown();
@@ -88,6 +93,8 @@ export class HomeLoading {
     } catch (error) {
       this.ensureShown();
       const classified = mapUiError(error);
+      // Kept even when swallowed below: a connect that finds no VPN data says this.
+      this.vpnDataFailure = classified;
       if (classified.type === UiErrorType.auth) {
         telemetry.track('session_expired');
         telemetry.clearUserId();
@@ -172,6 +179,7 @@ export class HomeLoading {
     const { store, deps } = this.scope;
     const { telemetry, api } = deps;
     const classified = mapUiError(error);
+    this.vpnDataFailure = classified;
     telemetry.track('vpn_data_load_failed', { error_type: classified.type });
     if (classified.type === UiErrorType.auth) {
       telemetry.track('session_expired');
