@@ -44,6 +44,14 @@ export class ConnectionOperations {
   private readonly engine = new EngineLane();
   /** Connects asked for and not yet ended, queued or running; a disconnect cancels them. */
   private readonly pendingConnects = new Set<AbortController>();
+  /**
+   * Counts location switches asked for and disconnects asked for; a switch
+   * connects only while its own number is still the latest, so the last
+   * choice and any disconnect asked for after it win over its connect.
+   */
+  private switchTurn = 0;
+  /** Switches not yet ended; the main button stays busy while any runs. */
+  private switchesRunning = 0;
 
   constructor(
     private readonly scope: HomeScope,
@@ -68,7 +76,8 @@ export class ConnectionOperations {
     await this.connectVpn();
   }
 
-  async connectVpn(): Promise<void> {
+  /** `stillWanted` is asked when the engine's turn comes (see `connectProtocol`). */
+  async connectVpn(stillWanted?: () => boolean): Promise<void> {
     const { store, deps, ops } = this.scope;
     if (!this.shown) return;
     if (store.getSnapshot().activeProtocol === VpnProtocol.wireguard) {
@@ -91,7 +100,7 @@ export class ConnectionOperations {
         protocol: activeProtocol,
         failover_state: failoverStateTelemetryText(failoverState),
       });
-      await this.connectProtocol(activeProtocol);
+      await this.connectProtocol(activeProtocol, stillWanted);
       this.setTunnelConnected(true);
       showInfo(this.scope, deps.catalogue().connectRequestedConnected);
     } catch (error) {
@@ -99,10 +108,10 @@ export class ConnectionOperations {
       if (isSupersededConnect(error)) {
         // Whatever replaced this connect reports its own outcome; only the busy flag is
         // ours to give back, so a replacement that fails cannot leave the button stuck.
-        store.apply({ connectBusy: false });
+        store.apply({ connectBusy: this.switching });
         return;
       }
-      store.apply({ connectBusy: false, failoverState: FailoverState.idle });
+      store.apply({ connectBusy: this.switching, failoverState: FailoverState.idle });
       const classified = mapUiError(error);
       deps.telemetry.track('vpn_connect_failed', { error_type: classified.type });
       const byType = CONNECT_FAILED_EVENT_BY_TYPE[classified.type];
@@ -172,8 +181,22 @@ export class ConnectionOperations {
     return this.engine.run(() => this.scope.deps.runtime.disconnectProtocol(protocol));
   }
 
-  /** Does not look at `tunnelConnected` or `connectBusy`; its callers do. */
-  async disconnectVpn(): Promise<void> {
+  /** A switch still running keeps the button busy through its own steps. */
+  private get switching(): boolean {
+    return this.switchesRunning > 0;
+  }
+
+  /**
+   * Does not look at `tunnelConnected` or `connectBusy`; its callers do. Wins
+   * over every switch asked for before it: none of them connects any more.
+   */
+  disconnectVpn(): Promise<void> {
+    this.switchTurn += 1;
+    return this.stopTunnel();
+  }
+
+  /** The disconnect itself, also a switch's first half. */
+  private async stopTunnel(): Promise<void> {
     const { store, deps, ops } = this.scope;
     if (!this.shown) return;
     const { activeProtocol } = store.getSnapshot();
@@ -197,7 +220,7 @@ export class ConnectionOperations {
     if (!this.shown) return;
     store.apply({
       tunnelConnected: connected,
-      connectBusy: false,
+      connectBusy: this.switching,
       failoverState: connected ? FailoverState.connectedPrimary : FailoverState.idle,
     });
     if (connected) {
@@ -232,13 +255,20 @@ export class ConnectionOperations {
     const now = store.getSnapshot();
     if (!now.tunnelConnected && !now.connectBusy) return;
     showInfo(this.scope, catalogue.switchingTo(locationName));
+    // Taps faster than the engine: each switch's stop queues behind the one
+    // before, and only the last choice goes on to start the engine.
+    this.switchTurn += 1;
+    const turn = this.switchTurn;
+    const latest = () => turn === this.switchTurn;
+    this.switchesRunning += 1;
     store.apply({ connectBusy: true });
     try {
-      await this.disconnectVpn();
-      if (!this.shown) return;
-      await this.connectVpn();
+      await this.stopTunnel();
+      if (!this.shown || !latest()) return;
+      await this.connectVpn(latest);
     } finally {
-      store.apply({ connectBusy: false });
+      this.switchesRunning -= 1;
+      store.apply({ connectBusy: this.switching });
     }
   }
 
