@@ -288,22 +288,6 @@ const IN_PAGE_STORE = String.raw`{
       }
     } finally { db.close(); }
   },
-  // Sealed bytes no key of this page opens: what a phone holds after its
-  // keystore key was invalidated, or its data was restored onto another phone.
-  async breakSeal(key) {
-    const { db } = await this.open();
-    if (!db) throw new Error('the page has not made its secure store yet');
-    try {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = crypto.getRandomValues(new Uint8Array(48)).buffer;
-      const tx = db.transaction('values', 'readwrite');
-      tx.objectStore('values').put({ iv, data }, key);
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error || new Error('IndexedDB transaction failed'));
-      });
-    } finally { db.close(); }
-  },
 }`;
 
 /** Reads values from the app's secure store (null where a key holds none). */
@@ -329,11 +313,6 @@ export async function seedSecureStore(page: Page, values: Record<string, string>
     await page.evaluate((key) => localStorage.setItem(key, '1'), SESSION_HINT_KEY);
   }
   await page.evaluate(`(${IN_PAGE_STORE}).write(${JSON.stringify(values)})`);
-}
-
-/** Replaces a stored value with sealed bytes the page's key cannot open. */
-export async function breakSecureStoreSeal(page: Page, key: string): Promise<void> {
-  await page.evaluate(`(${IN_PAGE_STORE}).breakSeal(${JSON.stringify(key)})`);
 }
 
 /** A session token for the account, from the backend's own login route. */

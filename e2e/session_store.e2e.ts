@@ -4,7 +4,6 @@ import { SESSION_HINT_KEY } from '@/platform/session_hint.web';
 
 import { e2eSuite, newAppPage, screenshot } from './harness';
 import {
-  breakSecureStoreSeal,
   demoAccount,
   expectNothingBusy,
   type Language,
@@ -25,6 +24,16 @@ import {
  * next start.
  */
 const suite = e2eSuite();
+
+/** The developer console reseals the stored session so the page's key no longer opens it. */
+async function sealWithLostKey(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'DEV: open the developer console' }).click();
+  await page.getByRole('button', { name: 'Seal the stored session with a lost key' }).click();
+  await page
+    .getByTestId('dev-console-notice')
+    .filter({ hasText: 'The stored session is sealed with a lost key' })
+    .waitFor();
+}
 
 /** A 320-pixel phone with its text set large, as the gate's screenshots are taken. */
 async function smallPhoneLargeText(page: Page): Promise<void> {
@@ -47,7 +56,7 @@ describe.each(LANGUAGES.map((language) => [language] as const))(
         await seedSecureStore(page, {
           jwt: await loginToken(suite.env, demo.email, demo.password),
         });
-        await breakSecureStoreSeal(page, 'jwt');
+        await sealWithLostKey(page);
         await page.reload();
 
         await page.getByText(t.storeUnreadable).waitFor();
