@@ -115,7 +115,8 @@ function bridgeOver(socket: WebSocket): DeviceBridge {
     closed = true;
     // After the frames read before it: an answer that made it across is not lost to the close.
     jsThread.post(() => {
-      for (const call of waiting.values()) call.reject(new DeviceBridgeError('The device went away'));
+      for (const call of waiting.values())
+        call.reject(new DeviceBridgeError('The device went away'));
       waiting.clear();
     });
   });

@@ -266,7 +266,8 @@ export class DocumentHostProcess {
       const next = this.teardown?.then ?? null;
       this.teardown = null;
       // With the fault, the interface outlives the state that says it is gone.
-      if (this.fault === 'saysDisconnectedWhileUp') this.later(TEARDOWN_MS, () => (this.up = false));
+      if (this.fault === 'saysDisconnectedWhileUp')
+        this.later(TEARDOWN_MS, () => (this.up = false));
       else this.up = false;
       this.setState('DISCONNECTED');
       promise.resolve(null);
