@@ -63,6 +63,14 @@ describeHostConformance(
   'the same host, refusing a second prompt while its dialog shows and answering false when it cannot show one',
   documentHost({ refuseSecondPrompt: true, unavailablePromptAnswersFalse: true }),
 );
+describeHostConformance(
+  'the same host, answering a start during a teardown at once and connecting after it',
+  documentHost({ startDuringTeardown: 'wait' }),
+);
+describeHostConformance(
+  'the same host, failing now and then to read its state with a lower_snake_case code',
+  documentHost({ getStateHiccups: true }),
+);
 
 /** Every check that fails against the host, with the start of its failure. */
 async function failedChecks(factory: HostFactory): Promise<string[]> {
@@ -78,7 +86,7 @@ async function failedChecks(factory: HostFactory): Promise<string[]> {
 }
 
 describe('the suite against single faults of that host', () => {
-  it.each<[DocumentHostFault, string]>([
+  it.each<[DocumentHostFault, string, Partial<DocumentHostChoices>?]>([
     ['announcesFallback', 'ends in "DISCONNECTED" without ever reporting the tunnel up'],
     ['answersStartWhenUp', 'each answer before the states it leads to'],
     ['answersStopAfterTeardown', 'each answer before the states it leads to'],
@@ -92,8 +100,32 @@ describe('the suite against single faults of that host', () => {
     ['codelessStartRefusal', 'refuses a start request with no map'],
     ['stopLeavesStartRunning', 'when sent while connecting'],
     ['saysDisconnectedWhileUp', 'when sent while connected'],
-  ])('fails a host that %s', async (fault, failingCheck) => {
-    const failed = await failedChecks(documentHost({}, fault));
+    ['carriesTunnelOverTeardown', 'takes the old tunnel down before'],
+    [
+      'stopKeepsWaitingStart',
+      'cancels a start waiting for a teardown',
+      { startDuringTeardown: 'wait' },
+    ],
+    [
+      'idleBetweenTeardownAndStart',
+      'takes the old tunnel down before',
+      { startDuringTeardown: 'wait' },
+    ],
+    ['pushKeepsOlderPending', 'drops the older pending action'],
+    ['secondAnswerProcessed', 'ignores a second answer'],
+    ['cancelIgnored', 'sends nothing for a stream after its cancel'],
+    ['listenRegistersLater', 'registered in listen itself'],
+    ['failureStateWithRowWord', 'names a failure state with no word'],
+    ['listenedCarriedOver', 'in a new React instance until it calls addListener'],
+    ['refusesExtraKeys', 'a key it does not know'],
+    ['acceptsEmptyPassword', 'with an empty password'],
+    ['acceptsFractionalPort', 'with a fractional port'],
+    ['acceptsUntrimmedNames', 'with blanks around the host name'],
+    ['repushesPendingOnListen', 'instead of pushing it again'],
+    ['getStateAlwaysFails', 'answers every method with the documented types'],
+    ['codelessAnswerKeptPending', 'without a code, as app_error'],
+  ])('fails a host that %s', async (fault, failingCheck, choices = {}) => {
+    const failed = await failedChecks(documentHost(choices, fault));
     expect(failed.filter((name) => name.includes(failingCheck))).not.toEqual([]);
   });
 });
