@@ -2,10 +2,13 @@
  * A host written from docs/host-channels.md alone, in the shape of the Kotlin
  * module the document outlines: one process-wide part (engine, prompt, widget
  * store) that outlives the React instances, and one module object per
- * instance. Its delays go on a `Scheduler`, where the Kotlin module posts them
- * to its handler, so the suite runs it on a check's virtual clock. It exists to
- * test the conformance suite: its legal variants must pass, and each single
- * fault must be caught.
+ * instance, whose answers and events reach JavaScript as React Native hands
+ * them over (`NativePromise`, `../js_thread`). Its delays go on a `Scheduler`,
+ * where the Kotlin module posts them to its handler, so the suite runs it on a
+ * check's virtual clock. Its one reason to exist: to test the conformance
+ * suite against the document, apart from the simulated host's own reading of
+ * it. Its legal variants must pass, and each single fault (one broken rule)
+ * must be caught. Nothing else runs on it; the simulated host is the host.
  */
 import type { CancelTimer, Scheduler } from '@/lib/scheduler';
 import type { ChannelValue } from '@/platform/host_channels.types';
