@@ -124,6 +124,13 @@ describe('the suite against single faults of that host', () => {
     ['repushesPendingOnListen', 'instead of pushing it again'],
     ['getStateAlwaysFails', 'answers every method with the documented types'],
     ['codelessAnswerKeptPending', 'without a code, as app_error'],
+    ['unknownMethodAnswersNull', 'answers not_implemented for every method'],
+    ['busyCodeWithoutVpn', 'answers a start sent during a teardown at once'],
+    ['refusesStopWhileIdle', 'connects and disconnects the way the app does it'],
+    ['refusedLoginConnects', "fails the app's connect on a refused login"],
+    ['tapSettlesBeforeAnswer', "only after the app's handler has finished"],
+    ['consumeKeepsAction', 'hands it out once'],
+    ['appErrorKeptPending', 'with a push answered app_error'],
   ])('fails a host that %s', async (fault, failingCheck, choices = {}) => {
     const failed = await failedChecks(documentHost(choices, fault));
     expect(failed.filter((name) => name.includes(failingCheck))).not.toEqual([]);

@@ -67,6 +67,13 @@ export const DOCUMENT_HOST_FAULTS = [
   'repushesPendingOnListen',
   'getStateAlwaysFails',
   'codelessAnswerKeptPending',
+  'unknownMethodAnswersNull',
+  'busyCodeWithoutVpn',
+  'refusesStopWhileIdle',
+  'refusedLoginConnects',
+  'tapSettlesBeforeAnswer',
+  'consumeKeepsAction',
+  'appErrorKeptPending',
 ] as const;
 export type DocumentHostFault = (typeof DOCUMENT_HOST_FAULTS)[number];
 
@@ -207,7 +214,8 @@ export class DocumentHostProcess {
       teardown.cancel();
       this.teardown = null;
     } else if (teardown !== null && this.choices.startDuringTeardown === 'refuse') {
-      promise.reject('vpn_engine_busy', 'Still tearing the tunnel down');
+      const code = this.fault === 'busyCodeWithoutVpn' ? 'engine_busy' : 'vpn_engine_busy';
+      promise.reject(code, 'Still tearing the tunnel down');
       return;
     } else if (teardown !== null) {
       const session = ++this.session;
@@ -229,7 +237,7 @@ export class DocumentHostProcess {
     if (!holdAnswer) promise?.resolve(null);
     this.later(AUTH_CHECK_MS, () => {
       if (session !== this.session) return;
-      if (password !== this.acceptedPassword) {
+      if (password !== this.acceptedPassword && this.fault !== 'refusedLoginConnects') {
         if (this.choices.refuseLoginInStartAnswer) {
           this.setState('DISCONNECTED', false);
           promise?.reject('vpn_auth_failed', 'The node refused the login');
@@ -258,6 +266,10 @@ export class DocumentHostProcess {
   }
 
   stop(promise: NativePromise): void {
+    if (this.fault === 'refusesStopWhileIdle' && this.state === 'DISCONNECTED') {
+      promise.reject('vpn_engine_idle', 'Nothing to stop');
+      return;
+    }
     if (this.fault !== 'stopLeavesStartRunning') this.session += 1;
     if (this.state === 'DISCONNECTED' || this.teardown !== null) {
       promise.resolve(null);
@@ -346,11 +358,14 @@ export class DocumentHostProcess {
     }
     if (this.fault !== 'pushKeepsOlderPending') this.pending = null;
     return new Promise((resolve, reject) => {
+      // With the fault, the tap counts as done once pushed, before the app has answered.
+      if (this.fault === 'tapSettlesBeforeAnswer') resolve();
       instance.callApp('kelvo/widget', 'onWidgetAction', action, (answer) => {
         const notDelivered =
           !answer.ok &&
           (answer.code === 'not_implemented' ||
-            (answer.code === null && this.fault === 'codelessAnswerKeptPending'));
+            (answer.code === null && this.fault === 'codelessAnswerKeptPending') ||
+            (answer.code === 'app_error' && this.fault === 'appErrorKeptPending'));
         if (notDelivered) {
           if (tap === this.taps || this.fault === 'olderPushOverwritesPending')
             this.pending = action;
@@ -373,7 +388,7 @@ export class DocumentHostProcess {
 
   consume(): string | null {
     const action = this.pending;
-    this.pending = null;
+    if (this.fault !== 'consumeKeepsAction') this.pending = null;
     return action;
   }
 }
@@ -459,7 +474,9 @@ export class DocumentHostModule implements LoopbackModule {
       case 'kelvo/widget consumeWidgetAction':
         return promise.resolve(this.process.consume());
       default:
-        return notImplemented();
+        return this.process.fault === 'unknownMethodAnswersNull'
+          ? promise.resolve(null)
+          : notImplemented();
     }
   }
 
