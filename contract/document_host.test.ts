@@ -1,3 +1,9 @@
+import { buildSettings } from '@/config/build_settings';
+import { buildNodeAddressFragments } from '@/ping_probe';
+import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
+import { createBridgedHostChannels } from '@/platform/host_channels_bridge';
+import { HostCallTimeoutError, VpnProtocol, VpnProtocolRuntime } from '@/vpn_protocol_runtime';
+
 import {
   DEFAULT_CHOICES,
   type DocumentHostChoices,
@@ -131,8 +137,54 @@ describe('the suite against single faults of that host', () => {
     ['tapSettlesBeforeAnswer', "only after the app's handler has finished"],
     ['consumeKeepsAction', 'hands it out once'],
     ['appErrorKeptPending', 'with a push answered app_error'],
+    ['answersStartLate', 'each answer before the states it leads to'],
   ])('fails a host that %s', async (fault, failingCheck, choices = {}) => {
     const failed = await failedChecks(documentHost(choices, fault));
     expect(failed.filter((name) => name.includes(failingCheck))).not.toEqual([]);
+  });
+});
+
+describe("the app's runtime over that host", () => {
+  it('stops a tunnel that came up while the answer to its "start" was late', async () => {
+    const clock = new FakeScheduler();
+    const process = new DocumentHostProcess(
+      DEFAULT_CHOICES,
+      'answersStartLate',
+      ACCEPTED_PASSWORD,
+      clock,
+    );
+    const { module, events } = documentHostInstance(process);
+    const runtime = new VpnProtocolRuntime({
+      scheduler: clock,
+      nodeAddressFragments: buildNodeAddressFragments(buildSettings),
+      channels: createBridgedHostChannels(module, events),
+      credentials: {
+        createVpnRevealToken: () => Promise.resolve('reveal'),
+        exchangeRevealTokenForPassword: () => Promise.resolve(ACCEPTED_PASSWORD),
+      },
+    });
+    const connect = runtime
+      .connectProtocol('nl1', VpnProtocol.trusttunnel, {
+        username: 'conformance',
+        endpoints: [{ id: 'nl1', hostname: 'node.conformance.test', port: 443 }],
+      })
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    // Each answer and event is a turn of its own: let time pass in steps, as the suite does.
+    const passTime = async (durationMs: number) => {
+      for (let passedMs = 0; passedMs < durationMs; passedMs += 100) await clock.advanceBy(100);
+    };
+    await passTime(29_000);
+    expect(process.state).toBe('CONNECTED');
+    await passTime(10_000);
+
+    expect(await connect).toBeInstanceOf(HostCallTimeoutError);
+    expect({ state: process.state, up: process.isConnected() }).toEqual({
+      state: 'DISCONNECTED',
+      up: false,
+    });
+    process.dispose();
   });
 });

@@ -74,6 +74,7 @@ export const DOCUMENT_HOST_FAULTS = [
   'tapSettlesBeforeAnswer',
   'consumeKeepsAction',
   'appErrorKeptPending',
+  'answersStartLate',
 ] as const;
 export type DocumentHostFault = (typeof DOCUMENT_HOST_FAULTS)[number];
 
@@ -91,6 +92,8 @@ const AUTH_CHECK_MS = 500;
 const TEARDOWN_MS = 300;
 const FAILURE_HOLD_MS = 2_000;
 const DIALOG_MS = 200;
+/** Only with the fault: past the app's 30 seconds for the answer to "start". */
+const LATE_START_ANSWER_MS = 31_000;
 const START_KEYS = ['username', 'password', 'hostname', 'port'] as const;
 
 /** What a rejected promise carries, as `promise.reject(code, message)` makes it. */
@@ -233,8 +236,13 @@ export class DocumentHostProcess {
   private connect(password: string, promise: NativePromise | null): void {
     const session = ++this.session;
     this.setState('CONNECTING');
-    const holdAnswer = this.choices.refuseLoginInStartAnswer || this.fault === 'answersStartWhenUp';
+    const holdAnswer =
+      this.choices.refuseLoginInStartAnswer ||
+      this.fault === 'answersStartWhenUp' ||
+      this.fault === 'answersStartLate';
     if (!holdAnswer) promise?.resolve(null);
+    if (this.fault === 'answersStartLate')
+      this.later(LATE_START_ANSWER_MS, () => promise?.resolve(null));
     this.later(AUTH_CHECK_MS, () => {
       if (session !== this.session) return;
       if (password !== this.acceptedPassword && this.fault !== 'refusedLoginConnects') {
@@ -260,7 +268,7 @@ export class DocumentHostProcess {
         if (session !== this.session) return;
         this.up = true;
         this.setState('CONNECTED');
-        promise?.resolve(null);
+        if (this.fault !== 'answersStartLate') promise?.resolve(null);
       });
     });
   }
