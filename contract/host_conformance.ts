@@ -28,7 +28,7 @@ import {
 } from '@/platform/host_channels_bridge';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import { realScheduler } from '@/platform/real_scheduler';
-import { mapUiError } from '@/ui/ui_error';
+import { mapUiError, tunnelStatusMessage, uiError, UiErrorType } from '@/ui/ui_error';
 import {
   CONNECT_FAILED_PREFIX,
   EngineStateError,
@@ -897,12 +897,9 @@ export const HOST_CHECKS: readonly HostCheck[] = [
       const state = typeof last === 'string' ? last : JSON.stringify(last ?? null);
       // What the user reads when the app's connect fails with this state.
       const shown = mapUiError(new EngineStateError(`${CONNECT_FAILED_PREFIX}${state}`));
-      expect({
+      expect({ state, shown }).toEqual({
         state,
-        shownAsStatus: shown.message.toLowerCase().includes(`(статус: ${state.toLowerCase()})`),
-      }).toEqual({
-        state,
-        shownAsStatus: true,
+        shown: uiError(UiErrorType.tunnel, tunnelStatusMessage(state)),
       });
     },
   },
