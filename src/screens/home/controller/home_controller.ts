@@ -17,7 +17,7 @@ import {
 } from './home_state';
 import { type HomeStateListener, HomeStore } from './home_store';
 import { MessageBarQueue } from './message_bar_queue';
-import { showIosSetupGuide } from './message_bar_requests';
+import { keepStatusBarsTrue, showIosSetupGuide } from './message_bar_requests';
 import { beginNavTracking, trackCurrentNavDuration } from './nav_tracking';
 import { UsageCounter } from './usage_counter';
 
@@ -42,6 +42,7 @@ export class HomeController implements HomeOperations {
   private readonly connection: ConnectionOperations;
   private readonly health: HealthMonitor;
   private unregisterLifecycle: (() => void) | null = null;
+  private readonly stopKeepingStatusBarsTrue: () => void;
   private started = false;
 
   constructor(private readonly deps: HomeControllerDeps) {
@@ -54,6 +55,7 @@ export class HomeController implements HomeOperations {
     this.usage = new UsageCounter(this.scope);
     this.connection = new ConnectionOperations(this.scope, this.usage);
     this.health = new HealthMonitor(this.scope);
+    this.stopKeepingStatusBarsTrue = keepStatusBarsTrue(this.scope);
   }
 
   // ---- reading ----------------------------------------------------------
@@ -105,6 +107,7 @@ export class HomeController implements HomeOperations {
     this.health.cancel();
     this.usage.cancel();
     this.usage.saveIfUnsaved();
+    this.stopKeepingStatusBarsTrue();
     this.store.end();
     this.messages.close();
   }
