@@ -47,7 +47,7 @@ export class HomeController implements HomeOperations {
 
   constructor(private readonly deps: HomeControllerDeps) {
     this.store = new HomeStore(
-      initialHomeScreenState(deps.scheduler.now(), defaultVpnLocations(deps.settings)),
+      initialHomeScreenState(deps.scheduler.monotonicNow(), defaultVpnLocations(deps.settings)),
     );
     this.messages = new MessageBarQueue(deps.scheduler);
     this.scope = { store: this.store, deps, messages: this.messages, ops: this };
