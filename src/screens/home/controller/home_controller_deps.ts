@@ -6,6 +6,7 @@ import type { JsonMap } from '@/lib/json';
 import type { Scheduler } from '@/lib/scheduler';
 import type { HttpClient } from '@/platform/http.types';
 import type { AppLifecycle } from '@/platform/lifecycle.types';
+import type { UrlOpener } from '@/platform/url_opener.types';
 import type { ConnectOptions, VpnProtocol } from '@/vpn_protocol_runtime';
 import type { VpnUsageStorage } from '@/vpn_usage_store';
 import type { WidgetActionHandler } from '@/widget_action';
@@ -50,10 +51,10 @@ export interface HomeWidgetChannel {
   installWidgetActionHandler(handler: WidgetActionHandler): void;
 }
 
-/** The build settings the controller reads: the default node and the health-check hosts. */
+/** The build settings the controller reads: the default node, the health-check hosts, the news link. */
 export type HomeSettings = Pick<
   BuildSettings,
-  'nlNodeAddress' | 'healthCheck204Host' | 'healthCheckTraceHost'
+  'nlNodeAddress' | 'healthCheck204Host' | 'healthCheckTraceHost' | 'newsLinkUrl'
 >;
 
 /** Everything the connection controller reaches outside itself. */
@@ -68,6 +69,8 @@ export interface HomeControllerDeps {
   lifecycle: AppLifecycle;
   /** The client the health checks fetch with, through the tunnel. */
   http: HttpClient;
+  /** Opens the settings pane's links with the system's default handler. */
+  urlOpener: UrlOpener;
   /** The active message catalogue, read when a text is shown. */
   catalogue: () => AppLocalizations;
   /** The UI locale's language code, which picks location names ("ru" gives the Russian one). */
