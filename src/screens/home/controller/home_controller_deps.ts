@@ -11,7 +11,7 @@ import type { ConnectOptions, VpnProtocol } from '@/vpn_protocol_runtime';
 import type { VpnUsageStorage } from '@/vpn_usage_store';
 import type { WidgetActionHandler } from '@/widget_action';
 
-/** The backend operations the main screen uses (the app passes `api`). */
+/** The backend operations the main screen uses. */
 export type HomeApi = Pick<
   KelvoApi,
   | 'ensureWorkingApiBase'
@@ -25,7 +25,7 @@ export type HomeApi = Pick<
   | 'logout'
 >;
 
-/** The protocol runtime's two entry points (the app passes `connectProtocol`/`disconnectProtocol`). */
+/** The protocol runtime's two entry points. */
 export interface HomeTunnelRuntime {
   connectProtocol(
     locationId: string,
@@ -36,7 +36,7 @@ export interface HomeTunnelRuntime {
   disconnectProtocol(protocol: VpnProtocol): Promise<void>;
 }
 
-/** The persisted usage total and location choice (the app passes `VpnUsageStore`). */
+/** The persisted usage total and location choice. */
 export type HomeUsageStore = VpnUsageStorage;
 
 /** Event recording and the user part of the telemetry identity. */
@@ -45,7 +45,7 @@ export type HomeTelemetry = UserTelemetry;
 /** The TCP ping of a node; null for any failure. Never rejects. */
 export type HomePingProbe = (host: string, port: number) => Promise<number | null>;
 
-/** The home-screen widget's channel (the app passes the functions of `widget_action`). */
+/** The home-screen widget's channel. */
 export interface HomeWidgetChannel {
   consumeWidgetAction(): Promise<string | null>;
   installWidgetActionHandler(handler: WidgetActionHandler): void;
@@ -57,7 +57,11 @@ export type HomeSettings = Pick<
   'nlNodeAddress' | 'healthCheck204Host' | 'healthCheckTraceHost' | 'newsLinkUrl'
 >;
 
-/** Everything the connection controller reaches outside itself. */
+/**
+ * Everything the connection controller reaches outside itself. The app's
+ * services fill it (`homeControllerDeps` of `createAppServices`); tests fill
+ * it with fakes (`createHomeHarness`).
+ */
 export interface HomeControllerDeps {
   settings: HomeSettings;
   api: HomeApi;
