@@ -26,7 +26,7 @@ function _generateInstallId(random: SecureRandom): string {
  * next launch draws or counts again), while failing here would leave this
  * whole launch without an identity and without its launch event.
  */
-async function _keepIdentityValue(store: SecureStore, key: string, value: string): Promise<void> {
+async function keepIdentityValue(store: SecureStore, key: string, value: string): Promise<void> {
   try {
     await store.write(key, value);
   } catch {
@@ -38,7 +38,7 @@ async function _keepIdentityValue(store: SecureStore, key: string, value: string
 async function _nextLaunchSequence(store: SecureStore): Promise<number> {
   const previous = parseDecimalInteger(await store.read(LAUNCH_SEQUENCE_KEY)) ?? 0;
   const next = previous < 0 ? 1 : previous + 1;
-  await _keepIdentityValue(store, LAUNCH_SEQUENCE_KEY, String(next));
+  await keepIdentityValue(store, LAUNCH_SEQUENCE_KEY, String(next));
   return next;
 }
 
@@ -58,7 +58,7 @@ export async function configureTelemetryIdentity(deps: TelemetryIdentityDeps): P
   let installId = await store.read(INSTALL_ID_KEY);
   if (!installId) {
     installId = _generateInstallId(random);
-    await _keepIdentityValue(store, INSTALL_ID_KEY, installId);
+    await keepIdentityValue(store, INSTALL_ID_KEY, installId);
   }
   const launchSequence = await _nextLaunchSequence(store);
   const sessionId = generateSessionId(random);
