@@ -33,7 +33,7 @@ export interface RootGateProps {
 }
 
 /** Signed out at once when the hint rules a session out; otherwise the token must be read. */
-function _firstState(hint: RootGateProps['sessionHint']): GateState {
+function firstState(hint: RootGateProps['sessionHint']): GateState {
   try {
     return hint.mayHaveSession() ? { kind: 'checking' } : { kind: 'decided', hasSession: false };
   } catch {
@@ -43,7 +43,7 @@ function _firstState(hint: RootGateProps['sessionHint']): GateState {
 }
 
 /** Puts a hint right that promised more than the store holds, if it can be. */
-function _clearHint(hint: RootGateProps['sessionHint']): void {
+function clearHint(hint: RootGateProps['sessionHint']): void {
   try {
     hint.clear();
   } catch {
@@ -60,7 +60,7 @@ export function RootGate(props: RootGateProps) {
   const l10n = useL10n();
   const { api } = useServices();
   const { sessionHint } = props;
-  const [state, setState] = useState<GateState>(() => _firstState(sessionHint));
+  const [state, setState] = useState<GateState>(() => firstState(sessionHint));
   const mounted = useRef(true);
   const observing = useRef(false);
 
@@ -70,7 +70,7 @@ export function RootGate(props: RootGateProps) {
     try {
       const token = await api.getToken();
       // A hint that promised more than the store holds is put right for the next start.
-      if (!token) _clearHint(sessionHint);
+      if (!token) clearHint(sessionHint);
       if (mounted.current) setState({ kind: 'decided', hasSession: !!token });
     } catch {
       // The store could not be read: no decision is possible, so offer a retry
@@ -82,7 +82,7 @@ export function RootGate(props: RootGateProps) {
   // The way out of a session that will never be readable again (a keystore
   // key that was invalidated, data restored onto another phone): the
   // unreadable entry goes, its hint with it, and sign-in opens.
-  const _signInAgain = useCallback(async () => {
+  const signInAgain = useCallback(async () => {
     setState({ kind: 'storeUnreadable', leaving: true });
     try {
       await api.setToken(null);
@@ -148,7 +148,7 @@ export function RootGate(props: RootGateProps) {
             color={appColors.primary}
             onPress={() => {
               // One removal at a time; sign-in follows it.
-              if (!state.leaving) void _signInAgain();
+              if (!state.leaving) void signInAgain();
             }}
           />
         </View>

@@ -5,7 +5,7 @@ import type { SessionHint } from './session_hint.types';
 export type { SessionHint } from './session_hint.types';
 
 /** Made and removed at once to learn whether the folder takes new files. */
-function _acceptsFiles(): boolean {
+function acceptsFiles(): boolean {
   try {
     const probe = new File(Paths.document, 'session_hint_probe');
     probe.create({ overwrite: true });
@@ -29,7 +29,7 @@ export function createSessionHint(): SessionHint {
   return {
     mayHaveSession() {
       try {
-        return file().exists || !_acceptsFiles();
+        return file().exists || !acceptsFiles();
       } catch {
         // Unknown: the store itself decides.
         return true;

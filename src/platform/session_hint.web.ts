@@ -8,7 +8,7 @@ export const SESSION_HINT_KEY = 'orvane_session_may_exist';
 /** Written and removed at once to learn whether local storage takes writes. */
 const WRITE_PROBE_KEY = 'orvane_session_hint_probe';
 
-function _acceptsWrites(storage: Storage): boolean {
+function acceptsWrites(storage: Storage): boolean {
   try {
     storage.setItem(WRITE_PROBE_KEY, '1');
     storage.removeItem(WRITE_PROBE_KEY);
@@ -30,7 +30,7 @@ export function createSessionHint(): SessionHint {
     mayHaveSession() {
       try {
         const storage = window.localStorage;
-        return storage.getItem(SESSION_HINT_KEY) !== null || !_acceptsWrites(storage);
+        return storage.getItem(SESSION_HINT_KEY) !== null || !acceptsWrites(storage);
       } catch {
         // Unreadable: the store itself decides.
         return true;

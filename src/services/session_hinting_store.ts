@@ -3,7 +3,7 @@ import type { SecureStore } from '@/platform/secure_store.types';
 import type { SessionHint } from '@/platform/session_hint.types';
 
 /** A hint step that failed is dropped: the hint only spares a store read, never decides one. */
-function _bestEffort(step: () => void): void {
+function bestEffort(step: () => void): void {
   try {
     step();
   } catch {
@@ -23,13 +23,13 @@ export function sessionHintingStore(store: SecureStore, hint: SessionHint): Secu
     read: (key) => store.read(key),
     async write(key, value) {
       const isSession = key === TOKEN_KEY && value !== '';
-      if (isSession) _bestEffort(() => hint.markMayExist());
+      if (isSession) bestEffort(() => hint.markMayExist());
       await store.write(key, value);
-      if (key === TOKEN_KEY && !isSession) _bestEffort(() => hint.clear());
+      if (key === TOKEN_KEY && !isSession) bestEffort(() => hint.clear());
     },
     async delete(key) {
       await store.delete(key);
-      if (key === TOKEN_KEY) _bestEffort(() => hint.clear());
+      if (key === TOKEN_KEY) bestEffort(() => hint.clear());
     },
   };
 }

@@ -6,7 +6,12 @@ import { ConnectCancelledError, VpnProtocol } from '@/vpn_protocol_runtime';
 
 import { EngineCommandWithdrawn, type HomeScope, isSupersededConnect } from './home_scope';
 import { FailoverState, failoverStateTelemetryText, isConnectButtonBusy } from './home_state';
-import { showInfo, showIosSetupGuide, showUiError } from './message_bar_requests';
+import {
+  showInfo,
+  showIosSetupGuide,
+  showUiError,
+  withdrawStatusBars,
+} from './message_bar_requests';
 import type { UsageCounter } from './usage_counter';
 
 /** The second event of a failed connect, by class; `generic` has none. */
@@ -102,7 +107,10 @@ export class ConnectionOperations {
       });
       await this.connectProtocol(activeProtocol, stillWanted);
       this.setTunnelConnected(true);
-      showInfo(this.scope, deps.catalogue().connectRequestedConnected);
+      showInfo(this.scope, deps.catalogue().connectRequestedConnected, {
+        kind: 'connected',
+        locationId: store.getSnapshot().selectedLocationId,
+      });
     } catch (error) {
       if (!this.shown) return;
       if (isSupersededConnect(error)) {
@@ -195,19 +203,24 @@ export class ConnectionOperations {
     return this.stopTunnel();
   }
 
-  /** The disconnect itself, also a switch's first half. */
-  private async stopTunnel(): Promise<void> {
+  /** The disconnect itself, also a switch's first half (`forSwitch`). */
+  private async stopTunnel(forSwitch = false): Promise<void> {
     const { store, deps, ops } = this.scope;
     if (!this.shown) return;
     const { activeProtocol } = store.getSnapshot();
     if (activeProtocol === VpnProtocol.wireguard) return;
     try {
       deps.telemetry.track('vpn_disconnect_requested');
+      // From the request on, "connected" is no longer what the user is told.
+      withdrawStatusBars(this.scope, (claim) => claim.kind === 'connected');
       this.cancelPendingConnects();
       await this.disconnectProtocol(activeProtocol);
       ops.stopHealthMonitor();
       this.setTunnelConnected(false);
-      showInfo(this.scope, deps.catalogue().disconnectingInfo);
+      // A switch's own bar says what happens; "Disconnecting..." would stop being true at once.
+      if (!forSwitch) {
+        showInfo(this.scope, deps.catalogue().disconnectingInfo, { kind: 'disconnected' });
+      }
     } catch (error) {
       if (!this.shown) return;
       showUiError(this.scope, mapUiError(error), () => this.disconnectVpn());
@@ -254,7 +267,12 @@ export class ConnectionOperations {
 
     const now = store.getSnapshot();
     if (!now.tunnelConnected && !now.connectBusy) return;
-    showInfo(this.scope, catalogue.switchingTo(locationName));
+    const switchToken = {};
+    showInfo(this.scope, catalogue.switchingTo(locationName), {
+      kind: 'switching',
+      locationId: normalizedId,
+      switchToken,
+    });
     // Taps faster than the engine: each switch's stop queues behind the one
     // before, and only the last choice goes on to start the engine.
     this.switchTurn += 1;
@@ -263,12 +281,17 @@ export class ConnectionOperations {
     this.switchesRunning += 1;
     store.apply({ connectBusy: true });
     try {
-      await this.stopTunnel();
+      await this.stopTunnel(true);
       if (!this.shown || !latest()) return;
       await this.connectVpn(latest);
     } finally {
       this.switchesRunning -= 1;
       store.apply({ connectBusy: this.switching });
+      // However it ended, this switch is no longer under way.
+      withdrawStatusBars(
+        this.scope,
+        (claim) => claim.kind === 'switching' && claim.switchToken === switchToken,
+      );
     }
   }
 
