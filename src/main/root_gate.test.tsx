@@ -69,6 +69,7 @@ beforeEach(() => {
   hint.mayExist = true;
   store.values.clear();
   store.failReads = null;
+  store.failWrites = null;
   jest.restoreAllMocks();
 });
 
@@ -127,6 +128,32 @@ describe('session gate', () => {
     expect(await screen.findByText('main screen')).toBeTruthy();
   });
 
+  it.each([
+    [false, 'Sign in again'],
+    [true, 'Войти заново'],
+  ])(
+    'an unreadable session can be left: the entry and the hint go, sign-in opens (Russian: %s)',
+    async (russian, label) => {
+      store.failReads = new Error('could not decrypt');
+      store.values.set('jwt', 'sealed-with-a-lost-key');
+      await renderGate({ russian });
+      await fireEvent.press(await screen.findByText(label));
+      expect(await screen.findByText('sign-in screen')).toBeTruthy();
+      expect(store.values.has('jwt')).toBe(false);
+      expect(hint.mayExist).toBe(false);
+    },
+  );
+
+  it('opens sign-in also when the unreadable entry cannot be removed', async () => {
+    store.failReads = new Error('could not decrypt');
+    store.failWrites = new Error('keystore locked');
+    await renderGate();
+    await fireEvent.press(await screen.findByText('Sign in again'));
+    expect(await screen.findByText('sign-in screen')).toBeTruthy();
+    // The entry is still there, so the next start must still read it.
+    expect(hint.mayExist).toBe(true);
+  });
+
   it('going to the background during the check reports health and leaves the check alone', async () => {
     const release = holdNextRead();
     const { lifecycle, backgroundHealth, view } = await renderGate();
@@ -168,6 +195,18 @@ describe('the session hint', () => {
       expect(hint.mayExist).toBe(kept);
     },
   );
+
+  it.each([
+    ['cannot answer', 'mayHaveSession' as const, 'abc', 'main screen'],
+    ['cannot be cleared', 'clear' as const, null, 'sign-in screen'],
+  ])('a hint that %s leaves the gate to the store', async (_name, step, token, expected) => {
+    if (token !== null) store.values.set('jwt', token);
+    jest.spyOn(hint, step).mockImplementation(() => {
+      throw new Error('storage refused');
+    });
+    await renderGate();
+    expect(await screen.findByText(expected)).toBeTruthy();
+  });
 
   it('an unreadable store leaves the hint as it was', async () => {
     store.failReads = new Error('keystore locked');
