@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppLocale, useL10n } from '@/l10n/localization_context';
@@ -24,7 +24,9 @@ export function HomeScreen() {
   }, [l10n, locale.languageCode]);
   const [controller, setController] = useState<HomeController | null>(null);
 
-  useEffect(() => {
+  // A layout effect, so the frame is drawn in the main screen's first paint
+  // rather than one paint after an empty page.
+  useLayoutEffect(() => {
     const created = new HomeController(
       services.homeControllerDeps({
         catalogue: () => ui.current.l10n,
