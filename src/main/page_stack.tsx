@@ -4,9 +4,8 @@ import { useCallback } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { useL10n } from '@/l10n/localization_context';
-import { ContentPageScreen } from '@/screens/content_page_screen';
-import { CountryListRoute, TechnicalRoute } from '@/screens/home/home_routes';
 import { HomeScreen } from '@/screens/home_screen';
+import { laterPages } from '@/screens/later_pages';
 import { MainScreenOpenerProvider } from '@/screens/login/main_screen_opener';
 import { LoginScreen } from '@/screens/login_screen';
 import type { RootStackNavigation, RootStackParamList } from '@/screens/navigation_types';
@@ -41,9 +40,10 @@ export function PageStack() {
         >
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="Login" component={LoginRoute} />
-          <Stack.Screen name="CountryList" component={CountryListRoute} />
-          <Stack.Screen name="ContentPage" component={ContentPageScreen} />
-          <Stack.Screen name="Technical" component={TechnicalRoute} />
+          {/* Their modules run when first shown (or once the main screen is drawn), not before. */}
+          <Stack.Screen name="CountryList" getComponent={laterPages.countryList} />
+          <Stack.Screen name="ContentPage" getComponent={laterPages.contentPage} />
+          <Stack.Screen name="Technical" getComponent={laterPages.technical} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>
