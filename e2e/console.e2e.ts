@@ -8,6 +8,7 @@ import {
   LANGUAGE_TAGS,
   LANGUAGES,
   signIn,
+  UI,
 } from './journey';
 
 const suite = e2eSuite({ resetAfterEach: [clearFaults] });
@@ -43,7 +44,8 @@ describe.each(LANGUAGES)('driving the app from the developer console (%s)', (lan
     const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
     await signInAsDemo(page, language);
     const connectButton = page.getByTestId('connect-button');
-    await connectButton.waitFor();
+    // The main screen is drawn while its first load runs, the button busy until it ends.
+    await page.getByRole('button', { name: UI[language].connect }).waitFor();
     const idleLabel = await connectButton.textContent();
 
     await consoleButton(page, 'DEV: open the developer console').click();
