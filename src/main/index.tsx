@@ -1,6 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { configureTelemetryPlatform } from '@/analytics/telemetry_identity';
 import { buildSettings } from '@/config/build_settings';
 import { defaultPlatform } from '@/platform';
 import { createAppServices } from '@/services/app_services';
@@ -21,9 +20,6 @@ export function main(): Promise<void> {
   const platform = defaultPlatform();
   const services = createAppServices(platform, buildSettings);
   installAppServices(services);
-  // The identity functions' defaults (and the session id source) for callers
-  // that pass no platform of their own.
-  configureTelemetryPlatform(platform);
   // With a session likely, the main screen's code is fetched from here, a
   // first render sooner than the gate would ask for it.
   if (platform.sessionHint.mayHaveSession()) LazyPageStack.preload();

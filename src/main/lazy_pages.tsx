@@ -73,7 +73,7 @@ export function lazyPage<Props extends object>(
     // suspends on its first render even when its code is there.
     const Loaded = loaded;
     return (
-      <_PageFailureBoundary key={attempt} onRetry={retry}>
+      <PageFailureBoundary key={attempt} onRetry={retry}>
         {Loaded ? (
           <Loaded {...props} />
         ) : (
@@ -81,7 +81,7 @@ export function lazyPage<Props extends object>(
             <Current {...props} />
           </Suspense>
         )}
-      </_PageFailureBoundary>
+      </PageFailureBoundary>
     );
   }
   LazyPage.preload = () => void start();
@@ -100,7 +100,7 @@ interface PageFailureBoundaryProps {
 }
 
 /** Shows a failed page as an error with a retry: a missing chunk as a connection failure. */
-class _PageFailureBoundary extends Component<PageFailureBoundaryProps, { error: UiError | null }> {
+class PageFailureBoundary extends Component<PageFailureBoundaryProps, { error: UiError | null }> {
   override state: { error: UiError | null } = { error: null };
 
   static getDerivedStateFromError(error: unknown): { error: UiError } {

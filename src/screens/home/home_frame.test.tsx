@@ -72,9 +72,7 @@ describe('tabs and their screen time', () => {
     expect(screen.getByTestId('home-pane')).toBeOnTheScreen();
     expect(screen.queryByTestId('settings-pane')).not.toBeOnTheScreen();
     // It joins after the main screen's first frame, hidden.
-    expect(
-      await screen.findByTestId('settings-pane', { includeHiddenElements: true }),
-    ).toBeTruthy();
+    expect(screen.getByTestId('settings-pane', { includeHiddenElements: true })).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('tab', { name: 'Настройки' }));
     expect(screen.getByRole('tab', { name: 'Настройки', selected: true })).toBeOnTheScreen();
@@ -85,8 +83,9 @@ describe('tabs and their screen time', () => {
   });
   it("draws only the home pane in the main screen's first frame", async () => {
     const fixture = createHomeHarness({ data: 'screen', language: 'en' });
+    // No frame after the first is drawn in this test.
     const frames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
-    await renderHome(fixture);
+    await renderHome(fixture, { firstFrameOnly: true });
     await act(() => fixture.clock.flush());
     expect(screen.getByTestId('home-pane')).toBeOnTheScreen();
     expect(screen.queryByTestId('settings-pane', { includeHiddenElements: true })).toBeNull();

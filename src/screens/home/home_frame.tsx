@@ -6,18 +6,9 @@ import { LaterSettingsPane, warmUpLaterPages } from '@/screens/later_pages';
 import { VpnBottomNav, VpnScaffold } from '@/ui/figma_widgets';
 import { useAfterFirstPaint } from '@/ui/use_after_first_paint';
 
-import type { HomeController } from './controller/home_controller';
-import { onNavChanged } from './controller/nav_actions';
-import { type HomePageEnvironment, HomePageEnvironmentProvider } from './home_actions_context';
-import { HomeControllerProvider, useHomeController, useHomeState } from './home_context';
-import { usePublishHomePage } from './home_page_slot';
+import { useHomeController, useHomeState } from './home_context';
 import { HomePane } from './home_pane';
 import { MessageBars } from './message_bars';
-
-export interface HomeFrameProps {
-  controller: HomeController;
-  environment: HomePageEnvironment;
-}
 
 /**
  * The main screen's frame: both panes stay mounted and only the selected one
@@ -26,18 +17,7 @@ export interface HomeFrameProps {
  * joins in the frame after the first one (or at once when it is the tab
  * shown), so the main screen's first frame draws only the home pane.
  */
-export function HomeFrame({ controller, environment }: HomeFrameProps) {
-  usePublishHomePage(controller, environment);
-  return (
-    <HomeControllerProvider controller={controller}>
-      <HomePageEnvironmentProvider environment={environment}>
-        <Frame />
-      </HomePageEnvironmentProvider>
-    </HomeControllerProvider>
-  );
-}
-
-function Frame() {
+export function HomeFrame() {
   const l10n = useL10n();
   const controller = useHomeController();
   const navIndex = useHomeState((s) => s.navIndex);
@@ -63,7 +43,7 @@ function Frame() {
         bottomNav={
           <VpnBottomNav
             currentIndex={navIndex}
-            onChanged={(index) => onNavChanged(controller.scope, index)}
+            onChanged={(index) => controller.onNavChanged(index)}
             homeLabel={l10n.navHome}
             settingsLabel={l10n.navSettings}
           />
