@@ -20,7 +20,9 @@ const { services, platform } = createFakeAppServices();
 const store = platform.secureStore;
 const hint = platform.sessionHint;
 
-async function renderGate(options: { russian?: boolean } = {}) {
+async function renderGate(
+  options: { russian?: boolean; prepareMainScreen?: () => Promise<void> } = {},
+) {
   const lifecycle = new FakeLifecycle();
   const backgroundHealth = { onLifecycleState: jest.fn() };
   const onSignInShown = jest.fn();
@@ -34,6 +36,7 @@ async function renderGate(options: { russian?: boolean } = {}) {
           sessionHint={hint}
           backgroundHealth={backgroundHealth}
           mainScreen={<Text>main screen</Text>}
+          prepareMainScreen={options.prepareMainScreen}
           onSignInShown={onSignInShown}
         />
       </LocalizationProvider>
@@ -105,6 +108,40 @@ describe('session gate', () => {
     await act(async () => release(token));
     await redraw();
     expect(onSignInShown).toHaveBeenCalledTimes(calls);
+  });
+
+  describe("with the main screen's code still on its way", () => {
+    /** A preparation of the main screen that the test completes by hand. */
+    function heldPreparation() {
+      let ready: () => void = () => undefined;
+      const prepareMainScreen = jest.fn(() => new Promise<void>((resolve) => (ready = resolve)));
+      return { prepareMainScreen, ready: () => ready() };
+    }
+
+    it('fetches it alongside the token read and opens the main screen once both are in', async () => {
+      store.values.set('jwt', 'abc');
+      const release = holdNextRead();
+      const { prepareMainScreen, ready } = heldPreparation();
+      await renderGate({ prepareMainScreen });
+      // Started before the read has answered, not after it.
+      expect(prepareMainScreen).toHaveBeenCalledTimes(1);
+
+      await act(async () => release('abc'));
+      // Still the checking view, never a blank page in its place.
+      expect(screen.getByText('Checking session...')).toBeTruthy();
+      expect(screen.queryByText('main screen')).toBeNull();
+
+      await act(async () => ready());
+      expect(screen.getByText('main screen')).toBeTruthy();
+    });
+
+    it('opens sign-in without waiting for it', async () => {
+      const release = holdNextRead();
+      const { prepareMainScreen } = heldPreparation();
+      await renderGate({ prepareMainScreen });
+      await act(async () => release(null));
+      expect(screen.getByText('sign-in screen')).toBeTruthy();
+    });
   });
 
   it('stays with its decision and never checks again', async () => {

@@ -28,6 +28,13 @@ export interface RootGateProps {
   backgroundHealth: Pick<BackgroundHealthReporter, 'onLifecycleState'>;
   /** What "the main screen" is on this page: the app frame's page stack, opening on it. */
   mainScreen: ReactNode;
+  /**
+   * Fetches what the main screen needs before it can be drawn; resolves once
+   * it can be (also when the fetch failed: the main screen shows that), never
+   * rejects. Started alongside the token read, so the gate opens the main
+   * screen in one step instead of a blank page while its code arrives.
+   */
+  prepareMainScreen?: () => Promise<void>;
   /** Runs once the gate has shown sign-in, so the frame can fetch what comes after it. */
   onSignInShown?: () => void;
 }
@@ -59,7 +66,7 @@ function clearHint(hint: RootGateProps['sessionHint']): void {
 export function RootGate(props: RootGateProps) {
   const l10n = useL10n();
   const { api } = useServices();
-  const { sessionHint } = props;
+  const { sessionHint, prepareMainScreen } = props;
   const [state, setState] = useState<GateState>(() => firstState(sessionHint));
   const mounted = useRef(true);
   const observing = useRef(false);
@@ -67,17 +74,19 @@ export function RootGate(props: RootGateProps) {
   const _check = useCallback(async () => {
     // The same state when already checking, so the first check redraws nothing before its paint.
     setState((current) => (current.kind === 'checking' ? current : { kind: 'checking' }));
+    const mainScreenReady = prepareMainScreen?.();
     try {
       const token = await api.getToken();
       // A hint that promised more than the store holds is put right for the next start.
       if (!token) clearHint(sessionHint);
+      else await mainScreenReady;
       if (mounted.current) setState({ kind: 'decided', hasSession: !!token });
     } catch {
       // The store could not be read: no decision is possible, so offer a retry
       // rather than a spinner that never ends, and a way to sign in again.
       if (mounted.current) setState({ kind: 'storeUnreadable', leaving: false });
     }
-  }, [api, sessionHint]);
+  }, [api, sessionHint, prepareMainScreen]);
 
   // The way out of a session that will never be readable again (a keystore
   // key that was invalidated, data restored onto another phone): the
