@@ -1,7 +1,14 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
+
+// Each clone keeps its own transform cache. Metro's default lives in the
+// machine's temporary folder, shared by every clone, and its keys do not
+// cover the EXPO_PUBLIC_ values inlined into the code: two clones building
+// side by side (each with its own ports) could each ship the other's ports.
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'artifacts', 'metro-cache') })];
 
 // The icon set's glyph map (about 180 KB of script) is mostly glyphs the app
 // never draws. Every import of the set, the component library's own
