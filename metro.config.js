@@ -61,6 +61,24 @@ const ABSENT_ANIMATED_SECTION_LIST = path.join(
   'absent_animated_section_list.tsx',
 );
 
+// The same holds for the flat list and its animated form, which bring the
+// whole virtualized list (about 45 KB of script) to the main screen's chunk:
+// the app draws its lists as plain scrolling columns, and the technical
+// page's tab bar lays out its two tabs in a row (src/ui/fixed_tab_bar.tsx).
+// On the web both are a stand-in (src/ui/absent_flat_list.tsx) that fails if
+// it is ever drawn.
+const RNW_VENDOR = path.join(
+  path.dirname(require.resolve('react-native-web/package.json')),
+  'dist',
+  'vendor',
+  'react-native',
+);
+const FLAT_LISTS = new Set([
+  path.join(RNW_VENDOR, 'FlatList', 'index.js'),
+  path.join(RNW_VENDOR, 'Animated', 'components', 'AnimatedFlatList.js'),
+]);
+const ABSENT_FLAT_LIST = path.join(__dirname, 'src', 'ui', 'absent_flat_list.tsx');
+
 function readsOnlyTheSubset(originPath) {
   return originPath.startsWith(PAPER_MODULES + path.sep) && originPath !== PAPER_INDEX;
 }
@@ -77,6 +95,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   );
   if (resolution.type === 'sourceFile' && resolution.filePath === ANIMATED_SECTION_LIST) {
     return { type: 'sourceFile', filePath: ABSENT_ANIMATED_SECTION_LIST };
+  }
+  if (resolution.type === 'sourceFile' && FLAT_LISTS.has(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: ABSENT_FLAT_LIST };
   }
   if (
     resolution.type === 'sourceFile' &&

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Fragment } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppLocale, useL10n } from '@/l10n/localization_context';
@@ -38,21 +39,21 @@ export function CountryListScreen({
       onBack={() => navigation.goBack()}
       testID="country-list-screen"
     >
-      <FlatList
-        data={locations}
-        keyExtractor={(location, index) => `${location.id}#${index}`}
-        ItemSeparatorComponent={Divider}
-        accessibilityRole="radiogroup"
-        accessibilityLabel={l10n.countriesTitle}
-        renderItem={({ item }) => (
-          <CountryRow
-            name={vpnLocationDisplayName(item, languageCode)}
-            flag={item.flagEmoji}
-            selected={item.id === selectedLocationId}
-            onTap={() => choose(item)}
-          />
-        )}
-      />
+      {/* A plain scrolling column: the list is a few dozen rows at most, which
+          need no virtualized list (nor its code). */}
+      <ScrollView accessibilityRole="radiogroup" accessibilityLabel={l10n.countriesTitle}>
+        {locations.map((location, index) => (
+          <Fragment key={`${location.id}#${index}`}>
+            {index > 0 ? <Divider /> : null}
+            <CountryRow
+              name={vpnLocationDisplayName(location, languageCode)}
+              flag={location.flagEmoji}
+              selected={location.id === selectedLocationId}
+              onTap={() => choose(location)}
+            />
+          </Fragment>
+        ))}
+      </ScrollView>
     </VpnPushedPage>
   );
 }

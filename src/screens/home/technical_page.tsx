@@ -10,12 +10,13 @@ import {
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
+import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
 import { useL10n } from '@/l10n/localization_context';
 import type { RootStackNavigation } from '@/screens/navigation_types';
 import { appColors, appFilledButtonProps, whiteAlpha } from '@/theme/app_theme';
 import { maxContentWidth, VpnBackHeader } from '@/ui/figma_widgets';
+import { FixedTabBar } from '@/ui/fixed_tab_bar';
 import { MessageBarClearance } from '@/ui/message_bar_clearance';
 import { UiEmptyState, UiLoadingState } from '@/ui/ui_states';
 import { headingLevel } from '@/ui/web_only_props';
@@ -59,7 +60,7 @@ export function TechnicalPage() {
             route.key === 'config' ? <ConfigTab /> : <AdvancedTab />
           }
           renderTabBar={(props) => (
-            <TabBar
+            <FixedTabBar
               {...props}
               style={styles.tabBar}
               indicatorStyle={styles.indicator}

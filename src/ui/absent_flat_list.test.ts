@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import AbsentFlatList from '@/ui/absent_flat_list';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+/** The app's own code and the compiled modules of every library that draws on the web. */
+const SOURCE_DIRS = [
+  'src',
+  'simhost',
+  'node_modules/react-native-paper/lib/module',
+  'node_modules/@react-navigation/native/lib/module',
+  'node_modules/@react-navigation/native-stack/lib/module',
+  'node_modules/@react-navigation/elements/lib/module',
+  'node_modules/@react-navigation/core/lib/module',
+  'node_modules/react-native-tab-view/lib/module',
+  'node_modules/react-native-pager-view/lib/module',
+  'node_modules/react-native-screens/lib/module',
+  'node_modules/react-native-safe-area-context/lib/module',
+  'node_modules/@expo/vector-icons/build',
+].map((dir) => path.join(ROOT, dir));
+
+/** The tab view's own bar draws one; the app draws its tabs with `FixedTabBar` instead. */
+const TAB_VIEW_BAR = path.join(ROOT, 'node_modules/react-native-tab-view/lib/module/TabBar.js');
+const STAND_IN = path.join(__dirname, 'absent_flat_list.tsx');
+const CODE_FILE = /\.(js|ts|tsx)$/;
+/** A flat list drawn or imported as a value; a comment that names one is no use. */
+const DRAWS_A_FLAT_LIST =
+  /<FlatList\b|\bAnimated\s*\.\s*FlatList\b|import\s*\{[^}]*\bFlatList\b[^}]*\}\s*from\s*'react-native'/;
+
+function codeFilesUnder(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => CODE_FILE.test(file) && !file.endsWith('.d.ts'))
+    .map((file) => path.join(dir, file));
+}
+
+const readText = (file: string) => fs.readFileSync(file, 'utf8');
+
+describe('the web stand-in for FlatList', () => {
+  it('stands in for something only the unused tab bar draws', () => {
+    const users = SOURCE_DIRS.flatMap(codeFilesUnder).filter(
+      (file) =>
+        file !== STAND_IN && !/\.test\.tsx?$/.test(file) && DRAWS_A_FLAT_LIST.test(readText(file)),
+    );
+    // A file named here needs the real list: take the stand-in out of metro.config.js.
+    expect(users).toEqual([TAB_VIEW_BAR]);
+  });
+
+  it('is not drawn by the tab view: every tab view in the app is given its own bar', () => {
+    const tabViews = codeFilesUnder(path.join(ROOT, 'src')).filter(
+      (file) => !/\.test\.tsx?$/.test(file) && /<TabView\b/.test(readText(file)),
+    );
+    expect(tabViews.length).toBeGreaterThan(0);
+    for (const file of tabViews) {
+      const text = readText(file);
+      // Without renderTabBar the tab view draws the library's bar, and with it a flat list.
+      expect({
+        file,
+        givesItsOwnBar: /renderTabBar=/.test(text),
+        drawsTheLibraryBar: /<TabBar\b/.test(text),
+      }).toEqual({
+        file,
+        givesItsOwnBar: true,
+        drawsTheLibraryBar: false,
+      });
+    }
+  });
+
+  it('fails at once when drawn', () => {
+    expect(() => AbsentFlatList()).toThrow('FlatList is not part of the web build');
+  });
+});
