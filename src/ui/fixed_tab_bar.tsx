@@ -37,7 +37,7 @@ export function FixedTabBar<T extends Route>(props: FixedTabBarProps<T>) {
 
   return (
     <View onLayout={onLayout} style={[styles.tabBar, props.style]}>
-      <View pointerEvents="none" style={styles.indicatorContainer}>
+      <View pointerEvents="none" style={styles.indicatorContainer} testID="tab-indicator">
         <TabBarIndicator
           position={position}
           layout={{ width, height: 0 }}
@@ -46,7 +46,8 @@ export function FixedTabBar<T extends Route>(props: FixedTabBarProps<T>) {
           direction={I18nManager.getConstants().isRTL ? 'rtl' : 'ltr'}
           width={tabWidth}
           getTabWidth={() => tabWidth}
-          style={props.indicatorStyle}
+          // The indicator moves by its own offset alone; its start stays at the bar's.
+          style={[props.indicatorStyle, styles.indicatorAtStart]}
         />
       </View>
       <View role="tablist" style={styles.tabs}>
@@ -88,6 +89,7 @@ const styles = StyleSheet.create({
       web: { boxShadow: '0 1px 1px rgba(0, 0, 0, 0.1)' },
     }),
   },
+  indicatorAtStart: { start: 0, end: 0 },
   indicatorContainer: { position: 'absolute', top: 0, start: 0, end: 0, bottom: 0 },
   tabs: { flexGrow: 1, flexDirection: 'row', flexWrap: 'nowrap' },
 });
