@@ -79,6 +79,33 @@ const FLAT_LISTS = new Set([
 ]);
 const ABSENT_FLAT_LIST = path.join(__dirname, 'src', 'ui', 'absent_flat_list.tsx');
 
+// Two more parts that are made but never drawn, each with code of its own
+// behind it: the tab view's own bar (every tab view is given FixedTabBar) and
+// the icon set's button (the app's buttons are the component library's). On
+// the web each is a stand-in that fails if it is ever drawn.
+const WEB_STAND_INS = new Map([
+  [
+    path.join(
+      path.dirname(require.resolve('react-native-tab-view/package.json')),
+      'lib',
+      'module',
+      'TabBar.js',
+    ),
+    path.join(__dirname, 'src', 'ui', 'absent_tab_view_bar.tsx'),
+  ],
+  [
+    path.join(
+      path.dirname(require.resolve('@expo/vector-icons/package.json')),
+      'build',
+      'vendor',
+      'react-native-vector-icons',
+      'lib',
+      'icon-button.js',
+    ),
+    path.join(__dirname, 'src', 'ui', 'absent_icon_button.tsx'),
+  ],
+]);
+
 function readsOnlyTheSubset(originPath) {
   return originPath.startsWith(PAPER_MODULES + path.sep) && originPath !== PAPER_INDEX;
 }
@@ -96,6 +123,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (resolution.type === 'sourceFile' && resolution.filePath === ANIMATED_SECTION_LIST) {
     return { type: 'sourceFile', filePath: ABSENT_ANIMATED_SECTION_LIST };
   }
+  const webStandIn =
+    platform === 'web' && resolution.type === 'sourceFile'
+      ? WEB_STAND_INS.get(resolution.filePath)
+      : undefined;
+  if (webStandIn) return { type: 'sourceFile', filePath: webStandIn };
   if (resolution.type === 'sourceFile' && FLAT_LISTS.has(resolution.filePath)) {
     return { type: 'sourceFile', filePath: ABSENT_FLAT_LIST };
   }

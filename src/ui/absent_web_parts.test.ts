@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import AbsentFlatList from '@/ui/absent_flat_list';
+import createIconButtonComponent from '@/ui/absent_icon_button';
+import { TabBar as AbsentTabViewBar } from '@/ui/absent_tab_view_bar';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -38,6 +40,10 @@ function codeFilesUnder(dir: string): string[] {
 }
 
 const readText = (file: string) => fs.readFileSync(file, 'utf8');
+const codeFiles = () =>
+  SOURCE_DIRS.flatMap(codeFilesUnder).filter((file) => !/\.test\.tsx?$/.test(file));
+
+const ICON_BUTTON_STAND_IN = path.join(__dirname, 'absent_icon_button.tsx');
 
 describe('the web stand-in for FlatList', () => {
   it('stands in for something only the unused tab bar draws', () => {
@@ -71,5 +77,26 @@ describe('the web stand-in for FlatList', () => {
 
   it('fails at once when drawn', () => {
     expect(() => AbsentFlatList()).toThrow('FlatList is not part of the web build');
+  });
+});
+
+describe("the web stand-ins for the tab view's bar and the icon set's button", () => {
+  it('stand in for what nothing draws', () => {
+    // Read, not made: the icon set makers' own `Icon.Button = ...` are no use of it.
+    const iconButtonUsers = codeFiles().filter(
+      (file) =>
+        file !== ICON_BUTTON_STAND_IN &&
+        /\b\w*Icons?\s*\.\s*Button\b(?!\s*=[^=])/.test(readText(file)),
+    );
+    // A file named here needs the real button: take the stand-in out of metro.config.js.
+    expect(iconButtonUsers).toEqual([]);
+    // The tab view's own bar: see the flat list's tab view check above.
+  });
+
+  it('fail at once when drawn', () => {
+    expect(() => AbsentTabViewBar()).toThrow("The tab view's own bar is not part of the web build");
+    // The icon set makes its button as it loads: making it must not fail, only drawing it.
+    const AbsentIconButton = createIconButtonComponent();
+    expect(() => AbsentIconButton()).toThrow('Icon.Button is not part of the web build');
   });
 });
