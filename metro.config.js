@@ -106,6 +106,16 @@ const WEB_STAND_INS = new Map([
   ],
 ]);
 
+// The colour package the component library and the navigation's header draw
+// their tints with converts between RGB and HSL alone, yet its conversion
+// package brings every colour model (about 10 KB of script). The colour
+// package gets a module with those two models only
+// (src/ui/colour_model_subset.ts), on every platform, as for the theme
+// colours above.
+const COLOUR_PACKAGE = path.dirname(require.resolve('color/package.json'));
+const COLOUR_CONVERSIONS = require.resolve('color-convert', { paths: [COLOUR_PACKAGE] });
+const COLOUR_MODEL_SUBSET = path.join(__dirname, 'src', 'ui', 'colour_model_subset.ts');
+
 function readsOnlyTheSubset(originPath) {
   return originPath.startsWith(PAPER_MODULES + path.sep) && originPath !== PAPER_INDEX;
 }
@@ -128,6 +138,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       ? WEB_STAND_INS.get(resolution.filePath)
       : undefined;
   if (webStandIn) return { type: 'sourceFile', filePath: webStandIn };
+  if (
+    resolution.type === 'sourceFile' &&
+    resolution.filePath === COLOUR_CONVERSIONS &&
+    context.originModulePath.startsWith(COLOUR_PACKAGE + path.sep)
+  ) {
+    return { type: 'sourceFile', filePath: COLOUR_MODEL_SUBSET };
+  }
   if (resolution.type === 'sourceFile' && FLAT_LISTS.has(resolution.filePath)) {
     return { type: 'sourceFile', filePath: ABSENT_FLAT_LIST };
   }
