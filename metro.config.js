@@ -79,10 +79,12 @@ const FLAT_LISTS = new Set([
 ]);
 const ABSENT_FLAT_LIST = path.join(__dirname, 'src', 'ui', 'absent_flat_list.tsx');
 
-// Two more parts that are made but never drawn, each with code of its own
-// behind it: the tab view's own bar (every tab view is given FixedTabBar) and
-// the icon set's button (the app's buttons are the component library's). On
-// the web each is a stand-in that fails if it is ever drawn.
+// Parts that are made but never drawn, each with code of its own behind it:
+// the tab view's own bar (every tab view is given FixedTabBar), the icon
+// set's button (the app's buttons are the component library's) and the
+// navigation's page header with its back button (every page stack hides it;
+// pages draw their own).
+// On the web each is a stand-in that fails if it is ever drawn.
 const WEB_STAND_INS = new Map([
   [
     path.join(
@@ -104,6 +106,16 @@ const WEB_STAND_INS = new Map([
     ),
     path.join(__dirname, 'src', 'ui', 'absent_icon_button.tsx'),
   ],
+  ...['Header.js', 'HeaderBackButton.js'].map((file) => [
+    path.join(
+      path.dirname(require.resolve('@react-navigation/elements/package.json')),
+      'lib',
+      'module',
+      'Header',
+      file,
+    ),
+    path.join(__dirname, 'src', 'ui', 'absent_navigation_header.tsx'),
+  ]),
 ]);
 
 // The colour package the component library and the navigation's header draw

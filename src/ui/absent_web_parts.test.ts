@@ -3,6 +3,10 @@ import path from 'node:path';
 
 import AbsentFlatList from '@/ui/absent_flat_list';
 import createIconButtonComponent from '@/ui/absent_icon_button';
+import {
+  Header as AbsentNavigationHeader,
+  HeaderBackButton as AbsentHeaderBackButton,
+} from '@/ui/absent_navigation_header';
 import { TabBar as AbsentTabViewBar } from '@/ui/absent_tab_view_bar';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -80,7 +84,7 @@ describe('the web stand-in for FlatList', () => {
   });
 });
 
-describe("the web stand-ins for the tab view's bar and the icon set's button", () => {
+describe("the web stand-ins for the tab view's bar, the icon set's button and the navigation header", () => {
   it('stand in for what nothing draws', () => {
     // Read, not made: the icon set makers' own `Icon.Button = ...` are no use of it.
     const iconButtonUsers = codeFiles().filter(
@@ -93,7 +97,35 @@ describe("the web stand-ins for the tab view's bar and the icon set's button", (
     // The tab view's own bar: see the flat list's tab view check above.
   });
 
+  it('leave the navigation header out: every page stack hides it, and no page shows it', () => {
+    const ownCode = codeFilesUnder(path.join(ROOT, 'src')).filter(
+      (file) => !/\.test\.tsx?$/.test(file),
+    );
+    const navigators = ownCode.filter((file) => /<\w+\.Navigator\b/.test(readText(file)));
+    expect(navigators.length).toBeGreaterThan(0);
+    for (const file of navigators) {
+      const text = readText(file);
+      expect({
+        file,
+        hidesTheHeader: /screenOptions=\{\{[^}]*headerShown:\s*false/.test(text),
+      }).toEqual({
+        file,
+        hidesTheHeader: true,
+      });
+    }
+    // A page that shows the header again needs the real one: take the stand-in out of metro.config.js.
+    expect(
+      ownCode.filter((file) => /headerShown:\s*true|headerShown=\{true\}/.test(readText(file))),
+    ).toEqual([]);
+  });
+
   it('fail at once when drawn', () => {
+    expect(() => AbsentNavigationHeader()).toThrow(
+      "The navigation's header is not part of the web build",
+    );
+    expect(() => AbsentHeaderBackButton()).toThrow(
+      "The navigation's header back button is not part of the web build",
+    );
     expect(() => AbsentTabViewBar()).toThrow("The tab view's own bar is not part of the web build");
     // The icon set makes its button as it loads: making it must not fail, only drawing it.
     const AbsentIconButton = createIconButtonComponent();
