@@ -224,7 +224,7 @@ describe('disconnect', () => {
 
   it('on failure shows an error bar that retries it; the tunnel still counts as up', async () => {
     const h = await connectedHarness();
-    h.engine.stopFailure = new Error('SocketException: host channel closed');
+    h.engine.stopFailures.push(new Error('SocketException: host channel closed'));
     await settle(h, h.controller.disconnectVpn());
     expect(state(h).tunnelConnected).toBe(true);
     expect(bar(h)).toMatchObject({ kind: 'error', errorType: 'network', actionLabel: 'Retry' });
