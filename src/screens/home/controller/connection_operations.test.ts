@@ -82,6 +82,47 @@ describe('connect', () => {
     expect(state(h).loadError?.type).toBe('network');
   });
 
+  it.each<[string, (h: HomeHarness) => Promise<void>]>([
+    ['the main button', (h) => h.controller.onMainConnectPressed()],
+    ['the widget', (h) => h.widget.push('connect')],
+  ])('from %s connects on the VPN data it has, without loading again', async (_l, connect) => {
+    const h = await startedHarness();
+    const loadsBefore = h.api.count('getVpn');
+    await settle(h, connect(h));
+    expect(state(h).tunnelConnected).toBe(true);
+    expect(h.api.count('getVpn')).toBe(loadsBefore);
+  });
+
+  it.each<[string, (h: HomeHarness) => Promise<void>]>([
+    ['the main button', (h) => h.controller.onMainConnectPressed()],
+    ['the widget', (h) => h.widget.push('connect')],
+  ])('from %s after a failed first load, loads and connects', async (_l, connect) => {
+    const h = createHomeHarness();
+    h.api.getVpnReply = () => Promise.reject(new ApiException(ApiErrorCode.network, 'Нет сети'));
+    h.controller.start();
+    await h.clock.flush();
+    expect(state(h).vpnProfile).toBeNull();
+    h.api.getVpnReply = async () => vpnData();
+    await settle(h, connect(h));
+    expect(state(h)).toMatchObject({ tunnelConnected: true, connectBusy: false });
+    expect(h.engine.starts).toHaveLength(1);
+  });
+
+  it('ignores a second tap while the first connect runs', async () => {
+    const h = await startedHarness();
+    h.telemetry.clear();
+    const first = h.controller.onMainConnectPressed();
+    await h.clock.advanceBy(500);
+    const second = h.controller.onMainConnectPressed();
+    await settle(
+      h,
+      Promise.all([first, second]).then(() => undefined),
+    );
+    expect(h.engine.starts).toHaveLength(1);
+    expect(h.telemetry.named('vpn_connect_requested')).toHaveLength(1);
+    expect(state(h).tunnelConnected).toBe(true);
+  });
+
   it('refuses wireguard with an info bar and records nothing', async () => {
     const h = createHomeHarness();
     h.api.getVpnReply = async () => vpnData({ protocol: 'wireguard' });
@@ -498,6 +539,48 @@ describe('a disconnect or a switch during a start that hangs', () => {
     expect(h.engine.maxStartsInFlight).toBe(1);
     expect(h.engine.maxCommandsInFlight).toBe(1);
     expect(h.controller.messages.getSnapshot().bar?.kind).not.toBe('error');
+  });
+
+  it('a disconnect whose stop fails gives the button back, with the error bar to retry it', async () => {
+    const h = await startedHarness();
+    hangStarts(h);
+    const pressing = h.controller.onMainConnectPressed();
+    await h.clock.advanceBy(1500);
+    // The cancelled connect's own stop goes through; the disconnect's stop after it fails.
+    h.engine.stopFailures.push(null, new Error('SocketException: host channel closed'));
+    const stopping = h.widget.push('disconnect');
+    await settle(
+      h,
+      Promise.all([pressing, stopping]).then(() => undefined),
+    );
+
+    expect(state(h)).toMatchObject({ tunnelConnected: false, connectBusy: false });
+    expect(h.controller.isConnectButtonBusy()).toBe(false);
+    expect(bar(h)).toMatchObject({ kind: 'error', actionLabel: 'Retry' });
+    expect(failureEvents(h)).toEqual([]);
+  });
+
+  it('a failure that raced the disconnect is not reported: the user asked for the tunnel down', async () => {
+    const h = await startedHarness();
+    h.telemetry.clear();
+    const pressing = h.controller.onMainConnectPressed();
+    // The connect's first stop is under way when the disconnect comes, and then fails.
+    await h.clock.advanceBy(100);
+    h.engine.stopFailures.push(new Error('SocketException: host channel closed'));
+    const stopping = h.widget.push('disconnect');
+    await settle(
+      h,
+      Promise.all([pressing, stopping]).then(() => undefined),
+    );
+
+    expect(failureEvents(h)).toEqual([]);
+    expect(h.engine.starts).toEqual([]);
+    expect(state(h)).toMatchObject({
+      tunnelConnected: false,
+      connectBusy: false,
+      failoverState: FailoverState.idle,
+    });
+    expect(bar(h)?.kind).not.toBe('error');
   });
 
   it('a disconnect while a reconnect of the monitor hangs ends that reconnect without a report', async () => {
