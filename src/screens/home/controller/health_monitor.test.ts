@@ -116,6 +116,27 @@ describe('the health check with the default policy', () => {
     expect(h.http.requests.length).toBe(before);
   });
 
+  it('counts a client that fails before it sends as failed checks, and reconnects', async () => {
+    const h = await connectedWithPolicy(null);
+    h.http.failBeforeSending = new TypeError('Invalid URL');
+    await h.clock.advanceBy(10_000);
+    expect(state(h).healthFailCount).toBe(1);
+    await h.clock.advanceBy(20_000);
+    expect(h.telemetry.names()).toEqual(['vpn_health_degraded', 'vpn_auto_recover_attempt']);
+  });
+
+  it('a good check wipes out the failed ones before it, so scattered failures never reconnect', async () => {
+    const h = await connectedWithPolicy(null);
+    const connectedAt = h.clock.now();
+    // Checks 1 and 2 fail, 3 passes, 4 and 5 fail, 6 passes, and so on.
+    h.healthAnswer = () =>
+      Math.round((h.clock.now() - connectedAt) / 10_000) % 3 === 0 ? 'ok' : 'fail';
+    await h.clock.advanceBy(110_000);
+    expect(h.telemetry.names()).toEqual([]);
+    expect(h.engine.calls).toEqual([]);
+    expect(state(h)).toMatchObject({ healthFailCount: 2, tunnelConnected: true });
+  });
+
   it('lets a hanging endpoint cost at most its time-out', async () => {
     const h = await connectedWithPolicy(null);
     h.healthAnswer = () => 'hang';
@@ -287,6 +308,35 @@ describe('failover', () => {
     });
     expect(h.telemetry.names()).not.toContain('vpn_auto_recover_failed');
   });
+
+  it.each<[string, number]>([
+    ["during the recovery's stop", 100],
+    ['in the pause between its stop and its start', 500],
+    ['as its start is about to be sent', 690],
+  ])(
+    'gives up a reconnect the user disconnected %s, leaving the tunnel down',
+    async (_moment, afterStopMs) => {
+      const h = await connectedWithPolicy(null);
+      h.engine.drop();
+      for (let waitedMs = 0; recoveryStops(h).length === 0; waitedMs += 50) {
+        if (waitedMs > 60_000) throw new Error('the monitor did not begin a recovery');
+        await h.clock.advanceBy(50);
+      }
+      const stoppedAt = recoveryStops(h)[0] ?? 0;
+      await h.clock.advanceBy(stoppedAt + afterStopMs - h.clock.now());
+      await advanceUntilDone(h.clock, h.widget.push('disconnect'));
+      await h.clock.advanceBy(60_000);
+
+      expect(h.engine.starts).toEqual([]);
+      expect(h.engine.state).toBe('DISCONNECTED');
+      expect(state(h)).toMatchObject({
+        tunnelConnected: false,
+        recoveryInProgress: false,
+        failoverState: FailoverState.idle,
+      });
+      expect(h.telemetry.names()).not.toContain('vpn_auto_recover_failed');
+    },
+  );
 
   it('counts nothing for a check whose tunnel was disconnected while it ran', async () => {
     const h = await connectedWithPolicy({ failureThreshold: 1 });
