@@ -100,6 +100,21 @@ beforeEach(() => {
   clock = new FakeScheduler();
 });
 
+const STOP_REFUSED = new HostError('engine_busy', 'The engine refused to stop');
+
+/** The host, except that each "stop" for which `refuse` says so is refused without stopping. */
+function refusingStops(refuse: (stopNumber: number) => boolean) {
+  let stops = 0;
+  return (host: SimulatedHost): HostEndpoint => ({
+    handleCall: (channel, method, argument) => {
+      if (method === 'stop' && refuse(++stops)) return Promise.reject(STOP_REFUSED);
+      return host.handleCall(channel, method, argument);
+    },
+    openStream: (channel, emit, fail) => host.openStream(channel, emit, fail),
+    attachApp: (app) => host.attachApp(app),
+  });
+}
+
 describe('parseVpnProtocol', () => {
   it.each([
     ['  WIREGUARD ', VpnProtocol.wireguard],
@@ -169,6 +184,11 @@ describe('failed starts', () => {
   it.each<[string, SimulatedHostOptions, string]>([
     ['stuck in CONNECTING', { faults: { neverConnects: true } }, 'CONNECTING'],
     [
+      'stuck in CONNECTING without any event',
+      { faults: { neverConnects: true, silentStream: true } },
+      'CONNECTING',
+    ],
+    [
       'refused, last event AUTH_FAILED, idle again',
       { faults: { badCredentials: true } },
       'AUTH_FAILED',
@@ -191,6 +211,46 @@ describe('failed starts', () => {
     expect(host.calls.at(-1)?.method).not.toBe('start');
     expect(host.state).toBe('DISCONNECTED');
     expect(host.stateSubscriberCount).toBe(0);
+  });
+
+  it("names the engine's own last state over the last event when the two differ", async () => {
+    const { connect } = setup({ faults: { neverConnects: true } }, (host) => ({
+      handleCall: (channel, method, argument) =>
+        method === 'getState'
+          ? Promise.resolve('RECONNECTING')
+          : host.handleCall(channel, method, argument),
+      openStream: (channel, emit, fail) => host.openStream(channel, emit, fail),
+      attachApp: (app) => host.attachApp(app),
+    }));
+
+    const error = errorOf(await settle(connect()));
+
+    expect(String(error)).toBe('Bad state: VPN_CONNECT_FAILED:RECONNECTING');
+  });
+
+  it("keeps the start's own failure when the stop after it fails too", async () => {
+    const { connect } = setup(
+      { faults: { badCredentials: true } },
+      refusingStops((stopNumber) => stopNumber > 1),
+    );
+
+    const error = errorOf(await settle(connect()));
+
+    expect(error).toBeInstanceOf(EngineStateError);
+    expect(String(error)).toBe('Bad state: VPN_CONNECT_FAILED:AUTH_FAILED');
+  });
+
+  it("is refused with the engine's error, and never starts, when the first stop fails", async () => {
+    const { connect, methods, credentials } = setup(
+      {},
+      refusingStops(() => true),
+    );
+
+    const error = errorOf(await settle(connect()));
+
+    expect(error).toBe(STOP_REFUSED);
+    expect(methods()).not.toContain('start');
+    expect(credentials.createVpnRevealToken).not.toHaveBeenCalled();
   });
 
   it('carries a state event of any nesting into the failure text', async () => {
@@ -530,6 +590,7 @@ describe('disconnect', () => {
   it.each<[string, Partial<SimFaults>, number, string]>([
     ['waits for the engine to go down', {}, 2_000, 'DISCONNECTED'],
     ['ends at once when "getState" fails', { getStateFails: true }, 0, 'DISCONNECTING'],
+    ['ends at once when "isConnected" says down', { staleIsConnected: true }, 0, 'DISCONNECTING'],
   ])('%s', async (_label, faults, expectedWaitMs, stateWhenDone) => {
     const { host, runtime } = await connectedSetup({ stopDelayMs: 2_000 });
     host.setFaults(faults);
@@ -557,6 +618,22 @@ describe('disconnect', () => {
 
     expect(run.current).toEqual({ settled: true, ok: true });
     expect(host.state).toBe('DISCONNECTING');
+  });
+
+  it("fails at once with the engine's error when it refuses to stop; the tunnel stays up", async () => {
+    let refusing = false;
+    const { host, runtime, connect } = setup(
+      {},
+      refusingStops(() => refusing),
+    );
+    await settle(connect());
+    refusing = true;
+
+    const run = follow(runtime.disconnectProtocol(VpnProtocol.trusttunnel));
+    await clock.advanceBy(0);
+
+    expect(run.current).toEqual({ settled: true, ok: false, error: STOP_REFUSED });
+    expect(host.state).toBe('CONNECTED');
   });
 
   it('ignores a build without the engine', async () => {
