@@ -93,6 +93,15 @@ describe('candidate bases', () => {
     await expect(client.getApiBaseResolved()).resolves.toBe(FALLBACK);
   });
 
+  it.each([
+    ['the build-time base without an override', { jwt: 't' }, PRIMARY],
+    ['the stored override', { jwt: 't', api_base_override: ` ${FALLBACK} ` }, FALLBACK],
+  ])('before any request resolves to %s', async (_l, stored, expected) => {
+    const { client, urls } = setup(refuse, stored);
+    await expect(client.getApiBaseResolved()).resolves.toBe(expected);
+    expect(urls()).toEqual([]);
+  });
+
   it('returns an error status at once without trying the alternate', async () => {
     const { client, urls } = setup(() => jsonResponse(404, {}));
     const error = await failure(client.getMe());
@@ -462,7 +471,17 @@ describe('operations', () => {
     const token = await client.createVpnRevealToken();
     expect(token).toBe('42');
     await expect(client.exchangeRevealTokenForPassword(token)).resolves.toBe('p');
+    expect(http.requests[0]).toMatchObject({ method: 'POST', body: '{}' });
     expect(http.requests[1]?.body).toBe('{"revealToken":"42"}');
+  });
+
+  it('reveal token works against a backend that refuses a POST without a JSON body', async () => {
+    const { client } = setup((request) =>
+      request.body === undefined || request.body === ''
+        ? jsonResponse(400, { error: 'body must be JSON' })
+        : jsonResponse(200, { revealToken: 'r-1' }),
+    );
+    await expect(client.createVpnRevealToken()).resolves.toBe('r-1');
   });
 
   it('preferences go out with routeMode first and the reply is not read on success', async () => {
@@ -472,6 +491,33 @@ describe('operations', () => {
       method: 'PUT',
       body: '{"routeMode":"RU_ONLY","killSwitchMode":"OFF"}',
     });
+  });
+
+  it('subscription comes from its own route when that answers one, without reading the profile', async () => {
+    const { client, urls } = setup((request) =>
+      request.url.endsWith('/me/subscription')
+        ? jsonResponse(200, { subscription: { status: 'ACTIVE', endsAt: '2027-01-31' } })
+        : jsonResponse(200, { subscription: null }),
+    );
+    await expect(client.getSubscription()).resolves.toEqual({
+      status: 'ACTIVE',
+      endsAt: '2027-01-31',
+    });
+    expect(urls()).toEqual([`${PRIMARY}/me/subscription`]);
+  });
+
+  it.each<[string, () => HttpResponse]>([
+    ['a route that is missing', () => jsonResponse(404, { error: 'not found' })],
+    ['a reply without a subscription', () => jsonResponse(200, {})],
+    ['a server error', () => jsonResponse(500, {})],
+  ])('subscription falls back to the profile after %s', async (_l, routeReply) => {
+    const { client, urls } = setup((request) =>
+      request.url.endsWith('/me/subscription')
+        ? routeReply()
+        : jsonResponse(200, { subscription: { status: 'ACTIVE' } }),
+    );
+    await expect(client.getSubscription()).resolves.toEqual({ status: 'ACTIVE' });
+    expect(urls()).toEqual([`${PRIMARY}/me/subscription`, `${PRIMARY}/me`]);
   });
 
   it('subscription falls back to the profile', async () => {
