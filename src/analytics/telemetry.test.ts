@@ -263,6 +263,10 @@ describe('merging', () => {
     telemetry.setContextValue('install_id', undefined);
     telemetry.setContextValue('locale', 'en-US');
     expect(telemetry.contextParams).toEqual({ locale: 'en-US' });
+    // toEqual overlooks a key held as undefined, which the wire would send as null.
+    telemetry.track('x');
+    expect(Object.keys(telemetry.pendingEvents[0]?.params ?? {})).not.toContain('install_id');
+    expect(Object.keys(telemetry.contextParams)).toEqual(['locale']);
   });
 
   it('sanitizes context values like event values', () => {
@@ -305,6 +309,19 @@ describe('sanitizing', () => {
       items: [{ password: R, n: 1 }, 'plain', [{ privateKey: R }]],
       by_map: { refreshToken: R, k: { resetUrl: R } },
     });
+  });
+
+  it('copies a list item for item, adding none at its end', () => {
+    const sanitized = sanitizeTelemetryParams([
+      ['list', [1, 'b', { token: 't' }]],
+      ['empty', []],
+    ]);
+    expect(sanitized.list).toStrictEqual([1, 'b', { token: R }]);
+    expect(sanitized.empty).toStrictEqual([]);
+    const event = new TelemetryEvent('x', fixedClock(), sanitized);
+    expect(encodeTelemetryBatch([event])).toContain(
+      '"params":{"list":[1,"b",{"token":"[REDACTED]"}],"empty":[]}',
+    );
   });
 
   it('keeps texts whole and values uninspected', () => {
@@ -511,6 +528,24 @@ describe('event JSON', () => {
   ])('refuses to encode %s', (_label, value) => {
     const event = new TelemetryEvent('x', fixedClock(), { nested: [{ v: value }] });
     expect(() => encodeTelemetryBatch([event])).toThrow(TelemetryEncodingError);
+  });
+
+  it('encodes every kind of JSON value so that it reads back as itself', () => {
+    const params = {
+      yes: true,
+      no: false,
+      none: null,
+      count: -2.5,
+      text: 'a "quoted" line\n',
+      list: [true, false, null, 0, ''],
+      nested: { flag: false, empty: {}, items: [] },
+    };
+    const event = new TelemetryEvent('x', fixedClock(), params);
+    const encoded = encodeTelemetryBatch([event]);
+    expect(encoded).toContain('"yes":true,"no":false,"none":null');
+    expect(JSON.parse(encoded)).toStrictEqual({
+      events: [{ name: 'x', timestamp: formatTelemetryTimestamp(fixedClock()), params }],
+    });
   });
 
   it('encodes a missing value as null', () => {
@@ -810,6 +845,57 @@ describe('identifiers', () => {
   it('writes 12 secure bytes as 24 lower-case hex digits after "s_"', () => {
     const random = new FakeSecureRandom([0, 10, 255]);
     expect(generateSessionId(random)).toBe('s_000aff000aff000aff000aff');
+  });
+
+  describe('the secure random source', () => {
+    /** A fresh copy of the pipeline's module, with no source configured yet. */
+    async function freshTelemetryModule() {
+      let loaded: typeof import('@/analytics/telemetry') | undefined;
+      await jest.isolateModulesAsync(async () => {
+        loaded = await import('@/analytics/telemetry');
+      });
+      if (!loaded) throw new Error('the module did not load');
+      return loaded;
+    }
+
+    afterEach(() => {
+      jest.restoreAllMocks();
+    });
+
+    it('is the one start-up hands in', async () => {
+      const fresh = await freshTelemetryModule();
+      fresh.configureTelemetrySecureRandom(new FakeSecureRandom([0xab]));
+      expect(fresh.generateSessionId()).toBe(`s_${'ab'.repeat(12)}`);
+    });
+
+    it("is the runtime's crypto when none was handed in", async () => {
+      const fresh = await freshTelemetryModule();
+      jest
+        .spyOn(globalThis.crypto, 'getRandomValues')
+        .mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+          if (array instanceof Uint8Array) array.fill(0x5c);
+          return array;
+        });
+      expect(fresh.generateSessionId()).toBe(`s_${'5c'.repeat(12)}`);
+    });
+
+    it('is missing without either: making an identifier fails with a clear error', async () => {
+      const fresh = await freshTelemetryModule();
+      jest.replaceProperty(globalThis as { crypto?: Crypto }, 'crypto', undefined);
+      expect(() => fresh.generateSessionId()).toThrow(fresh.TelemetryConfigurationError);
+    });
+  });
+
+  it('remembers at most 1024 key verdicts, however many keys callers make up', async () => {
+    let redaction: typeof import('@/analytics/telemetry_redaction') | undefined;
+    await jest.isolateModulesAsync(async () => {
+      redaction = await import('@/analytics/telemetry_redaction');
+    });
+    if (!redaction) throw new Error('the module did not load');
+    for (let i = 0; i < 1500; i++) redaction.isSensitiveTelemetryKey(`made_up_${i}`);
+    expect(redaction.cachedKeyVerdictCount()).toBe(1024);
+    expect(redaction.isSensitiveTelemetryKey('made_up_token_2000')).toBe(true);
+    expect(redaction.isSensitiveTelemetryKey('made_up_2001')).toBe(false);
   });
 
   it.each([

@@ -63,6 +63,11 @@ export function isSensitiveTelemetryKey(key: string): boolean {
   return sensitive;
 }
 
+/** How many verdicts the cache holds, for the check that it stays within its bound. */
+export function cachedKeyVerdictCount(): number {
+  return sensitiveKeyVerdicts.size;
+}
+
 /** Plain objects from any realm (their prototype is some `Object.prototype`, or none). */
 export function isPlainObject(value: object): boolean {
   const prototype: unknown = Object.getPrototypeOf(value);
