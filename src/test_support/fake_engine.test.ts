@@ -225,7 +225,7 @@ describe.each(CHAINS)('%s', (_label, createChain) => {
     );
 
     expect(connect.error).toBeInstanceOf(ConnectCancelledError);
-    expect(chain.commands()).not.toContain('start');
+    expect(chain.commands()).toEqual([]);
   });
 
   it.each<[string, () => Promise<void>, new (...args: never[]) => Error]>([

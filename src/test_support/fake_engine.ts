@@ -108,6 +108,8 @@ export class FakeEngine implements HomeTunnelRuntime {
       throw new UnsupportedOperationError(PROTOCOL_UNSUPPORTED_MESSAGE);
     }
     if (!vpnProfile) throw new ProfileFormatError(PROFILE_NOT_LOADED_MESSAGE);
+    // Like the runtime, a connect cancelled before it began sends the engine nothing.
+    if (options.signal?.aborted) throw new ConnectCancelledError();
     this.enter();
     try {
       await this.stopEngine(protocol);
