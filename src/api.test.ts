@@ -388,6 +388,24 @@ describe('reply decoding and error statuses', () => {
     const { client } = setup(() => textResponse(502, '<html>bad gateway</html>', 'text/html'));
     await expect(client.getMe()).rejects.toBeInstanceOf(JsonFormatError);
     await expect(client.getMe()).rejects.not.toBeInstanceOf(ApiException);
+    // The classification shows the text form, and a body may carry anything: this text only.
+    await expect(client.getMe().catch(String)).resolves.toBe(
+      'SyntaxError: Server reply is not valid JSON',
+    );
+  });
+
+  it.each([
+    ['an empty body', {}, 'Не удалось загрузить профиль'],
+    ['an empty message', { message: '' }, 'Сессия истекла'],
+    ['its own message', { message: 'Токен отозван' }, 'Токен отозван'],
+  ])('a 401 with %s is unauthorized with the right text', async (_l, body, message) => {
+    const { client } = setup(() => jsonResponse(401, body));
+    const error = await failure(client.getMe());
+    expect([error.code, error.statusCode, error.message]).toEqual([
+      ApiErrorCode.unauthorized,
+      401,
+      message,
+    ]);
   });
 });
 
@@ -399,6 +417,26 @@ describe('operations', () => {
       '{"email":"a@b.c","password":" pw ","clientType":"mobile"}',
     );
     expect(http.requests[0]?.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(storage.values.get('jwt')).toBe('new');
+  });
+
+  it.each([
+    [401, { message: 'Неверный пароль', token: 'stale' }, ApiErrorCode.unauthorized],
+    [300, { token: 'new' }, ApiErrorCode.unknown],
+    [199, { token: 'new' }, ApiErrorCode.unknown],
+  ])(
+    "a sign-in answered %s fails with the backend's error and stores nothing",
+    async (status, body, code) => {
+      const { client, storage } = setup(() => jsonResponse(status, body), {});
+      const error = await failure(client.login('a@b.c', 'pw'));
+      expect([error.code, error.statusCode]).toEqual([code, status]);
+      expect(storage.values.has('jwt')).toBe(false);
+    },
+  );
+
+  it('a sign-in answered 299 is accepted like any 2xx', async () => {
+    const { client, storage } = setup(() => jsonResponse(299, { token: 'new' }), {});
+    await client.login('a@b.c', 'pw');
     expect(storage.values.get('jwt')).toBe('new');
   });
 

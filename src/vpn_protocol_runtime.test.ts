@@ -166,6 +166,15 @@ describe('connect through the simulated engine', () => {
     expect(host.stateSubscriberCount).toBe(0);
   });
 
+  it("is refused with the host's error when the permission prompt itself fails", async () => {
+    const { connect, methods } = setup({ permission: 'fails' });
+
+    const error = errorOf(await settle(connect()));
+
+    expect(error).toBeInstanceOf(HostError);
+    expect(methods()).not.toContain('start');
+  });
+
   it('connects when the host has no permission channel', async () => {
     const { connect } = setup({ permission: 'missing' });
     expect((await settle(connect())).ok).toBe(true);
@@ -251,6 +260,33 @@ describe('failed starts', () => {
     expect(error).toBe(STOP_REFUSED);
     expect(methods()).not.toContain('start');
     expect(credentials.createVpnRevealToken).not.toHaveBeenCalled();
+  });
+
+  it('names a state event of null as "null" in the failure text', async () => {
+    const { connect } = setup({ faults: { badCredentials: true, silentStream: true } }, (host) => ({
+      handleCall: (channel, method, argument) => host.handleCall(channel, method, argument),
+      openStream: (channel, emit, fail) => {
+        const stop = host.openStream(channel, emit, fail);
+        clock.setTimeout(() => emit(null), 0);
+        return stop;
+      },
+      attachApp: (app) => host.attachApp(app),
+    }));
+
+    const error = errorOf(await settle(connect()));
+
+    expect(String(error)).toBe('Bad state: VPN_CONNECT_FAILED:null');
+  });
+
+  it('stops a tunnel that came up while the answer to "start" was too late', async () => {
+    const { host, connect, methods } = setup({ faults: { startAnswerDelayMs: 40_000 } });
+
+    const error = errorOf(await settle(connect()));
+
+    expect(error).toBeInstanceOf(HostCallTimeoutError);
+    expect(methods().slice(methods().lastIndexOf('start') + 1)).toContain('stop');
+    await clock.advanceBy(15_000);
+    expect(host.state).toBe('DISCONNECTED');
   });
 
   it('carries a state event of any nesting into the failure text', async () => {
@@ -489,6 +525,12 @@ describe('VPN data that cannot start a tunnel', () => {
     [
       'no endpoints',
       { username: 'alice' },
+      ProfileFormatError,
+      'FormatException: VPN profile credentials or endpoint are missing',
+    ],
+    [
+      'endpoints given as null',
+      { username: 'alice', endpoints: null },
       ProfileFormatError,
       'FormatException: VPN profile credentials or endpoint are missing',
     ],

@@ -269,6 +269,30 @@ describe('merging', () => {
     expect(Object.keys(telemetry.contextParams)).toEqual(['locale']);
   });
 
+  it('shows a change made in place to a context object in the events after it', () => {
+    const { telemetry } = makeTelemetry();
+    const device = { model: 'A' };
+    telemetry.setContextValue('device', device);
+    telemetry.track('first');
+    device.model = 'B';
+    telemetry.track('second');
+    expect(telemetry.pendingEvents.map((event) => event.params.device)).toEqual([
+      { model: 'A' },
+      { model: 'B' },
+    ]);
+  });
+
+  it('gives an event whose name is not text the text form of it', () => {
+    const { telemetry } = makeTelemetry();
+    telemetry.track(7 as unknown as string);
+    telemetry.track({
+      toString: () => {
+        throw new Error('no text');
+      },
+    } as unknown as string);
+    expect(telemetry.pendingEvents.map((event) => event.name)).toEqual(['7', '<unprintable>']);
+  });
+
   it('sanitizes context values like event values', () => {
     const { telemetry } = makeTelemetry();
     telemetry.setContextValue('auth', { accessToken: 'secret' });
@@ -309,6 +333,75 @@ describe('sanitizing', () => {
       items: [{ password: R, n: 1 }, 'plain', [{ privateKey: R }]],
       by_map: { refreshToken: R, k: { resetUrl: R } },
     });
+  });
+
+  it('redacts inside a map without a prototype as in any other map', () => {
+    const bare = Object.assign(Object.create(null) as Record<string, unknown>, {
+      token: 't',
+      ok: 1,
+    });
+    const sanitized = sanitizeTelemetryParams([['auth', bare]]);
+    expect(sanitized.auth).toStrictEqual({ token: R, ok: 1 });
+  });
+
+  it('keeps a value of another class as it is, for the wire to refuse, and adds no fields of it', () => {
+    const when = new Date(0);
+    class Point {
+      readonly x = 1;
+    }
+    const sanitized = sanitizeTelemetryParams([
+      ['when', when],
+      ['nested', { when }],
+    ]);
+    expect(sanitized.when).toBe(when);
+    expect((sanitized.nested as { when: unknown }).when).toBe(when);
+    const { telemetry } = makeTelemetry();
+    telemetry.track('x', new Point() as unknown as TelemetryParams);
+    expect(Object.keys(telemetry.pendingEvents[0]?.params ?? {})).not.toContain('x');
+  });
+
+  it('keeps the last value of a "__proto__" key set twice, as an ordinary key', () => {
+    const sanitized = sanitizeTelemetryParams([
+      ['__proto__', 1],
+      ['__proto__', 2],
+    ]);
+    expect(Object.keys(sanitized)).toEqual(['__proto__']);
+    const event = new TelemetryEvent('x', fixedClock(), sanitized);
+    expect(encodeTelemetryBatch([event])).toContain('"params":{"__proto__":2}');
+  });
+
+  it('marks a value nested deeper than 100 levels, and keeps one of 100', () => {
+    const nested = (levels: number): unknown => {
+      let value: unknown = 'leaf';
+      for (let i = 0; i < levels; i++) value = [value];
+      return value;
+    };
+    const innermost = (value: unknown): unknown => {
+      let current = value;
+      while (Array.isArray(current)) current = current[0] as unknown;
+      return current;
+    };
+    expect(innermost(sanitizeTelemetryParams([['deep', nested(100)]]).deep)).toBe('leaf');
+    const marker = innermost(sanitizeTelemetryParams([['deep', nested(101)]]).deep);
+    expect(marker).toBeInstanceOf(UnencodableTelemetryValue);
+    expect((marker as UnencodableTelemetryValue).reason).toBe('nested deeper than 100 levels');
+  });
+
+  it('marks a map whose getter throws as unreadable instead of failing the event', () => {
+    const sanitized = sanitizeTelemetryParams([
+      [
+        'bad',
+        {
+          get x(): never {
+            throw new Error('boom');
+          },
+        },
+      ],
+    ]);
+    expect(sanitized.bad).toBeInstanceOf(UnencodableTelemetryValue);
+    expect((sanitized.bad as UnencodableTelemetryValue).reason).toBe(
+      'unreadable value: Error: boom',
+    );
   });
 
   it('copies a list item for item, adding none at its end', () => {
@@ -726,6 +819,43 @@ describe('delivery with retry', () => {
         '"telemetry_sampled_out_total": 0, "location": "nl", "password": "[REDACTED]"}',
     ]);
   });
+
+  it('logs every kind of value readably, also those the wire will refuse', () => {
+    const { telemetry, lines } = makeTelemetry();
+    telemetry.setVerboseLogging(true);
+    const cyclic: unknown[] = [];
+    cyclic.push(cyclic);
+    const namelessConstructor = Object.defineProperty(() => undefined, 'name', { value: '' });
+    telemetry.track('odd', {
+      big: 12n,
+      missing: undefined,
+      none: null,
+      run: () => 1,
+      tag: Symbol('s'),
+      when: new Date(0),
+      anonymous: Object.create({ constructor: namelessConstructor }) as object,
+      loop: cyclic,
+      list: [1, 'a'],
+    });
+    expect(lines.at(-1)).toBe(
+      '[telemetry] odd {"telemetry_sample_rate": 1, "telemetry_dropped_events_total": 0, ' +
+        '"telemetry_sampled_out_total": 0, "big": 12n, "missing": null, "none": null, ' +
+        '"run": <function>, "tag": <Symbol(s)>, "when": <Date>, "anonymous": <object>, ' +
+        '"loop": [<unencodable: cyclic structure>], "list": [1, "a"]}',
+    );
+  });
+
+  it('writes to the console when no log is handed in', () => {
+    const written = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const telemetry = new AppTelemetry({ clock: fixedClock, scheduler: clock });
+      telemetry.setVerboseLogging(true);
+      telemetry.track('x');
+      expect(written).toHaveBeenCalledWith(expect.stringMatching(/^\[telemetry\] x /));
+    } finally {
+      written.mockRestore();
+    }
+  });
 });
 
 describe('HttpTelemetrySink', () => {
@@ -883,6 +1013,10 @@ describe('identifiers', () => {
       const fresh = await freshTelemetryModule();
       jest.replaceProperty(globalThis as { crypto?: Crypto }, 'crypto', undefined);
       expect(() => fresh.generateSessionId()).toThrow(fresh.TelemetryConfigurationError);
+      expect(() => fresh.generateSessionId()).toThrow('no secure random source is configured');
+      expect(String(new fresh.TelemetryConfigurationError('x'))).toBe(
+        'TelemetryConfigurationError: x',
+      );
     });
   });
 

@@ -263,6 +263,18 @@ describe('disconnect', () => {
     expect(h.clock.pendingCount).toBe(1); // only the info bar's display time
   });
 
+  it('has nothing to stop for wireguard: no request, no message', async () => {
+    const h = createHomeHarness();
+    h.api.getVpnReply = async () => vpnData({ protocol: 'wireguard' });
+    h.controller.start();
+    await h.clock.flush();
+    h.telemetry.clear();
+    await settle(h, h.controller.disconnectVpn());
+    expect(h.engine.calls).toEqual([]);
+    expect(h.telemetry.events).toEqual([]);
+    expect(bar(h)).toBeNull();
+  });
+
   it('on failure shows an error bar that retries it; the tunnel still counts as up', async () => {
     const h = await connectedHarness();
     h.engine.stopFailures.push(new Error('SocketException: host channel closed'));
@@ -628,6 +640,32 @@ describe('the end of the screen', () => {
       sheet: null,
     });
     expect(h.clock.pendingCount).toBe(0);
+  });
+
+  it('reports nothing of a connect that fails after it, and changes nothing', async () => {
+    const h = await startedHarness();
+    h.engine.startFailures.push(tunnelFailure());
+    h.telemetry.clear();
+    const pressing = h.controller.onMainConnectPressed();
+    await h.clock.advanceBy(100);
+    h.controller.dispose();
+    const before = state(h);
+    await settle(h, pressing);
+    expect(h.telemetry.names().filter((name) => name.startsWith('vpn_'))).toEqual([
+      'vpn_connect_requested',
+    ]);
+    expect(state(h)).toBe(before);
+    expect(h.controller.messages.getSnapshot().bar).toBeNull();
+  });
+
+  it('sends nothing to the engine for a disconnect asked after it', async () => {
+    const h = await connectedHarness();
+    h.controller.dispose();
+    h.engine.calls.length = 0;
+    h.telemetry.clear();
+    await settle(h, h.controller.disconnectVpn());
+    expect(h.engine.calls).toEqual([]);
+    expect(h.telemetry.named('vpn_disconnect_requested')).toEqual([]);
   });
 
   it('resumes loading in the background on return to the foreground', async () => {

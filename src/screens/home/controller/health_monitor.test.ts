@@ -360,6 +360,17 @@ describe('failover', () => {
     expect(h.clock.pendingCount).toBe(0);
   });
 
+  it('asks no further URL once the screen has gone during a check', async () => {
+    const h = await connectedWithPolicy(null);
+    h.healthAnswer = () => 'hang';
+    await h.clock.advanceBy(10_000);
+    expect(h.http.requests).toHaveLength(1);
+    await h.clock.advanceBy(1_000);
+    h.controller.dispose();
+    await h.clock.advanceBy(30_000);
+    expect(h.http.requests).toHaveLength(1);
+  });
+
   it('stops checking at a disconnect', async () => {
     const h = await connectedWithPolicy(null);
     await advanceUntilDone(h.clock, h.controller.disconnectVpn());
@@ -389,6 +400,8 @@ describe('the return to the primary protocol', () => {
     });
     expect(state(h).failoverState).toBe(FailoverState.recoveringPrimary);
     expect(h.controller.isConnectButtonBusy()).toBe(true);
+    // No check runs in the middle of it.
+    expect(state(h).recoveryInProgress).toBe(true);
     await h.clock.advanceBy(5_000);
     expect(state(h)).toMatchObject({
       activeProtocol: VpnProtocol.trusttunnel,
@@ -407,6 +420,16 @@ describe('the return to the primary protocol', () => {
     expect(h.telemetry.named('vpn_primary_recovery_failed')[0]?.params).toEqual({
       error_type: 'tunnel',
     });
+  });
+
+  it('reports nothing of a return the end of the screen cut short', async () => {
+    const h = await onFallback(VpnProtocol.trusttunnel);
+    await h.clock.advanceBy(20_100);
+    expect(state(h).failoverState).toBe(FailoverState.recoveringPrimary);
+    h.controller.dispose();
+    await h.clock.advanceBy(30_000);
+    expect(h.telemetry.names()).not.toContain('vpn_primary_recovery_failed');
+    expect(h.engine.starts).toEqual([]);
   });
 
   it('never tries to return to wireguard', async () => {
