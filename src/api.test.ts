@@ -548,6 +548,10 @@ describe('operations', () => {
     ['a route that is missing', () => jsonResponse(404, { error: 'not found' })],
     ['a reply without a subscription', () => jsonResponse(200, {})],
     ['a server error', () => jsonResponse(500, {})],
+    [
+      'a refusal that still carries one',
+      () => jsonResponse(403, { subscription: { status: 'EXPIRED' } }),
+    ],
   ])('subscription falls back to the profile after %s', async (_l, routeReply) => {
     const { client, urls } = setup((request) =>
       request.url.endsWith('/me/subscription')

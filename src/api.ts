@@ -225,6 +225,7 @@ export class KelvoApi {
   /** The stored override, trimmed; the empty text when there is none. */
   private async _readOverride(): Promise<string> {
     const override = (await this.storage.read(API_BASE_OVERRIDE_KEY))?.trim() ?? '';
+    // Stryker disable next-line ConditionalExpression: a write under way sets the value itself when it ends, and the store holds the old one until then
     if (this.overrideWrite === null) this.storedOverride = override || null;
     return override;
   }

@@ -601,6 +601,35 @@ describe('event JSON', () => {
     expect(formatTelemetryTimestamp(timestamp)).toBe(text);
   });
 
+  it.each<[number, string]>([
+    [0, '0000'],
+    [9999, '9999'],
+    [10000, '+010000'],
+    [-1, '-000001'],
+  ])('writes the year %i as %s', (year, text) => {
+    const date = new Date(2025, 0, 2, 3, 4, 5, 6);
+    date.setFullYear(year);
+    expect(formatTelemetryTimestamp({ epochMs: date.getTime(), microsWithinMs: 0 })).toBe(
+      `${text}-01-02T03:04:05.006`,
+    );
+  });
+
+  it.each<[string, () => TelemetryParams, string]>([
+    ['a number that is not finite', () => ({ v: Number.NaN }), 'NaN at "v"'],
+    [
+      'a cycle in an event built by hand',
+      () => {
+        const loop: Record<string, unknown> = {};
+        loop.self = loop;
+        return { loop };
+      },
+      'cyclic structure at "self"',
+    ],
+  ])('names the place of %s in the encoding error', (_l, params, message) => {
+    const event = new TelemetryEvent('x', fixedClock(), params());
+    expect(() => encodeTelemetryBatch([event])).toThrow(new TelemetryEncodingError(message));
+  });
+
   it('encodes name, timestamp and params in this order', () => {
     const event = new TelemetryEvent('x', { epochMs: local, microsWithinMs: 0 }, { a: [1, 'b'] });
     expect(encodeTelemetryBatch([event])).toBe(
@@ -996,6 +1025,19 @@ describe('identifiers', () => {
       const fresh = await freshTelemetryModule();
       fresh.configureTelemetrySecureRandom(new FakeSecureRandom([0xab]));
       expect(fresh.generateSessionId()).toBe(`s_${'ab'.repeat(12)}`);
+      // The fresh copy is the whole pipeline, with its own names and log prefix.
+      const lines: string[] = [];
+      const telemetry = new fresh.AppTelemetry({
+        clock: fixedClock,
+        scheduler: clock,
+        log: (line) => lines.push(line),
+      });
+      telemetry.setVerboseLogging(true);
+      telemetry.trackTelemetryHealthNow();
+      telemetry.track('x', { token: 't' });
+      expect(telemetry.pendingEvents.map((event) => event.name)).toEqual(['telemetry_health', 'x']);
+      expect(telemetry.pendingEvents[1]?.params.token).toBe(R);
+      expect(lines.at(-1)).toMatch(/^\[telemetry\] x /);
     });
 
     it("is the runtime's crypto when none was handed in", async () => {
@@ -1026,6 +1068,7 @@ describe('identifiers', () => {
       redaction = await import('@/analytics/telemetry_redaction');
     });
     if (!redaction) throw new Error('the module did not load');
+    expect(redaction.sanitizeTelemetryParams([['token', 't']]).token).toBe(R);
     for (let i = 0; i < 1500; i++) redaction.isSensitiveTelemetryKey(`made_up_${i}`);
     expect(redaction.cachedKeyVerdictCount()).toBe(1024);
     expect(redaction.isSensitiveTelemetryKey('made_up_token_2000')).toBe(true);
