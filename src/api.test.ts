@@ -397,6 +397,7 @@ describe('reply decoding and error statuses', () => {
   it.each([
     ['an empty body', {}, 'Не удалось загрузить профиль'],
     ['an empty message', { message: '' }, 'Сессия истекла'],
+    ['a null error and no message', { error: null }, 'Не удалось загрузить профиль'],
     ['its own message', { message: 'Токен отозван' }, 'Токен отозван'],
   ])('a 401 with %s is unauthorized with the right text', async (_l, body, message) => {
     const { client } = setup(() => jsonResponse(401, body));

@@ -316,6 +316,7 @@ export class VpnProtocolRuntime {
       if (!connectedSignal.completed) {
         const finalState = await this._readTunnelState();
         const reportedState =
+          // Stryker disable next-line ConditionalExpression: with both DISCONNECTED either branch names the same state
           finalState === STATE_DISCONNECTED && lastReportedState !== STATE_DISCONNECTED
             ? lastReportedState
             : finalState;
@@ -323,8 +324,7 @@ export class VpnProtocolRuntime {
       }
     } catch (error) {
       failure = { error: asPermissionDenial(error) ?? error };
-      // Stryker disable next-line BlockStatement: a listener left on a spent signal completes a signal nobody waits on
-    } finally {
+    } finally /* Stryker disable next-line BlockStatement: a listener left on a spent signal completes a signal nobody waits on */ {
       release();
     }
 
@@ -339,8 +339,7 @@ export class VpnProtocolRuntime {
     if (failure !== null || !connectedSignal.completed) {
       try {
         await this._disconnectTrustTunnel();
-        // Stryker disable next-line BlockStatement: failure is never null here, so the catch keeps it as an empty one would
-      } catch (stopError) {
+      } catch (stopError) /* Stryker disable next-line BlockStatement: failure is never null here, so the catch keeps it as an empty one would */ {
         // The start's own failure is what the user must see; a stop that also fails
         // after it adds nothing they could act on.
         // Stryker disable next-line ConditionalExpression: failure is never null here, the wait having ended connected or with an error

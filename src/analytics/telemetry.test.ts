@@ -385,6 +385,14 @@ describe('sanitizing', () => {
     const marker = innermost(sanitizeTelemetryParams([['deep', nested(101)]]).deep);
     expect(marker).toBeInstanceOf(UnencodableTelemetryValue);
     expect((marker as UnencodableTelemetryValue).reason).toBe('nested deeper than 100 levels');
+    // Maps count their levels the same way.
+    let map: unknown = 'leaf';
+    for (let i = 0; i < 101; i++) map = { m: map };
+    let current = sanitizeTelemetryParams([['deep', map]]).deep;
+    while (typeof current === 'object' && current !== null && 'm' in current) {
+      current = (current as { m: unknown }).m;
+    }
+    expect(current).toBeInstanceOf(UnencodableTelemetryValue);
   });
 
   it('marks a map whose getter throws as unreadable instead of failing the event', () => {
@@ -1049,6 +1057,12 @@ describe('identifiers', () => {
           return array;
         });
       expect(fresh.generateSessionId()).toBe(`s_${'5c'.repeat(12)}`);
+    });
+
+    it('is not taken from a crypto object without getRandomValues', async () => {
+      const fresh = await freshTelemetryModule();
+      jest.replaceProperty(globalThis as { crypto?: unknown }, 'crypto', {});
+      expect(() => fresh.generateSessionId()).toThrow(fresh.TelemetryConfigurationError);
     });
 
     it('is missing without either: making an identifier fails with a clear error', async () => {

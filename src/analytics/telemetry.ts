@@ -334,6 +334,7 @@ export class AppTelemetry {
     const draft: Record<string, unknown> = {};
     const ancestors = new Set<object>();
     this.context.forEach((value, key) => {
+      // Stryker disable next-line ConditionalExpression,EqualityOperator,LogicalOperator,StringLiteral: caching less only costs work; caching a map is what the in-place test catches
       if (key === '__proto__' || (typeof value === 'object' && value !== null)) cacheable = false;
       else putSanitizedParam(draft, key, value, ancestors);
     });

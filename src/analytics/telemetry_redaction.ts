@@ -88,6 +88,7 @@ function putParam(draft: ParamsDraft, key: string, value: unknown): void {
     Object.defineProperty(draft, key, {
       value,
       enumerable: true,
+      // Stryker disable next-line BooleanLiteral: a configurable key takes its next value through defineProperty all the same
       writable: true,
       // Stryker disable next-line BooleanLiteral: a writable key takes its next value either way
       configurable: true,
@@ -108,12 +109,8 @@ export function putSanitizedParam(
   ancestors: Set<object>,
   depth = 0,
 ): void {
-  let safe = value;
-  if (isSensitiveTelemetryKey(key)) safe = REDACTED;
-  // Most values are plain scalars, which pass as they are.
-  // Stryker disable next-line ConditionalExpression,LogicalOperator: sanitizeValue passes a scalar through unchanged itself
-  else if (typeof value === 'object' && value !== null)
-    safe = sanitizeValue(value, ancestors, depth);
+  // sanitizeValue passes a scalar through as it is.
+  const safe = isSensitiveTelemetryKey(key) ? REDACTED : sanitizeValue(value, ancestors, depth);
   putParam(draft, key, safe);
 }
 

@@ -61,8 +61,7 @@ export class TelemetryEvent {
     readonly name: string,
     readonly timestamp: TelemetryTimestamp,
     readonly params: TelemetryParams,
-    // Stryker disable next-line BlockStatement: the freeze only guards an event against callers that change it; none does
-  ) {
+  ) /* Stryker disable next-line BlockStatement: the freeze only guards an event against callers that change it; none does */ {
     Object.freeze(this);
   }
 

@@ -668,6 +668,16 @@ describe('the end of the screen', () => {
     expect(h.telemetry.named('vpn_disconnect_requested')).toEqual([]);
   });
 
+  it('shows no error for a disconnect that fails after it', async () => {
+    const h = await connectedHarness();
+    h.engine.stopFailures.push(new Error('SocketException: host channel closed'));
+    const stopping = h.controller.disconnectVpn();
+    await h.clock.advanceBy(100);
+    h.controller.dispose();
+    await settle(h, stopping);
+    expect(h.controller.messages.getSnapshot().bar).toBeNull();
+  });
+
   it('resumes loading in the background on return to the foreground', async () => {
     const h = await startedHarness();
     h.lifecycle.emit('resumed');

@@ -136,8 +136,7 @@ export class ConnectionOperations {
         throw new ConnectCancelledError();
       }
       throw error;
-      // Stryker disable next-line BlockStatement: a later disconnect aborting an ended connect's controller changes nothing
-    } finally {
+    } finally /* Stryker disable next-line BlockStatement: a later disconnect aborting an ended connect's controller changes nothing */ {
       this.pendingConnects.delete(cancel);
     }
   }
@@ -224,8 +223,8 @@ export class ConnectionOperations {
       // Stryker disable next-line ConditionalExpression: connectVpn returns at once after the end
       if (!this.shown) return;
       await this.connectVpn();
-      // Stryker disable next-line BlockStatement,ObjectLiteral: a connect gives the flag back on every path a switch can take
-    } finally {
+    } finally /* Stryker disable next-line BlockStatement: a connect gives the flag back on every path a switch can take */ {
+      // Stryker disable next-line ObjectLiteral: a connect gives the flag back on every path a switch can take
       store.apply({ connectBusy: false });
     }
   }
