@@ -42,6 +42,7 @@ function pad(value: number, width: number): string {
 
 function formatYear(year: number): string {
   if (year >= 0 && year <= 9999) return pad(year, 4);
+  // Stryker disable next-line EqualityOperator: the year 0 is written above and never gets here
   return `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
 }
 
