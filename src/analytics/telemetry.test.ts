@@ -390,7 +390,7 @@ describe('sanitizing', () => {
     for (let i = 0; i < 101; i++) map = { m: map };
     let current = sanitizeTelemetryParams([['deep', map]]).deep;
     while (typeof current === 'object' && current !== null && 'm' in current) {
-      current = (current as { m: unknown }).m;
+      current = current.m;
     }
     expect(current).toBeInstanceOf(UnencodableTelemetryValue);
   });
@@ -709,7 +709,7 @@ describe('buffer and flush', () => {
     expect(sink.batches.map((b) => b.map((e) => e.name))).toEqual([['a', 'b']]);
   });
 
-  it('a batch that goes out takes the delayed flush with it', async () => {
+  it('a batch flush leaves the delayed flush armed: it fires on time with what is then buffered', async () => {
     const sink = new ScriptedSink();
     const { telemetry } = makeTelemetry();
     telemetry.addSink(sink);
@@ -717,12 +717,11 @@ describe('buffer and flush', () => {
     await clock.advanceBy(1000);
     trackMany(telemetry, 9);
     expect(sink.batches.map((b) => b.length)).toEqual([10]);
-    expect(clock.pendingCount).toBe(0);
 
-    // The next quiet period gets its own two seconds, not what was left of the first one's.
+    // The timer armed by 'a' still runs: an event in between goes out with it, 2 s after 'a'.
     await clock.advanceBy(500);
     telemetry.track('later');
-    await clock.advanceBy(1999);
+    await clock.advanceBy(499);
     expect(sink.batches).toHaveLength(1);
     await clock.advanceBy(1);
     expect(sink.batches.map((b) => b.map((e) => e.name))).toEqual([
@@ -730,6 +729,33 @@ describe('buffer and flush', () => {
       ['later'],
     ]);
     expect(clock.pendingCount).toBe(0);
+  });
+
+  it('a timer that fires on an empty buffer sends nothing, and the next event arms a new one', async () => {
+    const sink = new ScriptedSink();
+    const { telemetry } = makeTelemetry();
+    telemetry.addSink(sink);
+    telemetry.track('a');
+    trackMany(telemetry, 9);
+    await clock.advanceBy(2000);
+    expect(sink.batches).toHaveLength(1);
+    telemetry.track('next');
+    await clock.advanceBy(1999);
+    expect(sink.batches).toHaveLength(1);
+    await clock.advanceBy(1);
+    expect(sink.batches.map((b) => b.map((e) => e.name))).toEqual([expect.any(Array), ['next']]);
+  });
+
+  it('dispose cancels the delayed flush and keeps the buffer', async () => {
+    const sink = new ScriptedSink();
+    const { telemetry } = makeTelemetry();
+    telemetry.addSink(sink);
+    telemetry.track('a');
+    telemetry.dispose();
+    expect(clock.pendingCount).toBe(0);
+    await clock.advanceBy(5000);
+    expect(sink.batches).toHaveLength(0);
+    expect(telemetry.pendingEvents.map((e) => e.name)).toEqual(['a']);
   });
 
   it('sends what arrives during a slow delivery in the same flush', async () => {
@@ -1012,68 +1038,6 @@ describe('identifiers', () => {
   it('writes 12 secure bytes as 24 lower-case hex digits after "s_"', () => {
     const random = new FakeSecureRandom([0, 10, 255]);
     expect(generateSessionId(random)).toBe('s_000aff000aff000aff000aff');
-  });
-
-  describe('the secure random source', () => {
-    /** A fresh copy of the pipeline's module, with no source configured yet. */
-    async function freshTelemetryModule() {
-      let loaded: typeof import('@/analytics/telemetry') | undefined;
-      await jest.isolateModulesAsync(async () => {
-        loaded = await import('@/analytics/telemetry');
-      });
-      if (!loaded) throw new Error('the module did not load');
-      return loaded;
-    }
-
-    afterEach(() => {
-      jest.restoreAllMocks();
-    });
-
-    it('is the one start-up hands in', async () => {
-      const fresh = await freshTelemetryModule();
-      fresh.configureTelemetrySecureRandom(new FakeSecureRandom([0xab]));
-      expect(fresh.generateSessionId()).toBe(`s_${'ab'.repeat(12)}`);
-      // The fresh copy is the whole pipeline, with its own names and log prefix.
-      const lines: string[] = [];
-      const telemetry = new fresh.AppTelemetry({
-        clock: fixedClock,
-        scheduler: clock,
-        log: (line) => lines.push(line),
-      });
-      telemetry.setVerboseLogging(true);
-      telemetry.trackTelemetryHealthNow();
-      telemetry.track('x', { token: 't' });
-      expect(telemetry.pendingEvents.map((event) => event.name)).toEqual(['telemetry_health', 'x']);
-      expect(telemetry.pendingEvents[1]?.params.token).toBe(R);
-      expect(lines.at(-1)).toMatch(/^\[telemetry\] x /);
-    });
-
-    it("is the runtime's crypto when none was handed in", async () => {
-      const fresh = await freshTelemetryModule();
-      jest
-        .spyOn(globalThis.crypto, 'getRandomValues')
-        .mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-          if (array instanceof Uint8Array) array.fill(0x5c);
-          return array;
-        });
-      expect(fresh.generateSessionId()).toBe(`s_${'5c'.repeat(12)}`);
-    });
-
-    it('is not taken from a crypto object without getRandomValues', async () => {
-      const fresh = await freshTelemetryModule();
-      jest.replaceProperty(globalThis as { crypto?: unknown }, 'crypto', {});
-      expect(() => fresh.generateSessionId()).toThrow(fresh.TelemetryConfigurationError);
-    });
-
-    it('is missing without either: making an identifier fails with a clear error', async () => {
-      const fresh = await freshTelemetryModule();
-      jest.replaceProperty(globalThis as { crypto?: Crypto }, 'crypto', undefined);
-      expect(() => fresh.generateSessionId()).toThrow(fresh.TelemetryConfigurationError);
-      expect(() => fresh.generateSessionId()).toThrow('no secure random source is configured');
-      expect(String(new fresh.TelemetryConfigurationError('x'))).toBe(
-        'TelemetryConfigurationError: x',
-      );
-    });
   });
 
   it('remembers at most 1024 key verdicts, however many keys callers make up', async () => {

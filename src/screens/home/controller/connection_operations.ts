@@ -6,7 +6,12 @@ import { ConnectCancelledError, VpnProtocol } from '@/vpn_protocol_runtime';
 
 import { EngineCommandWithdrawn, type HomeScope, isSupersededConnect } from './home_scope';
 import { FailoverState, failoverStateTelemetryText, isConnectButtonBusy } from './home_state';
-import { showInfo, showIosSetupGuide, showUiError } from './message_bar_requests';
+import {
+  showInfo,
+  showIosSetupGuide,
+  showUiError,
+  withdrawStatusBars,
+} from './message_bar_requests';
 import type { UsageCounter } from './usage_counter';
 
 /** The second event of a failed connect, by class; `generic` has none. */
@@ -91,7 +96,10 @@ export class ConnectionOperations {
       });
       await this.connectProtocol(activeProtocol);
       this.setTunnelConnected(true);
-      showInfo(this.scope, deps.catalogue().connectRequestedConnected);
+      showInfo(this.scope, deps.catalogue().connectRequestedConnected, {
+        kind: 'connected',
+        locationId: store.getSnapshot().selectedLocationId,
+      });
     } catch (error) {
       if (!this.shown) return;
       if (isSupersededConnect(error)) {
@@ -164,11 +172,13 @@ export class ConnectionOperations {
     if (activeProtocol === VpnProtocol.wireguard) return;
     try {
       deps.telemetry.track('vpn_disconnect_requested');
+      // From the request on, "connected" is no longer what the user is told.
+      withdrawStatusBars(this.scope, (claim) => claim.kind === 'connected');
       this.cancelPendingConnects();
       await this.disconnectProtocol(activeProtocol);
       ops.stopHealthMonitor();
       this.setTunnelConnected(false);
-      showInfo(this.scope, deps.catalogue().disconnectingInfo);
+      showInfo(this.scope, deps.catalogue().disconnectingInfo, { kind: 'disconnected' });
     } catch (error) {
       if (!this.shown) return;
       showUiError(this.scope, mapUiError(error), () => this.disconnectVpn());
@@ -216,7 +226,12 @@ export class ConnectionOperations {
 
     const now = store.getSnapshot();
     if (!now.tunnelConnected && !now.connectBusy) return;
-    showInfo(this.scope, catalogue.switchingTo(locationName));
+    const switchToken = {};
+    showInfo(this.scope, catalogue.switchingTo(locationName), {
+      kind: 'switching',
+      locationId: normalizedId,
+      switchToken,
+    });
     store.apply({ connectBusy: true });
     try {
       await this.disconnectVpn();
@@ -226,6 +241,11 @@ export class ConnectionOperations {
     } finally /* Stryker disable next-line BlockStatement: a connect gives the flag back on every path a switch can take */ {
       // Stryker disable next-line ObjectLiteral: a connect gives the flag back on every path a switch can take
       store.apply({ connectBusy: false });
+      // However it ended, this switch is no longer under way.
+      withdrawStatusBars(
+        this.scope,
+        (claim) => claim.kind === 'switching' && claim.switchToken === switchToken,
+      );
     }
   }
 
