@@ -180,6 +180,7 @@ export class ConnectionOperations {
       this.setTunnelConnected(false);
       showInfo(this.scope, deps.catalogue().disconnectingInfo, { kind: 'disconnected' });
     } catch (error) {
+      // Stryker disable next-line ConditionalExpression: showUiError shows nothing once the screen has gone
       if (!this.shown) return;
       showUiError(this.scope, mapUiError(error), () => this.disconnectVpn());
     }
@@ -244,6 +245,7 @@ export class ConnectionOperations {
       // However it ended, this switch is no longer under way.
       withdrawStatusBars(
         this.scope,
+        // Stryker disable next-line ConditionalExpression: only a switching claim carries a switch token
         (claim) => claim.kind === 'switching' && claim.switchToken === switchToken,
       );
     }
