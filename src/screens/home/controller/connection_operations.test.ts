@@ -413,6 +413,29 @@ describe('usage counting', () => {
 });
 
 describe('location switching', () => {
+  it('keeps the button busy from the first moment of a switch', async () => {
+    const h = await connectedHarness();
+    const switching = h.controller.selectLocation('de1');
+    await h.clock.flush();
+    expect(h.controller.isConnectButtonBusy()).toBe(true);
+    await settle(h, switching);
+    expect(state(h)).toMatchObject({ tunnelConnected: true, selectedLocationId: 'de1' });
+  });
+
+  it('asks for one connect only, at the last of quick choices', async () => {
+    const h = await connectedHarness();
+    h.telemetry.clear();
+    const first = h.controller.selectLocation('de1');
+    await h.clock.advanceBy(100);
+    const second = h.controller.selectLocation('us1');
+    await settle(
+      h,
+      Promise.all([first, second]).then(() => undefined),
+    );
+    expect(h.telemetry.named('vpn_connect_requested')).toHaveLength(1);
+    expect(h.engine.starts.at(-1)?.locationId).toBe('us1');
+  });
+
   it('does nothing for the location already chosen, not even a save', async () => {
     const h = await startedHarness();
     await h.controller.selectLocation('nl1');

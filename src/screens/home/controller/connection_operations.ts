@@ -92,6 +92,7 @@ export class ConnectionOperations {
     }
     if (store.getSnapshot().vpnProfile === null) {
       await ops.load();
+      // Stryker disable next-line ConditionalExpression: after the end the load brings no VPN data and the error bar shows nothing
       if (!this.shown) return;
       if (store.getSnapshot().vpnProfile === null) {
         this.reportNoVpnData();
@@ -144,6 +145,7 @@ export class ConnectionOperations {
     // ended: it shows its own outcome, and the tap is left to it.
     if (failure === null) return;
     showUiError(this.scope, failure, () =>
+      // Stryker disable next-line ConditionalExpression: a failure to load VPN data is never the iOS set-up one
       failure.type === UiErrorType.iosSetup ? showIosSetupGuide(this.scope) : this.connectVpn(),
     );
   }
