@@ -1,7 +1,14 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
+
+// Metro's transform cache stays inside this clone, as jest's does. The shared
+// one in the system's temporary folder let a build made at the same moment in
+// another clone, with other EXPO_PUBLIC_* values inlined, hand this build its
+// transformed modules (a web build for other ports).
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'artifacts', 'metro-cache') })];
 
 // The icon set's glyph map (about 180 KB of script) and its font loader are
 // needed only once an icon is drawn, and sign-in draws none. On the web every
