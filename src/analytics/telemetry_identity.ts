@@ -1,10 +1,5 @@
 import type { AppTelemetry } from '@/analytics/telemetry';
-import {
-  configureTelemetrySecureRandom,
-  generateSessionId,
-  secureRandomHex,
-  TelemetryConfigurationError,
-} from '@/analytics/telemetry';
+import { generateSessionId, secureRandomHex } from '@/analytics/telemetry';
 import { parseDecimalInteger } from '@/lib/decimal_integer';
 import type { LocaleInfo } from '@/platform/locale.types';
 import type { SecureRandom } from '@/platform/secure_random.types';
@@ -15,13 +10,6 @@ const LAUNCH_SEQUENCE_KEY = 'telemetry_app_launch_sequence';
 const APP_VERSION = '1.0.0+1';
 const DEVICE_PLATFORM = 'android';
 
-/** The platform facilities the identity needs; the app's `Platform` satisfies it. */
-export interface TelemetryPlatform {
-  secureStore: SecureStore;
-  secureRandom: SecureRandom;
-  locale: LocaleInfo;
-}
-
 export interface TelemetryIdentityDeps {
   store: SecureStore;
   random: SecureRandom;
@@ -29,52 +17,15 @@ export interface TelemetryIdentityDeps {
   telemetry: AppTelemetry;
 }
 
-let configuredPlatform: TelemetryPlatform | null = null;
-
-/**
- * Start-up hands in the platform once, so the identity (and the session id
- * generator beside the pipeline) need not reach for native modules.
- */
-export function configureTelemetryPlatform(platform: TelemetryPlatform): void {
-  configuredPlatform = platform;
-  configureTelemetrySecureRandom(platform.secureRandom);
-}
-
-/** The facilities a caller may leave to the configured platform; the pipeline it must name. */
-export type TelemetryIdentityOptions = Partial<TelemetryIdentityDeps> & { telemetry: AppTelemetry };
-
-function resolveDeps(deps: TelemetryIdentityOptions): TelemetryIdentityDeps {
-  const store = deps.store ?? configuredPlatform?.secureStore;
-  const random = deps.random ?? configuredPlatform?.secureRandom;
-  const locale = deps.locale ?? configuredPlatform?.locale;
-  if (!store || !random || !locale) {
-    throw new TelemetryConfigurationError('the telemetry platform is not configured');
-  }
-  return { store, random, locale, telemetry: deps.telemetry };
-}
-
 function _generateInstallId(random: SecureRandom): string {
   return `i_${secureRandomHex(16, random)}`;
-}
-
-/**
- * Writes an identity value, best effort: losing it costs the user nothing (the
- * next launch draws or counts again), while failing here would leave this
- * whole launch without an identity and without its launch event.
- */
-async function _keepIdentityValue(store: SecureStore, key: string, value: string): Promise<void> {
-  try {
-    await store.write(key, value);
-  } catch {
-    // This launch goes on with the value it has; only the next one may not see it.
-  }
 }
 
 /** A stored counter that is missing or not a decimal integer counts as 0; a negative one restarts at 1. */
 async function _nextLaunchSequence(store: SecureStore): Promise<number> {
   const previous = parseDecimalInteger(await store.read(LAUNCH_SEQUENCE_KEY)) ?? 0;
   const next = previous < 0 ? 1 : previous + 1;
-  await _keepIdentityValue(store, LAUNCH_SEQUENCE_KEY, String(next));
+  await store.write(LAUNCH_SEQUENCE_KEY, String(next));
   return next;
 }
 
@@ -85,16 +36,17 @@ function _localeTag(locale: LocaleInfo): string {
 
 /**
  * Establishes this installation's and this launch's identity and writes it
- * into the pipeline's context. A store that cannot be read ends it with that
- * error before the context is touched (the stored identity is unknown, and a
- * fresh one must not replace it); one that cannot be written does not.
+ * into the pipeline's context. A store that cannot be read or written ends it
+ * with that error before the context is touched: an identity that cannot be
+ * kept would come back new at every launch, and the collector would count each
+ * of them as a fresh installation.
  */
-export async function configureTelemetryIdentity(deps: TelemetryIdentityOptions): Promise<void> {
-  const { store, random, locale, telemetry } = resolveDeps(deps);
+export async function configureTelemetryIdentity(deps: TelemetryIdentityDeps): Promise<void> {
+  const { store, random, locale, telemetry } = deps;
   let installId = await store.read(INSTALL_ID_KEY);
   if (!installId) {
     installId = _generateInstallId(random);
-    await _keepIdentityValue(store, INSTALL_ID_KEY, installId);
+    await store.write(INSTALL_ID_KEY, installId);
   }
   const launchSequence = await _nextLaunchSequence(store);
   const sessionId = generateSessionId(random);

@@ -105,6 +105,7 @@ export function createAppServices(
     widget: widgetChannel,
     lifecycle: platform.lifecycle,
     http: platform.http,
+    urlOpener: platform.urlOpener,
     catalogue: ui.catalogue,
     uiLanguageCode: ui.uiLanguageCode,
     scheduler,
@@ -118,7 +119,7 @@ export function createAppServices(
     telemetry,
     backgroundHealth: new BackgroundHealthReporter(telemetryStart.backgroundDebounceSec, {
       telemetry,
-      nowMs: () => scheduler.now(),
+      nowMs: () => scheduler.monotonicNow(),
     }),
     runtime,
     widgetChannel,

@@ -15,29 +15,52 @@ interface PendingTimer {
  * whole microtask queue, however long its chains; a fixed number of
  * `await Promise.resolve()` rounds would not.
  */
-const _settle = (): Promise<void> =>
+const settle = (): Promise<void> =>
   new Promise((resolve) => {
     setImmediate(resolve);
   });
+
+/** Where the monotonic reading starts: far from any wall-clock reading, so mixing the two shows. */
+const MONOTONIC_ORIGIN_MS = 5_000_000;
 
 /**
  * A virtual clock. Time moves only when the test says so (`advanceBy`,
  * `advanceTo`, `runUntilIdle`); timers due at the same instant fire in the
  * order they were armed (an interval re-arms when it fires), and each firing is followed by a settle so async work
  * started by it can schedule its own timers.
+ *
+ * The timers and the monotonic reading move together; the wall clock moves
+ * with them and can also be set on its own (`jumpWallClockBy`), as a phone's
+ * clock is set by network time or the user.
  */
 export class FakeScheduler implements Scheduler {
+  /** Where the timers stand; `now()` until the wall clock is set. */
   private currentMs: number;
+  private readonly startMs: number;
+  private wallOffsetMs = 0;
   private nextId = 1;
   private nextSeq = 1;
   private readonly timers = new Map<number, PendingTimer>();
 
   constructor(startMs: number = Date.UTC(2026, 0, 1)) {
     this.currentMs = startMs;
+    this.startMs = startMs;
   }
 
   now(): number {
-    return this.currentMs;
+    return this.currentMs + this.wallOffsetMs;
+  }
+
+  monotonicNow(): number {
+    return this.currentMs - this.startMs + MONOTONIC_ORIGIN_MS;
+  }
+
+  /**
+   * Sets the wall clock forward (or back, with a negative `deltaMs`) without
+   * moving the timers or the monotonic reading, and fires nothing.
+   */
+  jumpWallClockBy(deltaMs: number): void {
+    this.wallOffsetMs += deltaMs;
   }
 
   setTimeout(callback: () => void, delayMs: number): CancelTimer {
@@ -61,20 +84,24 @@ export class FakeScheduler implements Scheduler {
 
   /** Moves the clock forward by `durationMs`, firing every timer that falls due on the way. */
   async advanceBy(durationMs: number): Promise<void> {
-    await this.advanceTo(this.currentMs + durationMs);
+    await this.advanceTimersTo(this.currentMs + durationMs);
   }
 
-  /** Moves the clock to `targetMs`, firing every timer due up to and including it. */
+  /** Moves the clock to the wall-clock time `targetMs`, firing every timer due up to and including it. */
   async advanceTo(targetMs: number): Promise<void> {
-    await _settle();
+    await this.advanceTimersTo(targetMs - this.wallOffsetMs);
+  }
+
+  private async advanceTimersTo(targetMs: number): Promise<void> {
+    await settle();
     for (;;) {
       const next = this.nextDue();
       if (!next || next.dueAt > targetMs) break;
       this.fire(next);
-      await _settle();
+      await settle();
     }
     this.currentMs = Math.max(this.currentMs, targetMs);
-    await _settle();
+    await settle();
   }
 
   /**
@@ -83,18 +110,18 @@ export class FakeScheduler implements Scheduler {
    */
   async runUntilIdle(limitMs: number = 24 * 60 * 60 * 1000): Promise<void> {
     const limitAt = this.currentMs + limitMs;
-    await _settle();
+    await settle();
     for (;;) {
       const next = this.nextDue((timer) => timer.periodMs === null);
       if (!next || next.dueAt > limitAt) break;
-      await this.advanceTo(next.dueAt);
+      await this.advanceTimersTo(next.dueAt);
     }
   }
 
   /** Lets pending async work run without moving the clock. */
   async flush(): Promise<void> {
-    await _settle();
-    await _settle();
+    await settle();
+    await settle();
   }
 
   private add(callback: () => void, delayMs: number, periodMs: number | null): CancelTimer {
