@@ -18,6 +18,7 @@ export default tseslint.config(
       'metro.config.js',
       'jest.config.js',
       'jest.e2e.config.js',
+      'jest.mutate.config.js',
       'bench/jest.config.js',
       'dist-e2e/**',
       'plugins/*.js',
