@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The README's pictures: sign-in, the main screen disconnected and connected, the
+# The pictures of docs/screenshots.md: sign-in, the main screen disconnected and connected, the
 # country list, settings, the technical page and an error, in English and
 # Russian, into docs/screenshots/. They come from the accessibility walk of the
 # browser suite, which takes them when README_SCREENSHOTS_DIR is set.

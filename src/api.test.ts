@@ -93,6 +93,15 @@ describe('candidate bases', () => {
     await expect(client.getApiBaseResolved()).resolves.toBe(FALLBACK);
   });
 
+  it.each([
+    ['the build-time base without an override', { jwt: 't' }, PRIMARY],
+    ['the stored override', { jwt: 't', api_base_override: ` ${FALLBACK} ` }, FALLBACK],
+  ])('before any request resolves to %s', async (_l, stored, expected) => {
+    const { client, urls } = setup(refuse, stored);
+    await expect(client.getApiBaseResolved()).resolves.toBe(expected);
+    expect(urls()).toEqual([]);
+  });
+
   it('returns an error status at once without trying the alternate', async () => {
     const { client, urls } = setup(() => jsonResponse(404, {}));
     const error = await failure(client.getMe());
@@ -379,6 +388,25 @@ describe('reply decoding and error statuses', () => {
     const { client } = setup(() => textResponse(502, '<html>bad gateway</html>', 'text/html'));
     await expect(client.getMe()).rejects.toBeInstanceOf(JsonFormatError);
     await expect(client.getMe()).rejects.not.toBeInstanceOf(ApiException);
+    // The classification shows the text form, and a body may carry anything: this text only.
+    await expect(client.getMe().catch(String)).resolves.toBe(
+      'SyntaxError: Server reply is not valid JSON',
+    );
+  });
+
+  it.each([
+    ['an empty body', {}, 'Не удалось загрузить профиль'],
+    ['an empty message', { message: '' }, 'Сессия истекла'],
+    ['a null error and no message', { error: null }, 'Не удалось загрузить профиль'],
+    ['its own message', { message: 'Токен отозван' }, 'Токен отозван'],
+  ])('a 401 with %s is unauthorized with the right text', async (_l, body, message) => {
+    const { client } = setup(() => jsonResponse(401, body));
+    const error = await failure(client.getMe());
+    expect([error.code, error.statusCode, error.message]).toEqual([
+      ApiErrorCode.unauthorized,
+      401,
+      message,
+    ]);
   });
 });
 
@@ -390,6 +418,26 @@ describe('operations', () => {
       '{"email":"a@b.c","password":" pw ","clientType":"mobile"}',
     );
     expect(http.requests[0]?.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(storage.values.get('jwt')).toBe('new');
+  });
+
+  it.each([
+    [401, { message: 'Неверный пароль', token: 'stale' }, ApiErrorCode.unauthorized],
+    [300, { token: 'new' }, ApiErrorCode.unknown],
+    [199, { token: 'new' }, ApiErrorCode.unknown],
+  ])(
+    "a sign-in answered %s fails with the backend's error and stores nothing",
+    async (status, body, code) => {
+      const { client, storage } = setup(() => jsonResponse(status, body), {});
+      const error = await failure(client.login('a@b.c', 'pw'));
+      expect([error.code, error.statusCode]).toEqual([code, status]);
+      expect(storage.values.has('jwt')).toBe(false);
+    },
+  );
+
+  it('a sign-in answered 299 is accepted like any 2xx', async () => {
+    const { client, storage } = setup(() => jsonResponse(299, { token: 'new' }), {});
+    await client.login('a@b.c', 'pw');
     expect(storage.values.get('jwt')).toBe('new');
   });
 
@@ -462,7 +510,17 @@ describe('operations', () => {
     const token = await client.createVpnRevealToken();
     expect(token).toBe('42');
     await expect(client.exchangeRevealTokenForPassword(token)).resolves.toBe('p');
+    expect(http.requests[0]).toMatchObject({ method: 'POST', body: '{}' });
     expect(http.requests[1]?.body).toBe('{"revealToken":"42"}');
+  });
+
+  it('reveal token works against a backend that refuses a POST without a JSON body', async () => {
+    const { client } = setup((request) =>
+      request.body === undefined || request.body === ''
+        ? jsonResponse(400, { error: 'body must be JSON' })
+        : jsonResponse(200, { revealToken: 'r-1' }),
+    );
+    await expect(client.createVpnRevealToken()).resolves.toBe('r-1');
   });
 
   it('preferences go out with routeMode first and the reply is not read on success', async () => {
@@ -472,6 +530,37 @@ describe('operations', () => {
       method: 'PUT',
       body: '{"routeMode":"RU_ONLY","killSwitchMode":"OFF"}',
     });
+  });
+
+  it('subscription comes from its own route when that answers one, without reading the profile', async () => {
+    const { client, urls } = setup((request) =>
+      request.url.endsWith('/me/subscription')
+        ? jsonResponse(200, { subscription: { status: 'ACTIVE', endsAt: '2027-01-31' } })
+        : jsonResponse(200, { subscription: null }),
+    );
+    await expect(client.getSubscription()).resolves.toEqual({
+      status: 'ACTIVE',
+      endsAt: '2027-01-31',
+    });
+    expect(urls()).toEqual([`${PRIMARY}/me/subscription`]);
+  });
+
+  it.each<[string, () => HttpResponse]>([
+    ['a route that is missing', () => jsonResponse(404, { error: 'not found' })],
+    ['a reply without a subscription', () => jsonResponse(200, {})],
+    ['a server error', () => jsonResponse(500, {})],
+    [
+      'a refusal that still carries one',
+      () => jsonResponse(403, { subscription: { status: 'EXPIRED' } }),
+    ],
+  ])('subscription falls back to the profile after %s', async (_l, routeReply) => {
+    const { client, urls } = setup((request) =>
+      request.url.endsWith('/me/subscription')
+        ? routeReply()
+        : jsonResponse(200, { subscription: { status: 'ACTIVE' } }),
+    );
+    await expect(client.getSubscription()).resolves.toEqual({ status: 'ACTIVE' });
+    expect(urls()).toEqual([`${PRIMARY}/me/subscription`, `${PRIMARY}/me`]);
   });
 
   it('subscription falls back to the profile', async () => {

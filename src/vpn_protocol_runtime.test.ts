@@ -100,6 +100,21 @@ beforeEach(() => {
   clock = new FakeScheduler();
 });
 
+const STOP_REFUSED = new HostError('engine_busy', 'The engine refused to stop');
+
+/** The host, except that each "stop" for which `refuse` says so is refused without stopping. */
+function refusingStops(refuse: (stopNumber: number) => boolean) {
+  let stops = 0;
+  return (host: SimulatedHost): HostEndpoint => ({
+    handleCall: (channel, method, argument) => {
+      if (method === 'stop' && refuse(++stops)) return Promise.reject(STOP_REFUSED);
+      return host.handleCall(channel, method, argument);
+    },
+    openStream: (channel, emit, fail) => host.openStream(channel, emit, fail),
+    attachApp: (app) => host.attachApp(app),
+  });
+}
+
 describe('parseVpnProtocol', () => {
   it.each([
     ['  WIREGUARD ', VpnProtocol.wireguard],
@@ -151,6 +166,15 @@ describe('connect through the simulated engine', () => {
     expect(host.stateSubscriberCount).toBe(0);
   });
 
+  it("is refused with the host's error when the permission prompt itself fails", async () => {
+    const { connect, methods } = setup({ permission: 'fails' });
+
+    const error = errorOf(await settle(connect()));
+
+    expect(error).toBeInstanceOf(HostError);
+    expect(methods()).not.toContain('start');
+  });
+
   it('connects when the host has no permission channel', async () => {
     const { connect } = setup({ permission: 'missing' });
     expect((await settle(connect())).ok).toBe(true);
@@ -168,6 +192,11 @@ describe('connect through the simulated engine', () => {
 describe('failed starts', () => {
   it.each<[string, SimulatedHostOptions, string]>([
     ['stuck in CONNECTING', { faults: { neverConnects: true } }, 'CONNECTING'],
+    [
+      'stuck in CONNECTING without any event',
+      { faults: { neverConnects: true, silentStream: true } },
+      'CONNECTING',
+    ],
     [
       'refused, last event AUTH_FAILED, idle again',
       { faults: { badCredentials: true } },
@@ -191,6 +220,73 @@ describe('failed starts', () => {
     expect(host.calls.at(-1)?.method).not.toBe('start');
     expect(host.state).toBe('DISCONNECTED');
     expect(host.stateSubscriberCount).toBe(0);
+  });
+
+  it("names the engine's own last state over the last event when the two differ", async () => {
+    const { connect } = setup({ faults: { neverConnects: true } }, (host) => ({
+      handleCall: (channel, method, argument) =>
+        method === 'getState'
+          ? Promise.resolve('RECONNECTING')
+          : host.handleCall(channel, method, argument),
+      openStream: (channel, emit, fail) => host.openStream(channel, emit, fail),
+      attachApp: (app) => host.attachApp(app),
+    }));
+
+    const error = errorOf(await settle(connect()));
+
+    expect(String(error)).toBe('Bad state: VPN_CONNECT_FAILED:RECONNECTING');
+  });
+
+  it("keeps the start's own failure when the stop after it fails too", async () => {
+    const { connect } = setup(
+      { faults: { badCredentials: true } },
+      refusingStops((stopNumber) => stopNumber > 1),
+    );
+
+    const error = errorOf(await settle(connect()));
+
+    expect(error).toBeInstanceOf(EngineStateError);
+    expect(String(error)).toBe('Bad state: VPN_CONNECT_FAILED:AUTH_FAILED');
+  });
+
+  it("is refused with the engine's error, and never starts, when the first stop fails", async () => {
+    const { connect, methods, credentials } = setup(
+      {},
+      refusingStops(() => true),
+    );
+
+    const error = errorOf(await settle(connect()));
+
+    expect(error).toBe(STOP_REFUSED);
+    expect(methods()).not.toContain('start');
+    expect(credentials.createVpnRevealToken).not.toHaveBeenCalled();
+  });
+
+  it('names a state event of null as "null" in the failure text', async () => {
+    const { connect } = setup({ faults: { badCredentials: true, silentStream: true } }, (host) => ({
+      handleCall: (channel, method, argument) => host.handleCall(channel, method, argument),
+      openStream: (channel, emit, fail) => {
+        const stop = host.openStream(channel, emit, fail);
+        clock.setTimeout(() => emit(null), 0);
+        return stop;
+      },
+      attachApp: (app) => host.attachApp(app),
+    }));
+
+    const error = errorOf(await settle(connect()));
+
+    expect(String(error)).toBe('Bad state: VPN_CONNECT_FAILED:null');
+  });
+
+  it('stops a tunnel that came up while the answer to "start" was too late', async () => {
+    const { host, connect, methods } = setup({ faults: { startAnswerDelayMs: 40_000 } });
+
+    const error = errorOf(await settle(connect()));
+
+    expect(error).toBeInstanceOf(HostCallTimeoutError);
+    expect(methods().slice(methods().lastIndexOf('start') + 1)).toContain('stop');
+    await clock.advanceBy(15_000);
+    expect(host.state).toBe('DISCONNECTED');
   });
 
   it('carries a state event of any nesting into the failure text', async () => {
@@ -433,6 +529,12 @@ describe('VPN data that cannot start a tunnel', () => {
       'FormatException: VPN profile credentials or endpoint are missing',
     ],
     [
+      'endpoints given as null',
+      { username: 'alice', endpoints: null },
+      ProfileFormatError,
+      'FormatException: VPN profile credentials or endpoint are missing',
+    ],
+    [
       'a blank host name',
       { username: 'alice', endpoints: [{ id: 'nl1', hostname: '   ' }] },
       ProfileFormatError,
@@ -530,6 +632,7 @@ describe('disconnect', () => {
   it.each<[string, Partial<SimFaults>, number, string]>([
     ['waits for the engine to go down', {}, 2_000, 'DISCONNECTED'],
     ['ends at once when "getState" fails', { getStateFails: true }, 0, 'DISCONNECTING'],
+    ['ends at once when "isConnected" says down', { staleIsConnected: true }, 0, 'DISCONNECTING'],
   ])('%s', async (_label, faults, expectedWaitMs, stateWhenDone) => {
     const { host, runtime } = await connectedSetup({ stopDelayMs: 2_000 });
     host.setFaults(faults);
@@ -557,6 +660,22 @@ describe('disconnect', () => {
 
     expect(run.current).toEqual({ settled: true, ok: true });
     expect(host.state).toBe('DISCONNECTING');
+  });
+
+  it("fails at once with the engine's error when it refuses to stop; the tunnel stays up", async () => {
+    let refusing = false;
+    const { host, runtime, connect } = setup(
+      {},
+      refusingStops(() => refusing),
+    );
+    await settle(connect());
+    refusing = true;
+
+    const run = follow(runtime.disconnectProtocol(VpnProtocol.trusttunnel));
+    await clock.advanceBy(0);
+
+    expect(run.current).toEqual({ settled: true, ok: false, error: STOP_REFUSED });
+    expect(host.state).toBe('CONNECTED');
   });
 
   it('ignores a build without the engine', async () => {

@@ -71,6 +71,8 @@ const settings: ApiSettings = {
  * host calls between them.
  */
 const LONGEST_CONNECT_MS = 8_300 + 2 * 2 * 25_000 + 30_000 + 90_400 + 8_300 + 3_000;
+/** Longer than any stop the scenarios' engines take. */
+const ENGINE_SETTLE_MS = 13_000;
 
 const BACKEND_TEXT = 'Backend says no';
 /** A token or password the backend sends as a number: the client takes its text. */
@@ -334,11 +336,18 @@ describe('generated profiles, hosts and password replies through the connect pat
             1_000,
           );
           const methods = host.calls.map((call) => call.method);
+          const stateWhenDone = host.state;
+          await clock.advanceBy(ENGINE_SETTLE_MS);
+          const stateLater = host.state;
           host.dispose();
 
           // Every start ends its subscription to the state stream.
           expect(host.stateSubscriberCount).toBe(0);
           if (outcome.ok) {
+            // A tunnel that drops by itself may be down again by the time the connect reports.
+            if (scenario.faults.dropAfterConnectedMs === null) {
+              expect(stateWhenDone).toBe(EngineState.connected);
+            }
             const [username, password] = credentialCheck.mock.calls.at(-1) ?? [];
             expect([secrets.vpnPassword, String(NUMERIC_VALUE)]).toContain(password);
             expect(username).toBe(jsonText(scenario.profile?.username).trim());
@@ -350,9 +359,15 @@ describe('generated profiles, hosts and password replies through the connect pat
             error: String(error),
           });
           expect(leakedSecrets(error, Object.values(secrets))).toEqual([]);
-          // A start that failed has told the engine to stop.
-          const lastStart = methods.lastIndexOf('start');
-          if (lastStart >= 0) expect(methods.slice(lastStart)).toContain('stop');
+          // However it failed, the connect leaves the engine stopped, a stop its last command.
+          expect({ error: String(error), stateLater }).toEqual({
+            error: String(error),
+            stateLater: EngineState.disconnected,
+          });
+          const engineCommands = methods.filter(
+            (method) => method === 'start' || method === 'stop',
+          );
+          if (engineCommands.includes('start')) expect(engineCommands.at(-1)).toBe('stop');
           const classified = mapUiError(error);
           expect(Object.values(UiErrorType)).toContain(classified.type);
         }),
@@ -460,8 +475,6 @@ function nativeFault(error: unknown): boolean {
 
 /** The first stop, "start" (30 s), the wait (90 s and a pause), the last stop, and slack. */
 const LONGEST_NATIVE_CONNECT_MS = 8_300 + 30_000 + 90_400 + 8_300 + 3_000;
-/** Longer than any stop the scenario's engine takes. */
-const ENGINE_SETTLE_MS = 13_000;
 
 describe('a native module that throws from listen, cancel and its answers', () => {
   it(

@@ -15,6 +15,7 @@ function twoDigits(value: number): string {
 
 /** "mm:ss" under an hour, "hh:mm:ss" from then on; hours grow past two digits. */
 export function formatDuration(seconds: number): string {
+  // Stryker disable next-line EqualityOperator: zero floors to zero either way
   const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor((total % 3600) / 60);

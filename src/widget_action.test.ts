@@ -128,6 +128,25 @@ describe('pushed actions', () => {
     expect(host.pendingAction).toBeNull();
   });
 
+  it.each<[string, ChannelValue, string]>([
+    ['a number', 7, 'number'],
+    ['a list', ['connect'], 'a list'],
+  ])('refuses %s with the code and text the host is told', async (_label, argument, named) => {
+    const host = answeringHost(() => Promise.resolve(null));
+    const widget = new WidgetActionChannel(createInProcessHostChannels(host));
+    widget.installWidgetActionHandler(() => Promise.resolve());
+
+    const refusal: unknown = await host.app
+      ?.callApp(HostChannel.widget, WidgetMethod.onWidgetAction, argument)
+      .catch((error: unknown) => error);
+
+    expect(refusal).toBeInstanceOf(WidgetArgumentError);
+    expect(refusal).toMatchObject({ code: 'invalid_argument' });
+    expect(String(refusal)).toBe(
+      `WidgetArgumentError: "onWidgetAction" was given ${named} instead of text`,
+    );
+  });
+
   it.each<[string, string, ChannelValue]>([
     ['another method', 'onSomethingElse', 'connect'],
     ['no argument', WidgetMethod.onWidgetAction, null],

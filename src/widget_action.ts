@@ -46,6 +46,7 @@ export class WidgetActionChannel {
       if (error instanceof NotImplementedError || error instanceof HostError) return null;
       throw error;
     }
+    // Stryker disable next-line ConditionalExpression: the channel codec never delivers undefined
     if (answer === null || answer === undefined || answer === '') return null;
     if (typeof answer !== 'string') {
       throw new WidgetArgumentError(
@@ -58,6 +59,7 @@ export class WidgetActionChannel {
   /** Replaces any earlier handler; the host's push is answered once the handler has finished. */
   installWidgetActionHandler(handler: WidgetActionHandler): void {
     this.channels.setCallHandler(WIDGET_CHANNEL, async (method, argument) => {
+      // Stryker disable next-line ConditionalExpression: the channel codec never delivers undefined
       if (method !== PUSH_METHOD || argument === null || argument === undefined) return null;
       if (typeof argument !== 'string') {
         throw new WidgetArgumentError(

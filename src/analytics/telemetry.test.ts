@@ -263,6 +263,34 @@ describe('merging', () => {
     telemetry.setContextValue('install_id', undefined);
     telemetry.setContextValue('locale', 'en-US');
     expect(telemetry.contextParams).toEqual({ locale: 'en-US' });
+    // toEqual overlooks a key held as undefined, which the wire would send as null.
+    telemetry.track('x');
+    expect(Object.keys(telemetry.pendingEvents[0]?.params ?? {})).not.toContain('install_id');
+    expect(Object.keys(telemetry.contextParams)).toEqual(['locale']);
+  });
+
+  it('shows a change made in place to a context object in the events after it', () => {
+    const { telemetry } = makeTelemetry();
+    const device = { model: 'A' };
+    telemetry.setContextValue('device', device);
+    telemetry.track('first');
+    device.model = 'B';
+    telemetry.track('second');
+    expect(telemetry.pendingEvents.map((event) => event.params.device)).toEqual([
+      { model: 'A' },
+      { model: 'B' },
+    ]);
+  });
+
+  it('gives an event whose name is not text the text form of it', () => {
+    const { telemetry } = makeTelemetry();
+    telemetry.track(7 as unknown as string);
+    telemetry.track({
+      toString: () => {
+        throw new Error('no text');
+      },
+    } as unknown as string);
+    expect(telemetry.pendingEvents.map((event) => event.name)).toEqual(['7', '<unprintable>']);
   });
 
   it('sanitizes context values like event values', () => {
@@ -305,6 +333,96 @@ describe('sanitizing', () => {
       items: [{ password: R, n: 1 }, 'plain', [{ privateKey: R }]],
       by_map: { refreshToken: R, k: { resetUrl: R } },
     });
+  });
+
+  it('redacts inside a map without a prototype as in any other map', () => {
+    const bare = Object.assign(Object.create(null) as Record<string, unknown>, {
+      token: 't',
+      ok: 1,
+    });
+    const sanitized = sanitizeTelemetryParams([['auth', bare]]);
+    expect(sanitized.auth).toStrictEqual({ token: R, ok: 1 });
+  });
+
+  it('keeps a value of another class as it is, for the wire to refuse, and adds no fields of it', () => {
+    const when = new Date(0);
+    class Point {
+      readonly x = 1;
+    }
+    const sanitized = sanitizeTelemetryParams([
+      ['when', when],
+      ['nested', { when }],
+    ]);
+    expect(sanitized.when).toBe(when);
+    expect((sanitized.nested as { when: unknown }).when).toBe(when);
+    const { telemetry } = makeTelemetry();
+    telemetry.track('x', new Point() as unknown as TelemetryParams);
+    expect(Object.keys(telemetry.pendingEvents[0]?.params ?? {})).not.toContain('x');
+  });
+
+  it('keeps the last value of a "__proto__" key set twice, as an ordinary key', () => {
+    const sanitized = sanitizeTelemetryParams([
+      ['__proto__', 1],
+      ['__proto__', 2],
+    ]);
+    expect(Object.keys(sanitized)).toEqual(['__proto__']);
+    const event = new TelemetryEvent('x', fixedClock(), sanitized);
+    expect(encodeTelemetryBatch([event])).toContain('"params":{"__proto__":2}');
+  });
+
+  it('marks a value nested deeper than 100 levels, and keeps one of 100', () => {
+    const nested = (levels: number): unknown => {
+      let value: unknown = 'leaf';
+      for (let i = 0; i < levels; i++) value = [value];
+      return value;
+    };
+    const innermost = (value: unknown): unknown => {
+      let current = value;
+      while (Array.isArray(current)) current = current[0] as unknown;
+      return current;
+    };
+    expect(innermost(sanitizeTelemetryParams([['deep', nested(100)]]).deep)).toBe('leaf');
+    const marker = innermost(sanitizeTelemetryParams([['deep', nested(101)]]).deep);
+    expect(marker).toBeInstanceOf(UnencodableTelemetryValue);
+    expect((marker as UnencodableTelemetryValue).reason).toBe('nested deeper than 100 levels');
+    // Maps count their levels the same way.
+    let map: unknown = 'leaf';
+    for (let i = 0; i < 101; i++) map = { m: map };
+    let current = sanitizeTelemetryParams([['deep', map]]).deep;
+    while (typeof current === 'object' && current !== null && 'm' in current) {
+      current = current.m;
+    }
+    expect(current).toBeInstanceOf(UnencodableTelemetryValue);
+  });
+
+  it('marks a map whose getter throws as unreadable instead of failing the event', () => {
+    const sanitized = sanitizeTelemetryParams([
+      [
+        'bad',
+        {
+          get x(): never {
+            throw new Error('boom');
+          },
+        },
+      ],
+    ]);
+    expect(sanitized.bad).toBeInstanceOf(UnencodableTelemetryValue);
+    expect((sanitized.bad as UnencodableTelemetryValue).reason).toBe(
+      'unreadable value: Error: boom',
+    );
+  });
+
+  it('copies a list item for item, adding none at its end', () => {
+    const sanitized = sanitizeTelemetryParams([
+      ['list', [1, 'b', { token: 't' }]],
+      ['empty', []],
+    ]);
+    expect(sanitized.list).toStrictEqual([1, 'b', { token: R }]);
+    expect(sanitized.empty).toStrictEqual([]);
+    const event = new TelemetryEvent('x', fixedClock(), sanitized);
+    expect(encodeTelemetryBatch([event])).toContain(
+      '"params":{"list":[1,"b",{"token":"[REDACTED]"}],"empty":[]}',
+    );
   });
 
   it('keeps texts whole and values uninspected', () => {
@@ -491,6 +609,35 @@ describe('event JSON', () => {
     expect(formatTelemetryTimestamp(timestamp)).toBe(text);
   });
 
+  it.each<[number, string]>([
+    [0, '0000'],
+    [9999, '9999'],
+    [10000, '+010000'],
+    [-1, '-000001'],
+  ])('writes the year %i as %s', (year, text) => {
+    const date = new Date(2025, 0, 2, 3, 4, 5, 6);
+    date.setFullYear(year);
+    expect(formatTelemetryTimestamp({ epochMs: date.getTime(), microsWithinMs: 0 })).toBe(
+      `${text}-01-02T03:04:05.006`,
+    );
+  });
+
+  it.each<[string, () => TelemetryParams, string]>([
+    ['a number that is not finite', () => ({ v: Number.NaN }), 'NaN at "v"'],
+    [
+      'a cycle in an event built by hand',
+      () => {
+        const loop: Record<string, unknown> = {};
+        loop.self = loop;
+        return { loop };
+      },
+      'cyclic structure at "self"',
+    ],
+  ])('names the place of %s in the encoding error', (_l, params, message) => {
+    const event = new TelemetryEvent('x', fixedClock(), params());
+    expect(() => encodeTelemetryBatch([event])).toThrow(new TelemetryEncodingError(message));
+  });
+
   it('encodes name, timestamp and params in this order', () => {
     const event = new TelemetryEvent('x', { epochMs: local, microsWithinMs: 0 }, { a: [1, 'b'] });
     expect(encodeTelemetryBatch([event])).toBe(
@@ -511,6 +658,24 @@ describe('event JSON', () => {
   ])('refuses to encode %s', (_label, value) => {
     const event = new TelemetryEvent('x', fixedClock(), { nested: [{ v: value }] });
     expect(() => encodeTelemetryBatch([event])).toThrow(TelemetryEncodingError);
+  });
+
+  it('encodes every kind of JSON value so that it reads back as itself', () => {
+    const params = {
+      yes: true,
+      no: false,
+      none: null,
+      count: -2.5,
+      text: 'a "quoted" line\n',
+      list: [true, false, null, 0, ''],
+      nested: { flag: false, empty: {}, items: [] },
+    };
+    const event = new TelemetryEvent('x', fixedClock(), params);
+    const encoded = encodeTelemetryBatch([event]);
+    expect(encoded).toContain('"yes":true,"no":false,"none":null');
+    expect(JSON.parse(encoded)).toStrictEqual({
+      events: [{ name: 'x', timestamp: formatTelemetryTimestamp(fixedClock()), params }],
+    });
   });
 
   it('encodes a missing value as null', () => {
@@ -717,6 +882,43 @@ describe('delivery with retry', () => {
         '"telemetry_sampled_out_total": 0, "location": "nl", "password": "[REDACTED]"}',
     ]);
   });
+
+  it('logs every kind of value readably, also those the wire will refuse', () => {
+    const { telemetry, lines } = makeTelemetry();
+    telemetry.setVerboseLogging(true);
+    const cyclic: unknown[] = [];
+    cyclic.push(cyclic);
+    const namelessConstructor = Object.defineProperty(() => undefined, 'name', { value: '' });
+    telemetry.track('odd', {
+      big: 12n,
+      missing: undefined,
+      none: null,
+      run: () => 1,
+      tag: Symbol('s'),
+      when: new Date(0),
+      anonymous: Object.create({ constructor: namelessConstructor }) as object,
+      loop: cyclic,
+      list: [1, 'a'],
+    });
+    expect(lines.at(-1)).toBe(
+      '[telemetry] odd {"telemetry_sample_rate": 1, "telemetry_dropped_events_total": 0, ' +
+        '"telemetry_sampled_out_total": 0, "big": 12n, "missing": null, "none": null, ' +
+        '"run": <function>, "tag": <Symbol(s)>, "when": <Date>, "anonymous": <object>, ' +
+        '"loop": [<unencodable: cyclic structure>], "list": [1, "a"]}',
+    );
+  });
+
+  it('writes to the console when no log is handed in', () => {
+    const written = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const telemetry = new AppTelemetry({ clock: fixedClock, scheduler: clock });
+      telemetry.setVerboseLogging(true);
+      telemetry.track('x');
+      expect(written).toHaveBeenCalledWith(expect.stringMatching(/^\[telemetry\] x /));
+    } finally {
+      written.mockRestore();
+    }
+  });
 });
 
 describe('HttpTelemetrySink', () => {
@@ -836,6 +1038,19 @@ describe('identifiers', () => {
   it('writes 12 secure bytes as 24 lower-case hex digits after "s_"', () => {
     const random = new FakeSecureRandom([0, 10, 255]);
     expect(generateSessionId(random)).toBe('s_000aff000aff000aff000aff');
+  });
+
+  it('remembers at most 1024 key verdicts, however many keys callers make up', async () => {
+    let redaction: typeof import('@/analytics/telemetry_redaction') | undefined;
+    await jest.isolateModulesAsync(async () => {
+      redaction = await import('@/analytics/telemetry_redaction');
+    });
+    if (!redaction) throw new Error('the module did not load');
+    expect(redaction.sanitizeTelemetryParams([['token', 't']]).token).toBe(R);
+    for (let i = 0; i < 1500; i++) redaction.isSensitiveTelemetryKey(`made_up_${i}`);
+    expect(redaction.cachedKeyVerdictCount()).toBe(1024);
+    expect(redaction.isSensitiveTelemetryKey('made_up_token_2000')).toBe(true);
+    expect(redaction.isSensitiveTelemetryKey('made_up_2001')).toBe(false);
   });
 
   it.each([

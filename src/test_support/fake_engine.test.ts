@@ -11,6 +11,7 @@ import type { JsonMap } from '@/lib/json';
 import { buildNodeAddressFragments } from '@/ping_probe';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import { EngineMethod, HostChannel } from '@/platform/host_channel_names';
+import { HostError } from '@/platform/host_channels.types';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import type { HomeTunnelRuntime } from '@/screens/home/controller/home_controller_deps';
 import {
@@ -29,6 +30,7 @@ import { vpnData } from './home_harness';
 import { track } from './promises';
 
 const START_DELAY_MS = 1500;
+const STOP_REFUSED_CODE = 'engine_refused_stop';
 const STOP_DELAY_MS = 300;
 
 const profile = vpnData();
@@ -44,6 +46,8 @@ interface Chain {
   refuseStarts(): void;
   /** The tunnel goes down by itself, with nobody told. */
   dropTunnel(): void;
+  /** The engine refuses the nth stop from now (counting from 1) and stays as it was. */
+  refuseStop(nth: number): void;
   /** Starts and stops the engine was sent, oldest first. */
   commands(): EngineCommand[];
   /** Locations of the starts the engine was sent, by the node it was given. */
@@ -57,21 +61,37 @@ function realChain(): Chain {
     startDelayMs: START_DELAY_MS,
     stopDelayMs: STOP_DELAY_MS,
   });
+  // Recorded as sent, so a stop the engine refuses still counts as one.
+  const engineCalls: { method: EngineCommand; argument: unknown }[] = [];
+  let stopsSeen = 0;
+  const refusedStops = new Set<number>();
   const runtime = new VpnProtocolRuntime({
     scheduler: clock,
     nodeAddressFragments: buildNodeAddressFragments(buildSettings),
-    channels: createInProcessHostChannels(host),
+    channels: createInProcessHostChannels({
+      handleCall: (channel, method, argument) => {
+        if (
+          channel === HostChannel.engine &&
+          (method === EngineMethod.start || method === EngineMethod.stop)
+        ) {
+          engineCalls.push({ method, argument });
+        }
+        if (channel === HostChannel.engine && method === EngineMethod.stop) {
+          stopsSeen += 1;
+          if (refusedStops.delete(stopsSeen)) {
+            return Promise.reject(new HostError(STOP_REFUSED_CODE, 'The engine refused to stop'));
+          }
+        }
+        return host.handleCall(channel, method, argument);
+      },
+      openStream: (channel, emit, fail) => host.openStream(channel, emit, fail),
+      attachApp: (app) => host.attachApp(app),
+    }),
     credentials: {
       createVpnRevealToken: () => Promise.resolve('reveal-token'),
       exchangeRevealTokenForPassword: () => Promise.resolve('one-time-password'),
     },
   });
-  const engineCalls = () =>
-    host.calls.filter(
-      (call) =>
-        call.channel === HostChannel.engine &&
-        (call.method === EngineMethod.start || call.method === EngineMethod.stop),
-    );
   return {
     clock,
     runtime,
@@ -80,9 +100,10 @@ function realChain(): Chain {
     dropTunnel: () => {
       host.dropTunnel();
     },
-    commands: () => engineCalls().map((call) => call.method as EngineCommand),
+    refuseStop: (nth) => refusedStops.add(stopsSeen + nth),
+    commands: () => engineCalls.map((call) => call.method),
     startedNodes: () =>
-      engineCalls()
+      engineCalls
         .filter((call) => call.method === EngineMethod.start)
         .map((call) => {
           const hostname = (call.argument as JsonMap)['hostname'];
@@ -108,6 +129,10 @@ function fakeChain(): Chain {
       engine.startOutcome = tunnelFailure;
     },
     dropTunnel: () => engine.drop(),
+    refuseStop: (nth) => {
+      while (engine.stopFailures.length < nth) engine.stopFailures.push(null);
+      engine.stopFailures[nth - 1] = new HostError(STOP_REFUSED_CODE, 'The engine refused to stop');
+    },
     commands: () => engine.calls.map((call) => call.kind),
     startedNodes: () => engine.starts.map((call) => hostnames.get(call.locationId ?? '') ?? '?'),
   };
@@ -200,7 +225,7 @@ describe.each(CHAINS)('%s', (_label, createChain) => {
     );
 
     expect(connect.error).toBeInstanceOf(ConnectCancelledError);
-    expect(chain.commands()).not.toContain('start');
+    expect(chain.commands()).toEqual([]);
   });
 
   it.each<[string, () => Promise<void>, new (...args: never[]) => Error]>([
@@ -229,6 +254,61 @@ describe.each(CHAINS)('%s', (_label, createChain) => {
 
     expect(disconnect.error).toBeUndefined();
     expect(chain.commands()).toEqual([]);
+  });
+
+  describe('a stop the engine refuses', () => {
+    it("fails the disconnect with the engine's error and leaves the tunnel up", async () => {
+      await settled(chain, chain.runtime.connectProtocol('nl1', VpnProtocol.trusttunnel, profile));
+      chain.refuseStop(1);
+      const disconnect = await settled(
+        chain,
+        chain.runtime.disconnectProtocol(VpnProtocol.trusttunnel),
+      );
+
+      expect(disconnect.error).toBeInstanceOf(HostError);
+      expect(disconnect.error).toMatchObject({ code: STOP_REFUSED_CODE });
+      expect(chain.tunnelUp()).toBe(true);
+    });
+
+    it('before a start fails the connect with its error, and the engine is never started', async () => {
+      chain.refuseStop(1);
+      const connect = await settled(
+        chain,
+        chain.runtime.connectProtocol('nl1', VpnProtocol.trusttunnel, profile),
+      );
+
+      expect(connect.error).toMatchObject({ code: STOP_REFUSED_CODE });
+      expect(chain.commands()).not.toContain('start');
+    });
+
+    it("after a refused start leaves the start's own failure as the connect's", async () => {
+      chain.refuseStarts();
+      chain.refuseStop(2);
+      const connect = await settled(
+        chain,
+        chain.runtime.connectProtocol('nl1', VpnProtocol.trusttunnel, profile),
+      );
+
+      expect(connect.error).toBeInstanceOf(EngineStateError);
+      expect(chain.commands()).toEqual(['stop', 'start', 'stop']);
+      expect(chain.tunnelUp()).toBe(false);
+    });
+
+    it('after a cancel still ends the connect as cancelled', async () => {
+      const abort = new AbortController();
+      const connect = track(
+        chain.runtime.connectProtocol('nl1', VpnProtocol.trusttunnel, profile, {
+          signal: abort.signal,
+        }),
+      );
+      await chain.clock.advanceBy(STOP_DELAY_MS + START_DELAY_MS / 2);
+      chain.refuseStop(1);
+      abort.abort();
+      await chain.clock.advanceBy(SETTLE_MS);
+
+      expect(connect.error).toBeInstanceOf(ConnectCancelledError);
+      expect(chain.commands().at(-1)).toBe('stop');
+    });
   });
 
   it('shows a dropped tunnel only in the engine, and connects again afterwards', async () => {

@@ -37,8 +37,11 @@ export interface EngineCall {
  * The tunnel engine behind the runtime's two entry points. Like the real
  * runtime a connect stops first, then starts and waits; a failed start is
  * stopped again, and so is a start whose connect is cancelled while it waits
- * (it then rejects with `ConnectCancelledError`). `drop()` is an engine
- * fault: the tunnel goes down with nobody told. Unlike the runtime, a failed
+ * (it then rejects with `ConnectCancelledError`). A stop can fail
+ * (`stopFailures`): the engine then stays as it was, and like the runtime a
+ * connect ends with the start's own failure or its cancel rather than with
+ * the stop's. `drop()` is an engine fault: the tunnel goes down with nobody
+ * told. Unlike the runtime, a failed
  * start fails as soon as the start delay is over instead of after a 90-second
  * wait, so tests of failures and back-off need not sit out that wait. A delay
  * of 0 arms no timer, so with both delays at 0 a connect ends on the pending
@@ -54,7 +57,8 @@ export class FakeEngine implements HomeTunnelRuntime {
   readonly startFailures: Error[] = [];
   /** Asked when a start completes, after `startFailures`; an error fails that start. */
   startOutcome: () => Error | null = () => null;
-  stopFailure: Error | null = null;
+  /** Outcomes handed to the next stops, in order: an error fails that stop, null lets it through. */
+  readonly stopFailures: (Error | null)[] = [];
   startsInFlight = 0;
   maxStartsInFlight = 0;
   commandsInFlight = 0;
@@ -110,6 +114,8 @@ export class FakeEngine implements HomeTunnelRuntime {
       throw new UnsupportedOperationError(PROTOCOL_UNSUPPORTED_MESSAGE);
     }
     if (!vpnProfile) throw new ProfileFormatError(PROFILE_NOT_LOADED_MESSAGE);
+    // Like the runtime, a connect cancelled before it began sends the engine nothing.
+    if (options.signal?.aborted) throw new ConnectCancelledError();
     this.enter();
     try {
       await this.stopEngine(protocol);
@@ -129,7 +135,7 @@ export class FakeEngine implements HomeTunnelRuntime {
         this.startsInFlight -= 1;
       }
       if (cancelled) {
-        await this.stopEngine(protocol);
+        await this.stopAfterStart(protocol);
         throw new ConnectCancelledError();
       }
       const queuedFailure = heldFailure
@@ -139,7 +145,7 @@ export class FakeEngine implements HomeTunnelRuntime {
       if (failure) {
         // The runtime stops after any failed start, so the engine never keeps a half-made tunnel.
         this.state = 'DISCONNECTED';
-        await this.stopEngine(protocol);
+        await this.stopAfterStart(protocol);
         throw failure.reason;
       }
       this.state = 'CONNECTED';
@@ -199,12 +205,18 @@ export class FakeEngine implements HomeTunnelRuntime {
   private async stopEngine(protocol: VpnProtocol): Promise<void> {
     this.calls.push({ kind: 'stop', atMs: this.scheduler.now(), protocol });
     if (this.stopDelayMs > 0) await this.scheduler.sleep(this.stopDelayMs);
-    if (this.stopFailure) {
-      const failure = this.stopFailure;
-      this.stopFailure = null;
-      throw failure;
-    }
+    const failure = this.stopFailures.shift() ?? null;
+    if (failure) throw failure;
     this.state = 'DISCONNECTED';
+  }
+
+  /** The stop that ends a start which did not come up; the connect's own outcome wins over it. */
+  private async stopAfterStart(protocol: VpnProtocol): Promise<void> {
+    try {
+      await this.stopEngine(protocol);
+    } catch {
+      // The runtime reports the start's failure or the cancel, never the stop after it.
+    }
   }
 
   private enter(): void {

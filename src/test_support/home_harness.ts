@@ -293,10 +293,13 @@ export class FakeTelemetry implements HomeTelemetry {
  */
 export class FakeHealthHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];
+  /** Thrown by `send` itself, before anything is sent, as a client with a bad set-up does. */
+  failBeforeSending: Error | null = null;
 
   constructor(private readonly answer: (request: HttpRequest) => Promise<HttpResponse>) {}
 
   send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.failBeforeSending) throw this.failBeforeSending;
     this.requests.push(request);
     return this.answer(request);
   }

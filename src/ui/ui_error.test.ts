@@ -133,6 +133,9 @@ describe('mapUiError', () => {
           'Туннель не поднялся (статус: DISCONNECTED). Проверьте мобильный интернет или Wi\u2011Fi.',
       });
       expect(result.message).not.toContain('Wi-Fi');
+      expect(mapUiError(new Error('VPN_CONNECT_FAILED:  AUTH_FAILED ')).message).toContain(
+        '(статус: AUTH_FAILED)',
+      );
     });
 
     it('a host error "vpn_permission_denied" is a tunnel failure without a message', () => {

@@ -36,6 +36,7 @@ export function tunnelStatusMessage(status: string): string {
 function connectFailureStatus(cleaned: string): string {
   if (!cleaned.includes(':')) return '';
   const pieces = cleaned.split(':');
+  // Stryker disable next-line StringLiteral: split always gives a last piece; the fallback is for the type checker
   return (pieces[pieces.length - 1] ?? '').trim();
 }
 

@@ -87,6 +87,47 @@ describe('connect', () => {
     expect(state(h).loadError?.type).toBe('network');
   });
 
+  it.each<[string, (h: HomeHarness) => Promise<void>]>([
+    ['the main button', (h) => h.controller.onMainConnectPressed()],
+    ['the widget', (h) => h.widget.push('connect')],
+  ])('from %s connects on the VPN data it has, without loading again', async (_l, connect) => {
+    const h = await startedHarness();
+    const loadsBefore = h.api.count('getVpn');
+    await settle(h, connect(h));
+    expect(state(h).tunnelConnected).toBe(true);
+    expect(h.api.count('getVpn')).toBe(loadsBefore);
+  });
+
+  it.each<[string, (h: HomeHarness) => Promise<void>]>([
+    ['the main button', (h) => h.controller.onMainConnectPressed()],
+    ['the widget', (h) => h.widget.push('connect')],
+  ])('from %s after a failed first load, loads and connects', async (_l, connect) => {
+    const h = createHomeHarness();
+    h.api.getVpnReply = () => Promise.reject(new ApiException(ApiErrorCode.network, 'Нет сети'));
+    h.controller.start();
+    await h.clock.flush();
+    expect(state(h).vpnProfile).toBeNull();
+    h.api.getVpnReply = async () => vpnData();
+    await settle(h, connect(h));
+    expect(state(h)).toMatchObject({ tunnelConnected: true, connectBusy: false });
+    expect(h.engine.starts).toHaveLength(1);
+  });
+
+  it('ignores a second tap while the first connect runs', async () => {
+    const h = await startedHarness();
+    h.telemetry.clear();
+    const first = h.controller.onMainConnectPressed();
+    await h.clock.advanceBy(500);
+    const second = h.controller.onMainConnectPressed();
+    await settle(
+      h,
+      Promise.all([first, second]).then(() => undefined),
+    );
+    expect(h.engine.starts).toHaveLength(1);
+    expect(h.telemetry.named('vpn_connect_requested')).toHaveLength(1);
+    expect(state(h).tunnelConnected).toBe(true);
+  });
+
   describe('that ends without one because no VPN data arrived, says why at once', () => {
     const serverError = () => new ApiException(ApiErrorCode.server, 'Ошибка сервера', 500);
     const noVpnData = () => new ApiException(ApiErrorCode.server, 'VPN не настроен', 404);
@@ -293,9 +334,21 @@ describe('disconnect', () => {
     expect(h.clock.pendingCount).toBe(1); // only the info bar's display time
   });
 
+  it('has nothing to stop for wireguard: no request, no message', async () => {
+    const h = createHomeHarness();
+    h.api.getVpnReply = async () => vpnData({ protocol: 'wireguard' });
+    h.controller.start();
+    await h.clock.flush();
+    h.telemetry.clear();
+    await settle(h, h.controller.disconnectVpn());
+    expect(h.engine.calls).toEqual([]);
+    expect(h.telemetry.events).toEqual([]);
+    expect(bar(h)).toBeNull();
+  });
+
   it('on failure shows an error bar that retries it; the tunnel still counts as up', async () => {
     const h = await connectedHarness();
-    h.engine.stopFailure = new Error('SocketException: host channel closed');
+    h.engine.stopFailures.push(new Error('SocketException: host channel closed'));
     await settle(h, h.controller.disconnectVpn());
     expect(state(h).tunnelConnected).toBe(true);
     expect(bar(h)).toMatchObject({ kind: 'error', errorType: 'network', actionLabel: 'Retry' });
@@ -360,6 +413,29 @@ describe('usage counting', () => {
 });
 
 describe('location switching', () => {
+  it('keeps the button busy from the first moment of a switch', async () => {
+    const h = await connectedHarness();
+    const switching = h.controller.selectLocation('de1');
+    await h.clock.flush();
+    expect(h.controller.isConnectButtonBusy()).toBe(true);
+    await settle(h, switching);
+    expect(state(h)).toMatchObject({ tunnelConnected: true, selectedLocationId: 'de1' });
+  });
+
+  it('asks for one connect only, at the last of quick choices', async () => {
+    const h = await connectedHarness();
+    h.telemetry.clear();
+    const first = h.controller.selectLocation('de1');
+    await h.clock.advanceBy(100);
+    const second = h.controller.selectLocation('us1');
+    await settle(
+      h,
+      Promise.all([first, second]).then(() => undefined),
+    );
+    expect(h.telemetry.named('vpn_connect_requested')).toHaveLength(1);
+    expect(h.engine.starts.at(-1)?.locationId).toBe('us1');
+  });
+
   it('does nothing for the location already chosen, not even a save', async () => {
     const h = await startedHarness();
     await h.controller.selectLocation('nl1');
@@ -446,7 +522,7 @@ describe('location switching', () => {
       const h = await connectedHarness();
       if (how !== 'a widget disconnect') {
         // A disconnect that failed once leaves its bar, whose action asks again.
-        h.engine.stopFailure = new Error('stop failed');
+        h.engine.stopFailures.push(new Error('stop failed'));
         await settle(h, h.controller.disconnectVpn());
         expect(bar(h)).toMatchObject({ kind: 'error' });
       }
@@ -638,6 +714,48 @@ describe('a disconnect or a switch during a start that hangs', () => {
     expect(h.controller.messages.getSnapshot().bar?.kind).not.toBe('error');
   });
 
+  it('a disconnect whose stop fails gives the button back, with the error bar to retry it', async () => {
+    const h = await startedHarness();
+    hangStarts(h);
+    const pressing = h.controller.onMainConnectPressed();
+    await h.clock.advanceBy(1500);
+    // The cancelled connect's own stop goes through; the disconnect's stop after it fails.
+    h.engine.stopFailures.push(null, new Error('SocketException: host channel closed'));
+    const stopping = h.widget.push('disconnect');
+    await settle(
+      h,
+      Promise.all([pressing, stopping]).then(() => undefined),
+    );
+
+    expect(state(h)).toMatchObject({ tunnelConnected: false, connectBusy: false });
+    expect(h.controller.isConnectButtonBusy()).toBe(false);
+    expect(bar(h)).toMatchObject({ kind: 'error', actionLabel: 'Retry' });
+    expect(failureEvents(h)).toEqual([]);
+  });
+
+  it('a failure that raced the disconnect is not reported: the user asked for the tunnel down', async () => {
+    const h = await startedHarness();
+    h.telemetry.clear();
+    const pressing = h.controller.onMainConnectPressed();
+    // The connect's first stop is under way when the disconnect comes, and then fails.
+    await h.clock.advanceBy(100);
+    h.engine.stopFailures.push(new Error('SocketException: host channel closed'));
+    const stopping = h.widget.push('disconnect');
+    await settle(
+      h,
+      Promise.all([pressing, stopping]).then(() => undefined),
+    );
+
+    expect(failureEvents(h)).toEqual([]);
+    expect(h.engine.starts).toEqual([]);
+    expect(state(h)).toMatchObject({
+      tunnelConnected: false,
+      connectBusy: false,
+      failoverState: FailoverState.idle,
+    });
+    expect(bar(h)?.kind).not.toBe('error');
+  });
+
   it('a disconnect while a reconnect of the monitor hangs ends that reconnect without a report', async () => {
     const h = await connectedHarness();
     hangStarts(h);
@@ -683,6 +801,42 @@ describe('the end of the screen', () => {
       sheet: null,
     });
     expect(h.clock.pendingCount).toBe(0);
+  });
+
+  it('reports nothing of a connect that fails after it, and changes nothing', async () => {
+    const h = await startedHarness();
+    h.engine.startFailures.push(tunnelFailure());
+    h.telemetry.clear();
+    const pressing = h.controller.onMainConnectPressed();
+    await h.clock.advanceBy(100);
+    h.controller.dispose();
+    const before = state(h);
+    await settle(h, pressing);
+    expect(h.telemetry.names().filter((name) => name.startsWith('vpn_'))).toEqual([
+      'vpn_connect_requested',
+    ]);
+    expect(state(h)).toBe(before);
+    expect(h.controller.messages.getSnapshot().bar).toBeNull();
+  });
+
+  it('sends nothing to the engine for a disconnect asked after it', async () => {
+    const h = await connectedHarness();
+    h.controller.dispose();
+    h.engine.calls.length = 0;
+    h.telemetry.clear();
+    await settle(h, h.controller.disconnectVpn());
+    expect(h.engine.calls).toEqual([]);
+    expect(h.telemetry.named('vpn_disconnect_requested')).toEqual([]);
+  });
+
+  it('shows no error for a disconnect that fails after it', async () => {
+    const h = await connectedHarness();
+    h.engine.stopFailures.push(new Error('SocketException: host channel closed'));
+    const stopping = h.controller.disconnectVpn();
+    await h.clock.advanceBy(100);
+    h.controller.dispose();
+    await settle(h, stopping);
+    expect(h.controller.messages.getSnapshot().bar).toBeNull();
   });
 
   it('resumes loading in the background on return to the foreground', async () => {

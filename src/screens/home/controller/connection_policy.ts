@@ -16,6 +16,7 @@ export function connectionPolicyOf(vpnProfile: JsonMap | null): JsonMap | null {
 /** A policy value as an integer, or null when it does not read as one. */
 function policyIntegerValue(policy: JsonMap | null, key: string): number | null {
   const value = policy?.[key];
+  // Stryker disable next-line ConditionalExpression: the text of undefined parses as no integer too
   if (value === undefined) return null;
   if (typeof value === 'number') return Number.isNaN(value) ? null : Math.trunc(value);
   // null, booleans, lists and maps have text forms that are no integer, so they read as absent.
@@ -32,7 +33,9 @@ export function readPolicyInt(
 ): number {
   const value = policyIntegerValue(policy, key);
   if (value === null) return defaultValue;
+  // Stryker disable next-line EqualityOperator: at the bound both branches give the same number
   if (value < min) return min;
+  // Stryker disable next-line EqualityOperator: at the bound both branches give the same number
   if (value > max) return max;
   return value;
 }

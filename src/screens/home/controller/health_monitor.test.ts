@@ -117,6 +117,27 @@ describe('the health check with the default policy', () => {
     expect(h.http.requests.length).toBe(before);
   });
 
+  it('counts a client that fails before it sends as failed checks, and reconnects', async () => {
+    const h = await connectedWithPolicy(null);
+    h.http.failBeforeSending = new TypeError('Invalid URL');
+    await h.clock.advanceBy(10_000);
+    expect(state(h).healthFailCount).toBe(1);
+    await h.clock.advanceBy(20_000);
+    expect(h.telemetry.names()).toEqual(['vpn_health_degraded', 'vpn_auto_recover_attempt']);
+  });
+
+  it('a good check wipes out the failed ones before it, so scattered failures never reconnect', async () => {
+    const h = await connectedWithPolicy(null);
+    const connectedAt = h.clock.now();
+    // Checks 1 and 2 fail, 3 passes, 4 and 5 fail, 6 passes, and so on.
+    h.healthAnswer = () =>
+      Math.round((h.clock.now() - connectedAt) / 10_000) % 3 === 0 ? 'ok' : 'fail';
+    await h.clock.advanceBy(110_000);
+    expect(h.telemetry.names()).toEqual([]);
+    expect(h.engine.calls).toEqual([]);
+    expect(state(h)).toMatchObject({ healthFailCount: 2, tunnelConnected: true });
+  });
+
   it('lets a hanging endpoint cost at most its time-out', async () => {
     const h = await connectedWithPolicy(null);
     h.healthAnswer = () => 'hang';
@@ -289,6 +310,35 @@ describe('failover', () => {
     expect(h.telemetry.names()).not.toContain('vpn_auto_recover_failed');
   });
 
+  it.each<[string, number]>([
+    ["during the recovery's stop", 100],
+    ['in the pause between its stop and its start', 500],
+    ['as its start is about to be sent', 690],
+  ])(
+    'gives up a reconnect the user disconnected %s, leaving the tunnel down',
+    async (_moment, afterStopMs) => {
+      const h = await connectedWithPolicy(null);
+      h.engine.drop();
+      for (let waitedMs = 0; recoveryStops(h).length === 0; waitedMs += 50) {
+        if (waitedMs > 60_000) throw new Error('the monitor did not begin a recovery');
+        await h.clock.advanceBy(50);
+      }
+      const stoppedAt = recoveryStops(h)[0] ?? 0;
+      await h.clock.advanceBy(stoppedAt + afterStopMs - h.clock.now());
+      await advanceUntilDone(h.clock, h.widget.push('disconnect'));
+      await h.clock.advanceBy(60_000);
+
+      expect(h.engine.starts).toEqual([]);
+      expect(h.engine.state).toBe('DISCONNECTED');
+      expect(state(h)).toMatchObject({
+        tunnelConnected: false,
+        recoveryInProgress: false,
+        failoverState: FailoverState.idle,
+      });
+      expect(h.telemetry.names()).not.toContain('vpn_auto_recover_failed');
+    },
+  );
+
   it('counts nothing for a check whose tunnel was disconnected while it ran', async () => {
     const h = await connectedWithPolicy({ failureThreshold: 1 });
     h.healthLatencyMs = 2000;
@@ -309,6 +359,17 @@ describe('failover', () => {
     await h.clock.advanceBy(60_000);
     expect(h.engine.calls).toEqual([]);
     expect(h.clock.pendingCount).toBe(0);
+  });
+
+  it('asks no further URL once the screen has gone during a check', async () => {
+    const h = await connectedWithPolicy(null);
+    h.healthAnswer = () => 'hang';
+    await h.clock.advanceBy(10_000);
+    expect(h.http.requests).toHaveLength(1);
+    await h.clock.advanceBy(1_000);
+    h.controller.dispose();
+    await h.clock.advanceBy(30_000);
+    expect(h.http.requests).toHaveLength(1);
   });
 
   it('stops checking at a disconnect', async () => {
@@ -385,6 +446,8 @@ describe('the return to the primary protocol', () => {
     });
     expect(state(h).failoverState).toBe(FailoverState.recoveringPrimary);
     expect(h.controller.isConnectButtonBusy()).toBe(true);
+    // No check runs in the middle of it.
+    expect(state(h).recoveryInProgress).toBe(true);
     await h.clock.advanceBy(5_000);
     expect(state(h)).toMatchObject({
       activeProtocol: VpnProtocol.trusttunnel,
@@ -403,6 +466,16 @@ describe('the return to the primary protocol', () => {
     expect(h.telemetry.named('vpn_primary_recovery_failed')[0]?.params).toEqual({
       error_type: 'tunnel',
     });
+  });
+
+  it('reports nothing of a return the end of the screen cut short', async () => {
+    const h = await onFallback(VpnProtocol.trusttunnel);
+    await h.clock.advanceBy(20_100);
+    expect(state(h).failoverState).toBe(FailoverState.recoveringPrimary);
+    h.controller.dispose();
+    await h.clock.advanceBy(30_000);
+    expect(h.telemetry.names()).not.toContain('vpn_primary_recovery_failed');
+    expect(h.engine.starts).toEqual([]);
   });
 
   it('never tries to return to wireguard', async () => {

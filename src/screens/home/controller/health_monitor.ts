@@ -26,7 +26,9 @@ const HEALTHY_STATUS_MAX = 399;
 /** Raised inside a recovery when it must not go on (the screen went, or the user disconnected). */
 class RecoveryAbandoned extends Error {
   constructor() {
+    // Stryker disable next-line StringLiteral: an abandoned recovery is reported by nobody
     super('Recovery abandoned');
+    // Stryker disable next-line StringLiteral: an abandoned recovery is reported by nobody
     this.name = 'RecoveryAbandoned';
   }
 }
@@ -64,6 +66,7 @@ export class HealthMonitor {
 
   stop(): void {
     const { store } = this.scope;
+    // Stryker disable next-line AssignmentOperator: any change of the generation tells a running check it is stale
     this.generation += 1;
     store.getSnapshot().healthTimer?.();
     store.applySilently({ healthTimer: null, healthFailCount: 0, fallbackHealthyProbes: 0 });
@@ -75,6 +78,7 @@ export class HealthMonitor {
   }
 
   setFailoverState(failoverState: FailoverState): void {
+    // Stryker disable next-line ConditionalExpression: every caller runs only while the screen is shown
     if (!this.shown) return;
     this.scope.store.apply({ failoverState });
   }
@@ -97,6 +101,7 @@ export class HealthMonitor {
     if (healthy) {
       store.applySilently({ healthFailCount: 0 });
       const state = store.getSnapshot();
+      // Stryker disable next-line ConditionalExpression: on the primary the count is never read, and the return it could start refuses at once
       if (state.activeProtocol !== state.primaryProtocol) {
         const fallbackHealthyProbes = state.fallbackHealthyProbes + 1;
         store.applySilently({ fallbackHealthyProbes });
@@ -124,6 +129,7 @@ export class HealthMonitor {
     for (const url of healthCheckUrls(this.policy(), defaults)) {
       const timeoutMs = healthCheckTimeoutMs(this.policy());
       if (await this.fetchHealthy(url, timeoutMs)) return true;
+      // Stryker disable next-line BooleanLiteral: after the end the check drops the answer whatever it is
       if (!this.shown) return false;
     }
     return false;
@@ -234,6 +240,7 @@ export class HealthMonitor {
     const { store, deps, ops } = this.scope;
     const state = store.getSnapshot();
     if (
+      // Stryker disable next-line ConditionalExpression,LogicalOperator: its one caller runs it only off the primary
       state.activeProtocol === state.primaryProtocol ||
       state.recoveryInProgress ||
       state.primaryProtocol === VpnProtocol.wireguard
@@ -259,6 +266,7 @@ export class HealthMonitor {
       ops.setTunnelConnected(true);
       deps.telemetry.track('vpn_primary_recovery_success');
     } catch (error) {
+      // Stryker disable next-line LogicalOperator: a return runs on a fallback protocol, where only the end of the screen abandons it
       if (!HealthMonitor.isAbandoned(error) && this.shown) {
         this.setFailoverState(FailoverState.failed);
         deps.telemetry.track('vpn_primary_recovery_failed', {

@@ -1,13 +1,15 @@
 /**
  * Random interleavings of everything that can poke the controller at once:
  * taps, widget actions, returns to the foreground, location switches and
- * engine faults, with random time between them. After every step at which
- * nothing is running any more, the controller's record must agree with the
- * engine and with the clock.
+ * engine faults (dropped tunnels, failed starts and stops, a disconnect in
+ * the middle of a recovery), with random time between them. After every step
+ * at which nothing is running any more, the controller's record must agree
+ * with the engine and with the clock.
  */
 import fc from 'fast-check';
 
 import { normalizeLocationId } from '@/ping_probe';
+import { HostError } from '@/platform/host_channels.types';
 import { createHomeHarness, type HomeHarness, tunnelFailure } from '@/test_support/home_harness';
 
 import { type HomeScreenState, isConnectButtonBusy } from './home_state';
@@ -19,6 +21,9 @@ type Command =
   | { kind: 'select'; locationId: string; gapMs: number }
   | { kind: 'dropTunnel'; gapMs: number }
   | { kind: 'failNextStart'; gapMs: number }
+  | { kind: 'failNextStop'; gapMs: number }
+  /** The tunnel drops; once the monitor's recovery has stopped the engine, the user disconnects. */
+  | { kind: 'disconnectInRecovery'; afterStopMs: number; gapMs: number }
   | { kind: 'settle' };
 
 const gap = fc.integer({ min: 0, max: 2500 });
@@ -43,6 +48,16 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
   },
   { weight: 1, arbitrary: gap.map((gapMs) => ({ kind: 'dropTunnel' as const, gapMs })) },
   { weight: 1, arbitrary: gap.map((gapMs) => ({ kind: 'failNextStart' as const, gapMs })) },
+  { weight: 1, arbitrary: gap.map((gapMs) => ({ kind: 'failNextStop' as const, gapMs })) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('disconnectInRecovery' as const),
+      // The recovery's stop (300 ms), its pause (400 ms) and the start after them.
+      afterStopMs: fc.integer({ min: 0, max: 1500 }),
+      gapMs: gap,
+    }),
+  },
   { weight: 2, arbitrary: fc.constant({ kind: 'settle' as const }) },
 );
 
@@ -100,6 +115,17 @@ async function settle(run: Run, limitMs = 10 * 60_000): Promise<void> {
   }
 }
 
+/** Until the monitor's recovery has sent its stop, or a while when none begins. */
+async function waitForRecoveryStop(h: HomeHarness): Promise<void> {
+  const callsBefore = h.engine.calls.length;
+  const startedAt = h.clock.now();
+  const stopped = () => h.engine.calls.slice(callsBefore).some((call) => call.kind === 'stop');
+  while (!stopped() && h.clock.now() - startedAt < 90_000) {
+    // Fine steps once the recovery runs, so the disconnect can land inside its stop or pause.
+    await h.clock.advanceBy(h.controller.getSnapshot().recoveryInProgress ? 50 : 250);
+  }
+}
+
 function checkSettled(run: Run, label: string): void {
   const { h, usage } = run;
   const state = h.controller.getSnapshot();
@@ -129,6 +155,10 @@ function checkSettled(run: Run, label: string): void {
     ticking: state.tunnelConnected,
   });
 
+  // Whatever failed, a screen that says disconnected has no tunnel running behind it.
+  if (!state.tunnelConnected) {
+    expect({ ...context, engine: h.engine.state }).toEqual({ ...context, engine: 'DISCONNECTED' });
+  }
   if (!run.faulted) {
     expect({ ...context, tunnelConnected: state.tunnelConnected }).toEqual({
       ...context,
@@ -136,6 +166,8 @@ function checkSettled(run: Run, label: string): void {
     });
   }
 }
+
+const stopRefused = () => new HostError('engine_busy', 'The engine refused to stop');
 
 const startMs = Date.UTC(2026, 5, 1, 8, 0, 0);
 const INITIAL_TOTAL = 1000;
@@ -171,6 +203,17 @@ async function execute(commands: readonly Command[], healthLatencyMs: number): P
         run.faulted = true;
         h.engine.startFailures.push(tunnelFailure());
         break;
+      case 'failNextStop':
+        // A refused stop leaves the engine as it was, and the record must say so too.
+        h.engine.stopFailures.push(stopRefused());
+        break;
+      case 'disconnectInRecovery':
+        run.faulted = true;
+        h.engine.drop();
+        if (h.controller.getSnapshot().tunnelConnected) await waitForRecoveryStop(h);
+        await h.clock.advanceBy(command.afterStopMs);
+        track(run, h.widget.push('disconnect'));
+        break;
       case 'settle':
         await settle(run);
         break;
@@ -184,12 +227,14 @@ async function execute(commands: readonly Command[], healthLatencyMs: number): P
   if (run.faulted) {
     // Left alone, the monitor finds a dropped tunnel and brings it back.
     h.engine.startFailures.length = 0;
+    h.engine.stopFailures.length = 0;
     await h.clock.advanceBy(5 * 60_000);
     await settle(run);
     const state = h.controller.getSnapshot();
     expect({ tunnelConnected: state.tunnelConnected }).toEqual({
       tunnelConnected: h.engine.state === 'CONNECTED',
     });
+    expect(h.engine.commandsInFlight).toBe(0);
   }
 
   // The total on disk is exact once the screen has ended.

@@ -98,7 +98,7 @@ describe('status bars that stay true', () => {
 
   it('an error bar on screen stays while the status bars waiting behind it are withdrawn', async () => {
     const h = await justConnected();
-    h.engine.stopFailure = tunnelFailure();
+    h.engine.stopFailures.push(tunnelFailure());
     const pressing = h.controller.onMainConnectPressed();
     await h.clock.advanceBy(1000);
     await pressing;

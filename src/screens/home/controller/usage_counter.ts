@@ -25,6 +25,7 @@ export class UsageCounter {
     const { store } = this.scope;
     const state = store.getSnapshot();
     state.usageTimer?.();
+    // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: the guard only spares a write of the total already stored (a counted session second makes both sides true)
     if (state.sessionSeconds > 0 || state.totalUsageSeconds > 0) this.save();
     store.apply({ usageTimer: null, sessionSeconds: 0 });
   }
@@ -42,6 +43,7 @@ export class UsageCounter {
   private tick(): void {
     const { store } = this.scope;
     const state = store.getSnapshot();
+    // Stryker disable next-line ConditionalExpression,LogicalOperator: the ticker is cancelled whenever the screen ends or the tunnel goes down
     if (!store.isShown || !state.tunnelConnected) return;
     const sessionSeconds = state.sessionSeconds + 1;
     store.apply({ sessionSeconds, totalUsageSeconds: state.totalUsageSeconds + 1 });
