@@ -679,6 +679,30 @@ async function refusedStartAnswer(c: CheckContext): Promise<'answered' | 'reject
   }
 }
 
+/** A stop for good, then the stream `stream` recorded all along holds to the legal order. */
+async function expectStopsInOrder(c: CheckContext, stream: { cancel(): void }): Promise<void> {
+  await c.expectStopsForGood();
+  stream.cancel();
+  expect(stateOrderViolations(c.log)).toEqual([]);
+}
+
+/** Brings the tunnel up and takes it down again with one "stop", as the app does. */
+async function connectThenStop(c: CheckContext): Promise<void> {
+  await c.connect();
+  await c.engine(EngineMethod.stop);
+  await c.eventually(() => c.isDown(), STOP_LIMIT_MS, 'the tunnel going down after "stop"');
+}
+
+/** Sends "start" right behind the "stop" of a connected tunnel, while its teardown runs. */
+async function startDuringTeardown(c: CheckContext) {
+  await c.connect();
+  await c.engine(EngineMethod.stop);
+  const eventsBeforeStart = c.events().length;
+  const sentAtMs = c.scheduler.monotonicNow();
+  const answer = await settle(c.engine(EngineMethod.start, await c.host.acceptedStart()));
+  return { answer, answeredAfterMs: c.scheduler.monotonicNow() - sentAtMs, eventsBeforeStart };
+}
+
 const stopSituations: [string, (c: CheckContext) => Promise<void>][] = [
   ['while idle', () => Promise.resolve()],
   [
@@ -923,9 +947,7 @@ export const HOST_CHECKS: readonly HostCheck[] = [
     async run(c) {
       const stream = c.recordStream();
       await before(c);
-      await c.expectStopsForGood();
-      stream.cancel();
-      expect(stateOrderViolations(c.log)).toEqual([]);
+      await expectStopsInOrder(c, stream);
     },
   })),
   {
@@ -933,16 +955,10 @@ export const HOST_CHECKS: readonly HostCheck[] = [
     name: 'answers a start sent during a teardown at once, or refuses it with a vpn_ code',
     async run(c) {
       const stream = c.recordStream();
-      await c.connect();
-      await c.engine(EngineMethod.stop);
-      const sentAtMs = c.scheduler.monotonicNow();
-      const answer = await settle(c.engine(EngineMethod.start, await c.host.acceptedStart()));
-      const answeredAfterMs = c.scheduler.monotonicNow() - sentAtMs;
+      const { answer, answeredAfterMs } = await startDuringTeardown(c);
       if (answer.ok) expect(answeredAfterMs).toBeLessThanOrEqual(QUICK_ANSWER_LIMIT_MS);
       else expect((answer.error as HostError).code).toMatch(VPN_CODE);
-      await c.expectStopsForGood();
-      stream.cancel();
-      expect(stateOrderViolations(c.log)).toEqual([]);
+      await expectStopsInOrder(c, stream);
     },
   },
   {
@@ -950,10 +966,7 @@ export const HOST_CHECKS: readonly HostCheck[] = [
     name: 'takes the old tunnel down before a start sent during its teardown brings the new one up',
     async run(c) {
       const stream = c.recordStream();
-      await c.connect();
-      await c.engine(EngineMethod.stop);
-      const stopEvents = c.events().length;
-      const answer = await settle(c.engine(EngineMethod.start, await c.host.acceptedStart()));
+      const { answer, eventsBeforeStart } = await startDuringTeardown(c);
       if (!answer.ok) {
         stream.cancel();
         return;
@@ -969,15 +982,13 @@ export const HOST_CHECKS: readonly HostCheck[] = [
         CONNECT_LIMIT_MS + STOP_LIMIT_MS,
         'the new tunnel coming up',
       );
-      const between = c.events().slice(stopEvents);
+      const between = c.events().slice(eventsBeforeStart);
       const newUp = between.indexOf(EngineStateText.connected);
       expect({
         oldTunnelDownFirst: between.slice(0, newUp).includes(EngineStateText.disconnected),
         idleReadings,
       }).toEqual({ oldTunnelDownFirst: true, idleReadings: [] });
-      await c.expectStopsForGood();
-      stream.cancel();
-      expect(stateOrderViolations(c.log)).toEqual([]);
+      await expectStopsInOrder(c, stream);
     },
   },
   {
@@ -985,15 +996,11 @@ export const HOST_CHECKS: readonly HostCheck[] = [
     name: 'cancels a start waiting for a teardown when a stop comes',
     async run(c) {
       const stream = c.recordStream();
-      await c.connect();
-      await c.engine(EngineMethod.stop);
-      await settle(c.engine(EngineMethod.start, await c.host.acceptedStart()));
-      await c.expectStopsForGood();
-      stream.cancel();
+      await startDuringTeardown(c);
+      await expectStopsInOrder(c, stream);
       expect(c.events().slice(c.events().indexOf(EngineStateText.connected) + 1)).not.toContain(
         EngineStateText.connected,
       );
-      expect(stateOrderViolations(c.log)).toEqual([]);
     },
   },
   {
@@ -1266,9 +1273,7 @@ export const HOST_CHECKS: readonly HostCheck[] = [
       // It numbers its streams from 1 again, which the old one used.
       c.log.splice(0);
       const stream = c.recordStream();
-      await c.connect();
-      await c.engine(EngineMethod.stop);
-      await c.eventually(() => c.isDown(), STOP_LIMIT_MS, 'the tunnel going down after "stop"');
+      await connectThenStop(c);
       stream.cancel();
       expect(stateOrderViolations(c.log)).toEqual([]);
       expect(await consume(c)).toBe('connect');
