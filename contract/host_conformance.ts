@@ -693,14 +693,19 @@ async function connectThenStop(c: CheckContext): Promise<void> {
   await c.eventually(() => c.isDown(), STOP_LIMIT_MS, 'the tunnel going down after "stop"');
 }
 
-/** Sends "start" right behind the "stop" of a connected tunnel, while its teardown runs. */
+/**
+ * With the stream recorded from the first, sends "start" right behind the "stop" of a connected
+ * tunnel, while its teardown runs.
+ */
 async function startDuringTeardown(c: CheckContext) {
+  const stream = c.recordStream();
   await c.connect();
   await c.engine(EngineMethod.stop);
   const eventsBeforeStart = c.events().length;
   const sentAtMs = c.scheduler.monotonicNow();
   const answer = await settle(c.engine(EngineMethod.start, await c.host.acceptedStart()));
-  return { answer, answeredAfterMs: c.scheduler.monotonicNow() - sentAtMs, eventsBeforeStart };
+  const answeredAfterMs = c.scheduler.monotonicNow() - sentAtMs;
+  return { stream, answer, answeredAfterMs, eventsBeforeStart };
 }
 
 const stopSituations: [string, (c: CheckContext) => Promise<void>][] = [
@@ -954,8 +959,7 @@ export const HOST_CHECKS: readonly HostCheck[] = [
     group: 'a start during a teardown',
     name: 'answers a start sent during a teardown at once, or refuses it with a vpn_ code',
     async run(c) {
-      const stream = c.recordStream();
-      const { answer, answeredAfterMs } = await startDuringTeardown(c);
+      const { stream, answer, answeredAfterMs } = await startDuringTeardown(c);
       if (answer.ok) expect(answeredAfterMs).toBeLessThanOrEqual(QUICK_ANSWER_LIMIT_MS);
       else expect((answer.error as HostError).code).toMatch(VPN_CODE);
       await expectStopsInOrder(c, stream);
@@ -965,8 +969,7 @@ export const HOST_CHECKS: readonly HostCheck[] = [
     group: 'a start during a teardown',
     name: 'takes the old tunnel down before a start sent during its teardown brings the new one up',
     async run(c) {
-      const stream = c.recordStream();
-      const { answer, eventsBeforeStart } = await startDuringTeardown(c);
+      const { stream, answer, eventsBeforeStart } = await startDuringTeardown(c);
       if (!answer.ok) {
         stream.cancel();
         return;
@@ -995,8 +998,7 @@ export const HOST_CHECKS: readonly HostCheck[] = [
     group: 'a start during a teardown',
     name: 'cancels a start waiting for a teardown when a stop comes',
     async run(c) {
-      const stream = c.recordStream();
-      await startDuringTeardown(c);
+      const { stream } = await startDuringTeardown(c);
       await expectStopsInOrder(c, stream);
       expect(c.events().slice(c.events().indexOf(EngineStateText.connected) + 1)).not.toContain(
         EngineStateText.connected,
