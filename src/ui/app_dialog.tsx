@@ -1,10 +1,13 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Text } from 'react-native-paper';
 
 import { appColors } from '@/theme/app_theme';
+import { useEscapeKey } from '@/ui/escape_key';
 import { maxContentWidth } from '@/ui/figma_widgets';
-import { headingLevel } from '@/ui/web_only_props';
+import { keepTabInside, moveFocusToFirstControl, rememberFocus } from '@/ui/keyboard_focus';
+import { useReducedMotion } from '@/ui/reduced_motion';
+import { headingLevel, keyDownHandler } from '@/ui/web_only_props';
 
 export interface AppDialogProps {
   testID: string;
@@ -16,16 +19,34 @@ export interface AppDialogProps {
   dismissLabel: string;
   /** A sheet rises from the bottom edge; a dialog sits in the middle. */
   placement: 'sheet' | 'centre';
-  /** The buttons, right-aligned in a row under the text. */
+  /**
+   * The buttons, right-aligned in a row under the text. The first is the
+   * safe choice (the one that changes nothing) and takes the focus.
+   */
   children: ReactNode;
 }
+
+/** No fade while the system asks for no animations. */
+const stillTheme = { animation: { scale: 0 } };
 
 /**
  * The app's one modal: a heading, a text and its buttons over a dimmed
  * screen. It is shown while mounted; the caller unmounts it when it is done.
+ * It is a dialog named by its title: the focus moves in to the safe choice
+ * and stays inside, Escape answers as a tap beside it does, and on closing
+ * the focus goes back to the control that opened it.
  */
 export function AppDialog(props: AppDialogProps) {
   const sheet = props.placement === 'sheet';
+  const box = useRef<View>(null);
+  const still = useReducedMotion();
+  useEscapeKey(props.onDismiss);
+  useEffect(() => {
+    const restore = rememberFocus();
+    // The heading comes first, so the first control inside is the first button.
+    moveFocusToFirstControl(box.current);
+    return restore;
+  }, []);
   return (
     <Modal
       visible
@@ -33,8 +54,18 @@ export function AppDialog(props: AppDialogProps) {
       overlayAccessibilityLabel={props.dismissLabel}
       style={sheet ? styles.sheetLayer : undefined}
       contentContainerStyle={sheet ? styles.sheet : styles.dialog}
+      theme={still ? stillTheme : undefined}
     >
-      <View testID={props.testID} style={styles.content}>
+      <View
+        ref={box}
+        testID={props.testID}
+        style={styles.content}
+        role="dialog"
+        aria-modal
+        accessibilityLabel={props.title}
+        accessibilityViewIsModal
+        {...keyDownHandler((event) => keepTabInside(box.current, event))}
+      >
         <Text variant="titleLarge" accessibilityRole="header" {...headingLevel(2)}>
           {props.title}
         </Text>

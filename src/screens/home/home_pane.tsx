@@ -124,6 +124,7 @@ function ConnectButton() {
         connectLabel={l10n.connect}
         disconnectLabel={l10n.disconnect}
         busy={busy}
+        busyLabel={l10n.inProgress}
         onTap={busy ? undefined : () => void controller.onMainConnectPressed()}
       />
     </View>

@@ -10,6 +10,7 @@ import { isSubscriptionActive } from '@/subscription_utils';
 import { appColors, appFilledButtonProps, whiteAlpha } from '@/theme/app_theme';
 import { AppDialog } from '@/ui/app_dialog';
 import { SettingsMenuRow } from '@/ui/figma_widgets';
+import { dropWrapperTabStop } from '@/ui/keyboard_focus';
 import { minTapSize, textButtonContentStyle } from '@/ui/tap_target';
 import { headingLevel } from '@/ui/web_only_props';
 import { withWholeHyphenatedWords } from '@/ui/whole_words';
@@ -89,20 +90,29 @@ export const SettingsPane = memo(function SettingsPane({ active = true }: Settin
         >
           {l10n.logOut}
         </Button>
-        <Tooltip title={l10n.refreshData}>
-          <IconButton
-            icon="refresh"
-            iconColor={appColors.white}
-            onPress={() => void controller.load()}
-            accessibilityLabel={l10n.refreshData}
-            style={styles.refresh}
-          />
-        </Tooltip>
+        <RefreshButton label={l10n.refreshData} onPress={() => void controller.load()} />
       </View>
       <CancelRenewalDialog l10n={l10n} question={confirm.question} onAnswer={confirm.answer} />
     </ScrollView>
   );
 });
+
+function RefreshButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const button = useRef<View>(null);
+  useEffect(() => dropWrapperTabStop(button.current), []);
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        ref={button}
+        icon="refresh"
+        iconColor={appColors.white}
+        onPress={onPress}
+        accessibilityLabel={label}
+        style={styles.refresh}
+      />
+    </Tooltip>
+  );
+}
 
 interface InfoRowProps {
   label: string;
