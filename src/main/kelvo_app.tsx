@@ -34,6 +34,11 @@ export function KelvoApp(props: KelvoAppProps) {
   const [signedInHere, setSignedInHere] = useState(false);
   const openMainScreen = useCallback(() => setSignedInHere(true), []);
 
+  useEffect(
+    () => services.platform.accessibility.setContentLanguage(locale.languageCode),
+    [services, locale],
+  );
+
   useEffect(() => {
     if (!onFirstFrame) return;
     const frame = requestAnimationFrame(() => onFirstFrame());

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useL10n } from '@/l10n/localization_context';
 import { VpnBottomNav, VpnScaffold } from '@/ui/figma_widgets';
 
+import { useConnectionAnnouncements } from './connection_announcer';
 import type { HomeController } from './controller/home_controller';
 import { onNavChanged } from './controller/nav_actions';
 import { type HomePageEnvironment, HomePageEnvironmentProvider } from './home_actions_context';
@@ -38,6 +39,7 @@ function Frame() {
   const l10n = useL10n();
   const controller = useHomeController();
   const navIndex = useHomeState((s) => s.navIndex);
+  useConnectionAnnouncements();
   return (
     <View style={styles.fill}>
       <VpnScaffold
