@@ -122,7 +122,7 @@ function CountryRow({ ref, name, flag, selected, keyboardStop, onTap, onKey }: C
         testID={selected ? 'radio-checked' : 'radio-unchecked'}
       />
       <Text style={styles.name}>{name}</Text>
-      <Text style={styles.flag} importantForAccessibility="no">
+      <Text style={styles.flag} importantForAccessibility="no" maxFontSizeMultiplier={1.5}>
         {flag}
       </Text>
     </Pressable>
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   pressed: { opacity: 0.7 },
-  name: { flex: 1, fontSize: 16, color: appColors.white },
+  name: { flex: 1, minWidth: 0, fontSize: 16, color: appColors.white },
   flag: { fontSize: 28 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: whiteAlpha.a20 },
 });

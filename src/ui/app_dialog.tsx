@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Text } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { useEscapeKey } from '@/ui/escape_key';
 import { maxContentWidth } from '@/ui/figma_widgets';
 import { keepTabInside, moveFocusToFirstControl, rememberFocus } from '@/ui/keyboard_focus';
 import { useReducedMotion } from '@/ui/reduced_motion';
+import type { KeyPress } from '@/ui/roving_keys';
 import { headingLevel, keyDownHandler } from '@/ui/web_only_props';
 
 export interface AppDialogProps {
@@ -56,23 +57,44 @@ export function AppDialog(props: AppDialogProps) {
       contentContainerStyle={sheet ? styles.sheet : styles.dialog}
       theme={still ? stillTheme : undefined}
     >
-      <View
-        ref={box}
+      <_DialogBox
+        box={box}
         testID={props.testID}
-        style={styles.content}
-        role="dialog"
-        aria-modal
-        accessibilityLabel={props.title}
-        accessibilityViewIsModal
-        {...keyDownHandler((event) => keepTabInside(box.current, event))}
+        title={props.title}
+        onKey={(event) => keepTabInside(box.current, event)}
       >
         <Text variant="titleLarge" accessibilityRole="header" {...headingLevel(2)}>
           {props.title}
         </Text>
         <Text variant="bodyMedium">{props.body}</Text>
         {sheet ? props.children : <View style={styles.actions}>{props.children}</View>}
-      </View>
+      </_DialogBox>
     </Modal>
+  );
+}
+
+interface DialogBoxProps {
+  box: RefObject<View | null>;
+  testID: string;
+  title: string;
+  onKey: (event: KeyPress) => void;
+  children: ReactNode;
+}
+
+function _DialogBox({ box, testID, title, onKey, children }: DialogBoxProps) {
+  return (
+    <View
+      ref={box}
+      testID={testID}
+      style={styles.content}
+      role="dialog"
+      aria-modal
+      accessibilityLabel={title}
+      accessibilityViewIsModal
+      {...keyDownHandler(onKey)}
+    >
+      {children}
+    </View>
   );
 }
 
@@ -94,5 +116,11 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.surface,
   },
   content: { padding: 24, gap: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+  },
 });

@@ -8,7 +8,13 @@ import { setUnreachable } from '@/ui/keyboard_focus';
  * while `offScreen` no control in it takes the focus and a screen reader
  * does not find it.
  */
-export function OffScreenSlot({ offScreen, children }: { offScreen: boolean; children: ReactNode }) {
+export function OffScreenSlot({
+  offScreen,
+  children,
+}: {
+  offScreen: boolean;
+  children: ReactNode;
+}) {
   const box = useRef<View>(null);
   useEffect(() => setUnreachable(box.current, offScreen), [offScreen]);
   return (

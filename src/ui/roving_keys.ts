@@ -1,6 +1,7 @@
 /** A key press as the web build's key handlers see it. */
 export interface KeyPress {
   key: string;
+  shiftKey?: boolean;
   preventDefault(): void;
 }
 

@@ -38,7 +38,7 @@ export function UiErrorCard(props: UiErrorCardProps) {
   const { onSecondaryAction, secondaryActionLabel, takeFocus = false } = props;
   const messageText = useRef<Text>(null);
   useEffect(() => {
-    if (takeFocus) moveFocusTo(messageText.current as View | null);
+    if (takeFocus) moveFocusTo(messageText.current);
   }, [takeFocus, props.error]);
 
   return (

@@ -8,14 +8,15 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
 import { useL10n } from '@/l10n/localization_context';
 import type { RootStackNavigation } from '@/screens/navigation_types';
-import { appColors, appFilledButtonProps, whiteAlpha } from '@/theme/app_theme';
+import { appColors, whiteAlpha } from '@/theme/app_theme';
 import { maxContentWidth, VpnBackHeader } from '@/ui/figma_widgets';
+import { KitButton } from '@/ui/kit_button';
 import { MessageBarClearance } from '@/ui/message_bar_clearance';
 import { OffScreenSlot } from '@/ui/off_screen_slot';
 import { useReducedMotion } from '@/ui/reduced_motion';
@@ -66,7 +67,7 @@ export function TechnicalPage() {
               {route.key === 'config' ? <ConfigTab /> : <AdvancedTab />}
             </OffScreenSlot>
           )}
-          renderTabBar={() => <_TabBar routes={routes} index={index} onSelect={setIndex} />}
+          renderTabBar={() => <TechnicalTabBar routes={routes} index={index} onSelect={setIndex} />}
         />
         <MessageBarClearance />
       </View>
@@ -78,7 +79,11 @@ export function TechnicalPage() {
  * The page's two tabs, one Tab stop: the arrow keys (Home and End too) move
  * to and select the other tab. A label too long for its half wraps.
  */
-function _TabBar(props: { routes: TabRoute[]; index: number; onSelect: (index: number) => void }) {
+function TechnicalTabBar(props: {
+  routes: TabRoute[];
+  index: number;
+  onSelect: (index: number) => void;
+}) {
   const tabs = useRef<(View | null)[]>([]);
   const { routes, index, onSelect } = props;
   const onKey = (from: number, event: KeyPress) => {
@@ -91,31 +96,48 @@ function _TabBar(props: { routes: TabRoute[]; index: number; onSelect: (index: n
   return (
     <View style={styles.tabBar} accessibilityRole="tablist">
       {routes.map((route, position) => {
-        const selected = position === index;
         return (
-          <TouchableRipple
+          <TechnicalTab
             key={route.key}
-            ref={(view: View | null) => {
+            ref={(view) => {
               tabs.current[position] = view;
             }}
+            route={route}
+            selected={position === index}
             onPress={() => onSelect(position)}
-            accessibilityRole="tab"
-            accessibilityLabel={route.title}
-            aria-selected={selected}
-            tabIndex={selected ? 0 : -1}
-            {...keyDownHandler((event) => onKey(position, event))}
-            style={[styles.tab, selected && styles.tabSelected]}
-            testID={`technical-tab-${route.key}`}
-          >
-            <Text
-              style={[styles.tabLabel, { color: selected ? appColors.secondary : whiteAlpha.a70 }]}
-            >
-              {route.title}
-            </Text>
-          </TouchableRipple>
+            onKey={(event) => onKey(position, event)}
+          />
         );
       })}
     </View>
+  );
+}
+
+interface TechnicalTabProps {
+  ref: (view: View | null) => void;
+  route: TabRoute;
+  selected: boolean;
+  onPress: () => void;
+  onKey: (event: KeyPress) => void;
+}
+
+function TechnicalTab({ ref, route, selected, onPress, onKey }: TechnicalTabProps) {
+  return (
+    <TouchableRipple
+      ref={ref}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={route.title}
+      aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
+      {...keyDownHandler(onKey)}
+      style={[styles.tab, selected && styles.tabSelected]}
+      testID={`technical-tab-${route.key}`}
+    >
+      <Text style={[styles.tabLabel, { color: selected ? appColors.secondary : whiteAlpha.a70 }]}>
+        {route.title}
+      </Text>
+    </TouchableRipple>
   );
 }
 
@@ -134,14 +156,12 @@ function ConfigTab() {
           {l10n.vpnProfileReady}
         </Text>
         <Text variant="bodySmall">{l10n.vpnProfileNote}</Text>
-        <Button
-          {...appFilledButtonProps}
+        <KitButton
+          mode="filled"
+          label={l10n.connectRepeat}
           disabled={busy}
           onPress={() => void controller.connectVpn()}
-          accessibilityLabel={l10n.connectRepeat}
-        >
-          {l10n.connectRepeat}
-        </Button>
+        />
       </HeadedSection>
       <LoadErrorState />
     </ScrollView>
@@ -247,6 +267,7 @@ const styles = StyleSheet.create({
   },
   tab: {
     flex: 1,
+    minWidth: 0,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
@@ -256,7 +277,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   tabSelected: { borderBottomColor: appColors.primary },
-  tabLabel: { fontSize: 14, lineHeight: 20, fontWeight: '500', textAlign: 'center' },
+  tabLabel: { minWidth: 0, fontSize: 14, lineHeight: 20, fontWeight: '500', textAlign: 'center' },
   tabColumn: { padding: 16, gap: 16 },
   section: { gap: 10 },
   white: { color: appColors.white },
