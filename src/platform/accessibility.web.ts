@@ -28,6 +28,8 @@ function announcer(): HTMLElement {
 
 export function createAppAccessibility(): AppAccessibility {
   const query = typeof matchMedia === 'function' ? matchMedia(REDUCE_MOTION_QUERY) : null;
+  // In place from the start, long before the first thing is said.
+  if (document.body) announcer();
   return {
     announce(text) {
       const region = announcer();

@@ -50,7 +50,9 @@ export function KitButton({ label, onPress, mode, color, icon, disabled, testID 
     >
       <View style={styles.content}>
         {icon ? <MaterialCommunityIcons name={icon} size={18} color={textColor} /> : null}
-        <Text style={[styles.label, { color: textColor }]}>{label}</Text>
+        <Text style={[styles.label, !filled && styles.labelStart, { color: textColor }]}>
+          {label}
+        </Text>
       </View>
     </TouchableRipple>
   );
@@ -79,4 +81,5 @@ const styles = StyleSheet.create({
     fontWeight: '500',
     textAlign: 'center',
   },
+  labelStart: { textAlign: 'left' },
 });

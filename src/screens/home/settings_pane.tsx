@@ -56,6 +56,8 @@ export const SettingsPane = memo(function SettingsPane({ active = true }: Settin
       <Text
         variant="headlineMedium"
         style={styles.title}
+        // Already large: at twice the size its one word would no longer fit a small phone.
+        maxFontSizeMultiplier={1.5}
         accessibilityRole="header"
         {...headingLevel(1)}
       >

@@ -134,7 +134,10 @@ function TechnicalTab({ ref, route, selected, onPress, onKey }: TechnicalTabProp
       style={[styles.tab, selected && styles.tabSelected]}
       testID={`technical-tab-${route.key}`}
     >
-      <Text style={[styles.tabLabel, { color: selected ? appColors.secondary : whiteAlpha.a70 }]}>
+      <Text
+        style={[styles.tabLabel, { color: selected ? appColors.secondary : whiteAlpha.a70 }]}
+        maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+      >
         {route.title}
       </Text>
     </TouchableRipple>
@@ -251,6 +254,13 @@ function UnavailableState() {
   );
 }
 
+/**
+ * Two tabs share a row: their one-word labels grow with the font scale only
+ * as far as a 320-pixel screen has room for "Расширенное" (a longer word
+ * still breaks rather than being cut).
+ */
+const TAB_LABEL_MAX_SCALE = 1.5;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.pageBackground },
   column: { flex: 1, width: '100%', maxWidth: maxContentWidth, alignSelf: 'center' },
@@ -277,7 +287,14 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   tabSelected: { borderBottomColor: appColors.primary },
-  tabLabel: { minWidth: 0, fontSize: 14, lineHeight: 20, fontWeight: '500', textAlign: 'center' },
+  tabLabel: {
+    alignSelf: 'stretch',
+    minWidth: 0,
+    fontSize: 14,
+    lineHeight: 20,
+    fontWeight: '500',
+    textAlign: 'center',
+  },
   tabColumn: { padding: 16, gap: 16 },
   section: { gap: 10 },
   white: { color: appColors.white },

@@ -68,5 +68,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  title: { flex: 1, minWidth: 0, fontSize: 18, lineHeight: 24, fontWeight: '700', color: appColors.white },
+  title: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 18,
+    lineHeight: 24,
+    fontWeight: '700',
+    color: appColors.white,
+  },
 });
