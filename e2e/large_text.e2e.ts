@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { e2eSuite, newAppPage, screenshot } from './harness';
@@ -17,6 +19,10 @@ import {
  * cut or pushed off screen, on two small phones, in both languages.
  */
 const suite = e2eSuite();
+
+/** Set by scripts/screenshots.sh: the README's picture of the main screen at twice the size. */
+const README_SCREENSHOTS_DIR = process.env.README_SCREENSHOTS_DIR as string | undefined;
+const README_PICTURE = { fontScale: 2, width: 360, language: 'ru', name: 'home-large-text-ru' };
 
 const PHONES = [
   { width: 320, height: 640 },
@@ -147,6 +153,15 @@ describe.each(
       await page.getByTestId('home-screen').waitFor();
       await page.getByText(t.ping).waitFor();
       await look('home');
+      const picture = README_PICTURE;
+      if (
+        README_SCREENSHOTS_DIR &&
+        fontScale === picture.fontScale &&
+        phone.width === picture.width &&
+        language === picture.language
+      ) {
+        await page.screenshot({ path: path.join(README_SCREENSHOTS_DIR, `${picture.name}.png`) });
+      }
 
       await page.getByRole('button', { name: t.list, exact: true }).click();
       await page.getByRole('heading', { name: t.countries }).waitFor();

@@ -122,7 +122,9 @@ function CountryRow({ ref, name, flag, selected, keyboardStop, onTap, onKey }: C
         testID={selected ? 'radio-checked' : 'radio-unchecked'}
       />
       <Text style={styles.name}>{name}</Text>
-      <Text style={styles.flag} importantForAccessibility="no" maxFontSizeMultiplier={1.5}>
+      {/* Decoration beside the name, hidden from readers: it keeps its size, so a
+          long name at a large font scale has the row's width. */}
+      <Text style={styles.flag} importantForAccessibility="no" allowFontScaling={false}>
         {flag}
       </Text>
     </Pressable>
@@ -133,7 +135,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
+    gap: 12,
     minHeight: Math.max(minTapSize, 56),
     paddingHorizontal: 4,
   },
