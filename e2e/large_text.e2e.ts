@@ -1,5 +1,4 @@
 import path from 'node:path';
-
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { e2eSuite, newAppPage, screenshot } from './harness';
