@@ -270,7 +270,17 @@ describe.each(PHONES.flatMap((phone) => LANGUAGES.map((language) => [phone, lang
         await page.keyboard.press(' ');
         await page.getByRole('heading', { name: t.countries }).waitFor({ state: 'detached' });
         await page.getByRole('heading', { name: names[1] }).waitFor();
-        expect(await focused(page)).toBe(t.list);
+        expect(await focusSettlesOn(page, t.list)).toBe(t.list);
+        // Enter chooses as Space does; the chosen row is now the group's stop.
+        await page.keyboard.press('Enter');
+        await page.getByRole('heading', { name: t.countries }).waitFor();
+        expect(await focusSettlesOn(page, t.back)).toBe(t.back);
+        await page.keyboard.press('Tab');
+        expect(await focused(page)).toBe(names[1]);
+        await page.keyboard.press('ArrowDown');
+        await page.keyboard.press('Enter');
+        await page.getByRole('heading', { name: t.countries }).waitFor({ state: 'detached' });
+        await page.getByRole('heading', { name: names[2] }).waitFor();
 
         // Settings: every stop is named and on screen.
         await page.getByRole('tab', { name: t.settings }).click();
