@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { type ReactElement, useEffect } from 'react';
 import { Text } from 'react-native';
 
+import type { FakeAccessibility } from '@/platform/fakes/fake_platform';
 import { ContentPageScreen } from '@/screens/content_page_screen';
 import type { HomeController } from '@/screens/home/controller/home_controller';
 import { HomeFrame } from '@/screens/home/home_frame';
@@ -12,6 +13,7 @@ import { CountryListRoute, TechnicalRoute } from '@/screens/home/home_routes';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import { buildNavigationTheme } from '@/theme/navigation_theme';
 
+import { createFakeAppServices } from './fake_app_services';
 import { createHomeHarness, type HomeHarness } from './home_harness';
 import { AppTestProviders } from './render_with_app';
 import { COLD_START_TIMEOUT_MS } from './warm_up';
@@ -43,12 +45,15 @@ function TestHomeScreen({ harness, start }: { harness: HomeHarness; start: boole
 export async function renderHome(
   harness: HomeHarness,
   options: { start?: boolean; wrap?: (tree: ReactElement) => ReactElement } = {},
-): Promise<{ controller: HomeController; slot: HomePageSlot }> {
+): Promise<{ controller: HomeController; slot: HomePageSlot; accessibility: FakeAccessibility }> {
   const slot = new HomePageSlot();
   const wrap = options.wrap ?? ((tree: ReactElement) => tree);
+  // The pages read the platform's accessibility settings; the controller's own
+  // services are the harness's. These run on a clock of their own that nothing moves.
+  const { services, platform } = createFakeAppServices();
   await render(
     wrap(
-      <AppTestProviders language={harness.language}>
+      <AppTestProviders language={harness.language} services={services}>
         <HomePageSlotProvider slot={slot}>
           <NavigationContainer theme={buildNavigationTheme()}>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -65,7 +70,7 @@ export async function renderHome(
       </AppTestProviders>,
     ),
   );
-  return { controller: harness.controller, slot };
+  return { controller: harness.controller, slot, accessibility: platform.accessibility };
 }
 
 /**
