@@ -57,7 +57,7 @@ export function AppDialog(props: AppDialogProps) {
       contentContainerStyle={sheet ? styles.sheet : styles.dialog}
       theme={still ? stillTheme : undefined}
     >
-      <_DialogBox
+      <DialogBox
         box={box}
         testID={props.testID}
         title={props.title}
@@ -68,7 +68,7 @@ export function AppDialog(props: AppDialogProps) {
         </Text>
         <Text variant="bodyMedium">{props.body}</Text>
         {sheet ? props.children : <View style={styles.actions}>{props.children}</View>}
-      </_DialogBox>
+      </DialogBox>
     </Modal>
   );
 }
@@ -81,7 +81,7 @@ interface DialogBoxProps {
   children: ReactNode;
 }
 
-function _DialogBox({ box, testID, title, onKey, children }: DialogBoxProps) {
+function DialogBox({ box, testID, title, onKey, children }: DialogBoxProps) {
   return (
     <View
       ref={box}
