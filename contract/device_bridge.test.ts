@@ -1,7 +1,8 @@
 import { WebSocket } from 'ws';
 
 import type { Scheduler } from '@/lib/scheduler';
-import { HostChannel } from '@/platform/host_channel_names';
+import { EngineMethod, EngineStateText, HostChannel } from '@/platform/host_channel_names';
+import { createBridgedHostChannels } from '@/platform/host_channels_bridge';
 
 import { SimulatedHost } from '../simhost/sim_host';
 import {
@@ -9,8 +10,14 @@ import {
   type DeviceBridgeServer,
   startDeviceBridgeServer,
 } from './device_bridge/device_bridge';
+import { connectRawDevice } from './device_bridge/raw_device';
 import { connectStandInDevice, type StandInDevice } from './device_bridge/standin_device';
-import { readComputerMessage, readDeviceMessage, WIRE_PATH } from './device_bridge/wire';
+import {
+  type DeviceMessage,
+  readComputerMessage,
+  readDeviceMessage,
+  WIRE_PATH,
+} from './device_bridge/wire';
 import { describeHostConformance } from './host_conformance';
 
 const ACCEPTED_PASSWORD = 'conformance-accepted';
@@ -136,5 +143,59 @@ describe('the wire', () => {
     const closed = new Promise<number>((resolve) => stranger.on('close', resolve));
     stranger.on('open', () => stranger.send(JSON.stringify({ type: 'hello', protocol: 99 })));
     expect(await closed).toBe(1002);
+  });
+});
+
+describe('the order of frames', () => {
+  const ROUNDS = 1_000;
+
+  it('hands a "result" and the "event" behind it over in that order, in one write or in two', async () => {
+    const arriving = server.nextDevice();
+    let sendPair: (id: number) => void = () => undefined;
+    const raw = await connectRawDevice(server.port, (message) => {
+      if (message['type'] === 'invoke' && typeof message['id'] === 'number') {
+        sendPair(message['id']);
+      }
+    });
+    const rawBridge = await arriving;
+    const answerThenEvent = (id: number): DeviceMessage[] => [
+      { type: 'result', id, ok: true, value: null },
+      {
+        type: 'event',
+        name: 'kelvoStream',
+        payload: { streamId: 1, kind: 'event', value: EngineStateText.disconnected },
+      },
+    ];
+    const channels = createBridgedHostChannels(rawBridge.module, rawBridge.events);
+    const seen: string[] = [];
+    let eventArrived: () => void = () => undefined;
+    const stream = channels.listen(HostChannel.engineState, () => {
+      seen.push('event');
+      eventArrived();
+    });
+
+    const misordered: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      sendPair =
+        round % 2 === 0
+          ? (id) => raw.write(answerThenEvent(id))
+          : (id) => {
+              const [result, event] = answerThenEvent(id);
+              raw.write([result!]);
+              setImmediate(() => raw.write([event!]));
+            };
+      seen.length = 0;
+      const event = new Promise<void>((resolve) => (eventArrived = resolve));
+      // The app's own path: the answer's continuations run through the channel code's awaits.
+      await Promise.all([
+        channels.invoke(HostChannel.engine, EngineMethod.stop).then(() => seen.push('answer')),
+        event,
+      ]);
+      if (seen.join(' ') !== 'answer event') misordered.push(round);
+    }
+    stream.cancel();
+    rawBridge.close();
+    raw.close();
+    expect(misordered).toEqual([]);
   });
 });

@@ -28,7 +28,13 @@ import {
 } from '@/platform/host_channels_bridge';
 import { createInProcessHostChannels } from '@/platform/host_channels_core';
 import { realScheduler } from '@/platform/real_scheduler';
-import { VpnProtocol, VpnProtocolRuntime } from '@/vpn_protocol_runtime';
+import { mapUiError, tunnelStatusMessage, uiError, UiErrorType } from '@/ui/ui_error';
+import {
+  CONNECT_FAILED_PREFIX,
+  EngineStateError,
+  VpnProtocol,
+  VpnProtocolRuntime,
+} from '@/vpn_protocol_runtime';
 import { WidgetActionChannel } from '@/widget_action';
 
 import { HOST_FAILURE_CODE } from './native_loopback';
@@ -157,6 +163,12 @@ type AppCallAnswerer = (
   argument: ChannelValue,
 ) => Promise<ChannelValue>;
 
+/**
+ * Native modules only: answers an app call by hand, with `answerAppCall` as it is (several
+ * answers, or one the app's own code never gives).
+ */
+type RawAppCallAnswerer = (callId: number, answerAppCall: KelvoHostModule['answerAppCall']) => void;
+
 interface Opened {
   channels: HostChannels;
   /** Removes the listeners (`removeListeners`); an ended instance's events become violations. */
@@ -172,7 +184,7 @@ interface Opened {
  */
 function openChannels(
   connection: { kind: 'endpoint'; endpoint: HostEndpoint } | ({ kind: 'native' } & NativeAdapters),
-  takeOver: { current: AppCallAnswerer | null },
+  takeOver: { current: AppCallAnswerer | null; raw: RawAppCallAnswerer | null },
   violations: string[],
 ): Opened {
   let inner: HostChannels;
@@ -196,14 +208,33 @@ function openChannels(
     case 'native': {
       const { module } = connection;
       const opened = new Set<number>();
+      /** Cancelled, but events issued before the host had the cancel may still be on their way. */
+      const closing = new Set<number>();
+      /** Cancelled, and the host has answered a call made after the cancel: it had the cancel. */
+      const cancelled = new Set<number>();
       const subscriptions: unknown[] = [];
       const watched: KelvoHostModule = {
-        invoke: (channel, method, argument) => module.invoke(channel, method, argument),
+        invoke(channel, method, argument) {
+          // The host carries calls out in order: its answer to this one comes after the cancel.
+          const cancelledBefore = [...closing];
+          const settled = () => {
+            for (const streamId of cancelledBefore) {
+              closing.delete(streamId);
+              cancelled.add(streamId);
+            }
+          };
+          const answer = module.invoke(channel, method, argument);
+          answer.then(settled, settled);
+          return answer;
+        },
         listen(channel, streamId) {
           opened.add(streamId);
           module.listen(channel, streamId);
         },
-        cancel: (streamId) => module.cancel(streamId),
+        cancel(streamId) {
+          closing.add(streamId);
+          module.cancel(streamId);
+        },
         answerAppCall: (...answer) => module.answerAppCall(...answer),
       };
       const watch = (eventName: string, payload: unknown): boolean => {
@@ -221,12 +252,23 @@ function openChannels(
             `a kelvoStream event for stream ${streamId}, which this React instance never opened`,
           );
         }
+        if (
+          eventName === KelvoEvent.stream &&
+          typeof streamId === 'number' &&
+          cancelled.has(streamId)
+        ) {
+          violations.push(`a kelvoStream event for stream ${streamId} after its cancel`);
+        }
         return true;
       };
       const takeOverCall = (payload: unknown) => {
         const { callId, channel, method, argument } = payload as Record<string, ChannelValue>;
         if (typeof callId !== 'number' || typeof channel !== 'string' || typeof method !== 'string')
           return;
+        if (takeOver.raw) {
+          takeOver.raw(callId, (...answer) => module.answerAppCall(...answer));
+          return;
+        }
         takeOver.current!(channel, method, argument ?? null).then(
           (value) => module.answerAppCall(callId, true, value ?? null, null, null),
           (error: unknown) => {
@@ -241,7 +283,8 @@ function openChannels(
         addListener(eventName, listener) {
           const subscription = connection.events.addListener(eventName, (payload) => {
             if (!watch(eventName, payload)) return;
-            if (eventName === KelvoEvent.appCall && takeOver.current) takeOverCall(payload);
+            if (eventName === KelvoEvent.appCall && (takeOver.current || takeOver.raw))
+              takeOverCall(payload);
             else listener(payload);
           });
           subscriptions.push(subscription);
@@ -296,6 +339,10 @@ interface CheckContext {
   reloadApp(): Promise<boolean>;
   /** Takes over the app's side of app calls (null gives them back to the app's channels). */
   takeOverAppCalls(answerer: AppCallAnswerer | null): void;
+  /** Native modules: answers app calls by hand; false for an endpoint, which has no call ids. */
+  takeOverAppCallsRaw(answerer: RawAppCallAnswerer | null): boolean;
+  /** True for a native module, whose streams, listeners and instances the suite sees. */
+  readonly native: boolean;
   /** Calls and state events in the order the app saw them; a check may start it afresh. */
   log: EngineLogEntry[];
   passTime(durationMs: number): Promise<void>;
@@ -307,11 +354,19 @@ interface CheckContext {
   ): Promise<T>;
   eventually(check: () => Promise<boolean> | boolean, limitMs: number, what: string): Promise<void>;
   engine(method: string, argument?: ChannelValue): Promise<ChannelValue>;
+  /**
+   * "getState" as the app reads it, but a host error (any lower_snake_case code, section 3)
+   * gives null, no reading at all: the app would read "DISCONNECTED", which a check cannot
+   * tell from the state.
+   */
+  state(): Promise<ChannelValue>;
   quick(channel: string, method: string): Promise<ChannelValue>;
   recordStream(): { errors: unknown[]; cancel(): void };
   events(): ChannelValue[];
   isUp(): Promise<boolean>;
   isDown(): Promise<boolean>;
+  /** One reading of `getState` then `isConnected`, checked against each other. */
+  read(): Promise<{ state: ChannelValue; up: ChannelValue }>;
   connect(): Promise<void>;
   expectStopsForGood(): Promise<void>;
 }
@@ -341,7 +396,10 @@ function openContext(
   clock: CheckClock,
   violations: string[],
 ): CheckContext & { close(): void } {
-  const takeOver: { current: AppCallAnswerer | null } = { current: null };
+  const takeOver: { current: AppCallAnswerer | null; raw: RawAppCallAnswerer | null } = {
+    current: null,
+    raw: null,
+  };
   let connection: Parameters<typeof openChannels>[0] = host.connection;
   let opened: Opened | null = null;
   const passTime = host.passTime?.bind(host) ?? clock.passTime;
@@ -351,7 +409,9 @@ function openContext(
    * "CONNECTED" only while up, and never "DISCONNECTED" while the tunnel is still up.
    */
   async function readBoth(): Promise<{ state: ChannelValue; up: ChannelValue }> {
-    const state = await context.engine(EngineMethod.getState);
+    let state = await context.state();
+    // A lost read now and then is legal; a host whose reads fail for good is caught by the checks.
+    for (let retry = 0; state === null && retry < 3; retry += 1) state = await context.state();
     const up = await context.engine(EngineMethod.isConnected);
     if (state === EngineStateText.disconnected && up === true) {
       violations.push('"isConnected" said true right after "getState" said "DISCONNECTED"');
@@ -391,6 +451,12 @@ function openContext(
     takeOverAppCalls(answerer) {
       takeOver.current = answerer;
     },
+    takeOverAppCallsRaw(answerer) {
+      if (host.connection.kind !== 'native') return false;
+      takeOver.raw = answerer;
+      return true;
+    },
+    native: host.connection.kind === 'native',
     async within(promise, limitMs, what, onStep) {
       const run = track(promise);
       for (let waitedMs = 0; !run.current.done; waitedMs += STEP_MS) {
@@ -417,6 +483,14 @@ function openContext(
         `"${method}"`,
       );
     },
+    async state() {
+      try {
+        return await context.quick(HostChannel.engine, EngineMethod.getState);
+      } catch (error) {
+        if (error instanceof HostError) return null;
+        throw error;
+      }
+    },
     engine(method, argument = null) {
       const command =
         method === EngineMethod.start ? 'start' : method === EngineMethod.stop ? 'stop' : null;
@@ -437,7 +511,7 @@ function openContext(
             violations.push('"isConnected" said true before "start" was answered');
           }
         } else {
-          const state = await context.quick(HostChannel.engine, EngineMethod.getState);
+          const state = await context.state();
           if (state === EngineStateText.disconnected && !run.current.done) {
             violations.push('the teardown ended before "stop" was answered (answer first)');
           }
@@ -460,6 +534,7 @@ function openContext(
       return { errors, cancel: () => subscription.cancel() };
     },
     events: () => context.log.flatMap((entry) => (entry.kind === 'event' ? [entry.state] : [])),
+    read: () => readBoth(),
     async isDown() {
       const { state, up } = await readBoth();
       return state === EngineStateText.disconnected && up === false;
@@ -637,6 +712,16 @@ const unusableStarts: [string, (accepted: EngineStartRequest) => ChannelValue][]
   ['an empty host name', (accepted) => ({ ...accepted, hostname: '' })],
   ['port 0', (accepted) => ({ ...accepted, port: 0 })],
   ['port 65536', (accepted) => ({ ...accepted, port: 65_536 })],
+  ['an empty password', (accepted) => ({ ...accepted, password: '' })],
+  ['a fractional port', (accepted) => ({ ...accepted, port: accepted.port + 0.5 })],
+  [
+    'blanks around the user name',
+    (accepted) => ({ ...accepted, username: ` ${accepted.username} ` }),
+  ],
+  [
+    'blanks around the host name',
+    (accepted) => ({ ...accepted, hostname: `${accepted.hostname} ` }),
+  ],
 ];
 
 const pushAnswers: [
@@ -680,8 +765,7 @@ export const HOST_CHECKS: readonly HostCheck[] = [
     group: 'answers',
     name: 'answers every method with the documented types',
     async run(c) {
-      expect(await c.engine(EngineMethod.getState)).toBe(EngineStateText.disconnected);
-      expect(await c.engine(EngineMethod.isConnected)).toBe(false);
+      await c.eventually(() => c.isDown(), QUICK_ANSWER_LIMIT_MS, 'an idle engine');
       await c.engine(EngineMethod.stop);
       expect(typeof (await c.quick(HostChannel.permission, PermissionMethod.prepare))).toBe(
         'boolean',
@@ -692,7 +776,6 @@ export const HOST_CHECKS: readonly HostCheck[] = [
       const started = await c.engine(EngineMethod.start, await c.host.acceptedStart());
       expect(started === null || typeof started === 'string').toBe(true);
       await c.eventually(() => c.isUp(), CONNECT_LIMIT_MS, 'the tunnel coming up');
-      expect(typeof (await c.engine(EngineMethod.getState))).toBe('string');
       await c.expectStopsForGood();
     },
   },
@@ -744,6 +827,15 @@ export const HOST_CHECKS: readonly HostCheck[] = [
     },
   })),
   {
+    group: 'answers',
+    name: 'accepts a start request with a key it does not know, reading the four by name',
+    async run(c) {
+      await c.engine(EngineMethod.start, { ...(await c.host.acceptedStart()), routing: 'all' });
+      await c.eventually(() => c.isUp(), CONNECT_LIMIT_MS, 'the tunnel coming up');
+      await c.expectStopsForGood();
+    },
+  },
+  {
     group: 'the state stream',
     name: 'carries text states in a legal order, each answer before the states it leads to',
     async run(c) {
@@ -766,6 +858,65 @@ export const HOST_CHECKS: readonly HostCheck[] = [
       expect(stream.errors.filter((error) => !(error instanceof HostError))).toEqual([]);
     },
   },
+  {
+    group: 'the state stream',
+    name: 'sends every change of state on a stream registered in listen itself',
+    async run(c) {
+      // As the app does: "listen", then "start" without waiting; the first state must not be lost.
+      const stream = c.recordStream();
+      const started = c.engine(EngineMethod.start, await c.host.acceptedStart());
+      const unsent: ChannelValue[] = [];
+      await c.eventually(
+        async () => {
+          const state = await c.state();
+          const events = c.events();
+          // Answers come after the events issued before them: the last event is the state now.
+          const announced = events.length === 0 ? EngineStateText.disconnected : events.at(-1);
+          if (state !== null && state !== announced) unsent.push(state);
+          return state === EngineStateText.connected;
+        },
+        CONNECT_LIMIT_MS,
+        'the tunnel coming up',
+      );
+      await started;
+      stream.cancel();
+      expect({ statesNeverSent: unsent }).toEqual({ statesNeverSent: [] });
+      await c.expectStopsForGood();
+    },
+  },
+  {
+    group: 'the state stream',
+    name: 'names a failure state with no word the app classifies before the status (rows 1 to 10)',
+    async run(c) {
+      const stream = c.recordStream();
+      const answer = await refusedStartAnswer(c);
+      await c.passTime(CONNECT_LIMIT_MS);
+      stream.cancel();
+      if (answer === 'rejected') return;
+      const last = c.events().at(-1);
+      const state = typeof last === 'string' ? last : JSON.stringify(last ?? null);
+      // What the user reads when the app's connect fails with this state.
+      const shown = mapUiError(new EngineStateError(`${CONNECT_FAILED_PREFIX}${state}`));
+      expect({ state, shown }).toEqual({
+        state,
+        shown: uiError(UiErrorType.tunnel, tunnelStatusMessage(state)),
+      });
+    },
+  },
+  {
+    group: 'the state stream',
+    name: 'sends nothing for a stream after its cancel',
+    async run(c) {
+      if (!c.native) return;
+      const early = c.recordStream();
+      const kept = c.recordStream();
+      early.cancel();
+      await c.connect();
+      await c.expectStopsForGood();
+      kept.cancel();
+      // Any event for the early stream after the host had its cancel is a violation (above).
+    },
+  },
   ...stopSituations.map(([label, before]): HostCheck => ({
     group: 'stop',
     name: `always ends disconnected, and stays so, when sent ${label}`,
@@ -777,6 +928,74 @@ export const HOST_CHECKS: readonly HostCheck[] = [
       expect(stateOrderViolations(c.log)).toEqual([]);
     },
   })),
+  {
+    group: 'a start during a teardown',
+    name: 'answers a start sent during a teardown at once, or refuses it with a vpn_ code',
+    async run(c) {
+      const stream = c.recordStream();
+      await c.connect();
+      await c.engine(EngineMethod.stop);
+      const sentAtMs = c.scheduler.now();
+      const answer = await settle(c.engine(EngineMethod.start, await c.host.acceptedStart()));
+      const answeredAfterMs = c.scheduler.now() - sentAtMs;
+      if (answer.ok) expect(answeredAfterMs).toBeLessThanOrEqual(QUICK_ANSWER_LIMIT_MS);
+      else expect((answer.error as HostError).code).toMatch(VPN_CODE);
+      await c.expectStopsForGood();
+      stream.cancel();
+      expect(stateOrderViolations(c.log)).toEqual([]);
+    },
+  },
+  {
+    group: 'a start during a teardown',
+    name: 'takes the old tunnel down before a start sent during its teardown brings the new one up',
+    async run(c) {
+      const stream = c.recordStream();
+      await c.connect();
+      await c.engine(EngineMethod.stop);
+      const stopEvents = c.events().length;
+      const answer = await settle(c.engine(EngineMethod.start, await c.host.acceptedStart()));
+      if (!answer.ok) {
+        stream.cancel();
+        return;
+      }
+      const idleReadings: ChannelValue[] = [];
+      await c.eventually(
+        async () => {
+          const { state, up } = await c.read();
+          // "DISCONNECTED" says nothing is under way: never while this start waits or runs.
+          if (state === EngineStateText.disconnected) idleReadings.push(state);
+          return state === EngineStateText.connected && up === true;
+        },
+        CONNECT_LIMIT_MS + STOP_LIMIT_MS,
+        'the new tunnel coming up',
+      );
+      const between = c.events().slice(stopEvents);
+      const newUp = between.indexOf(EngineStateText.connected);
+      expect({
+        oldTunnelDownFirst: between.slice(0, newUp).includes(EngineStateText.disconnected),
+        idleReadings,
+      }).toEqual({ oldTunnelDownFirst: true, idleReadings: [] });
+      await c.expectStopsForGood();
+      stream.cancel();
+      expect(stateOrderViolations(c.log)).toEqual([]);
+    },
+  },
+  {
+    group: 'a start during a teardown',
+    name: 'cancels a start waiting for a teardown when a stop comes',
+    async run(c) {
+      const stream = c.recordStream();
+      await c.connect();
+      await c.engine(EngineMethod.stop);
+      await settle(c.engine(EngineMethod.start, await c.host.acceptedStart()));
+      await c.expectStopsForGood();
+      stream.cancel();
+      expect(c.events().slice(c.events().indexOf(EngineStateText.connected) + 1)).not.toContain(
+        EngineStateText.connected,
+      );
+      expect(stateOrderViolations(c.log)).toEqual([]);
+    },
+  },
   {
     group: 'a refused login',
     name: 'ends in "DISCONNECTED" without ever reporting the tunnel up, the failure state last on the stream',
@@ -959,6 +1178,70 @@ export const HOST_CHECKS: readonly HostCheck[] = [
     },
   },
   {
+    group: 'the widget',
+    name: 'drops the older pending action when a newer tap is pushed',
+    async run(c) {
+      await c.within(c.host.tapWidget('connect'), QUICK_ANSWER_LIMIT_MS, 'a tap nobody hears');
+      const widget = new WidgetActionChannel(c.channels());
+      const handled: string[] = [];
+      widget.installWidgetActionHandler((action) => {
+        handled.push(action);
+        return Promise.resolve();
+      });
+      await c.within(c.host.tapWidget('open'), QUICK_ANSWER_LIMIT_MS, 'a pushed tap');
+      expect({ handled, pending: await consume(c) }).toEqual({ handled: ['open'], pending: null });
+    },
+  },
+  {
+    group: 'the widget',
+    name: 'keeps a pending action for consumeWidgetAction instead of pushing it again',
+    async run(c) {
+      await c.within(c.host.tapWidget('connect'), QUICK_ANSWER_LIMIT_MS, 'a tap nobody hears');
+      const widget = new WidgetActionChannel(c.channels());
+      const handled: string[] = [];
+      widget.installWidgetActionHandler((action) => {
+        handled.push(action);
+        return Promise.resolve();
+      });
+      await c.passTime(QUICK_ANSWER_LIMIT_MS);
+      expect({ handled, pending: await consume(c) }).toEqual({ handled: [], pending: 'connect' });
+    },
+  },
+  {
+    group: 'the widget',
+    name: 'ignores a second answer to one app call',
+    async run(c) {
+      const delivered = c.takeOverAppCallsRaw((callId, answerAppCall) => {
+        answerAppCall(callId, true, null, null, null);
+        answerAppCall(callId, false, null, 'not_implemented', 'a second answer');
+      });
+      if (!delivered) return;
+      c.channels();
+      await c.within(c.host.tapWidget('connect'), QUICK_ANSWER_LIMIT_MS, 'the tap');
+      c.takeOverAppCallsRaw(null);
+      expect(await consume(c)).toBeNull();
+    },
+  },
+  {
+    group: 'the widget',
+    name: 'drops an action whose push is answered ok=false without a code, as app_error',
+    async run(c) {
+      const answered = c.takeOverAppCallsRaw((callId, answerAppCall) =>
+        answerAppCall(callId, false, null, null, null),
+      );
+      if (!answered) return;
+      c.channels();
+      const tap = await settle(
+        c.within(c.host.tapWidget('connect'), QUICK_ANSWER_LIMIT_MS, 'the tap'),
+      );
+      c.takeOverAppCallsRaw(null);
+      expect({ tapFailed: !tap.ok, pending: await consume(c) }).toEqual({
+        tapFailed: true,
+        pending: null,
+      });
+    },
+  },
+  {
     group: 'React instances',
     name: 'after invalidate() sends nothing to the old instance, keeps an unanswered push pending, and serves the new one',
     async run(c) {
@@ -989,6 +1272,16 @@ export const HOST_CHECKS: readonly HostCheck[] = [
       stream.cancel();
       expect(stateOrderViolations(c.log)).toEqual([]);
       expect(await consume(c)).toBe('connect');
+    },
+  },
+  {
+    group: 'React instances',
+    name: 'keeps a tap pending in a new React instance until it calls addListener',
+    async run(c) {
+      c.channels();
+      if (!(await c.reloadApp())) return;
+      await c.within(c.host.tapWidget('open'), QUICK_ANSWER_LIMIT_MS, 'a tap nobody hears yet');
+      expect(await consume(c)).toBe('open');
     },
   },
 ];

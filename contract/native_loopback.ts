@@ -12,6 +12,8 @@ import {
   type KelvoHostModule,
 } from '@/platform/host_channels_bridge';
 
+import { createJsThread } from './js_thread';
+
 /**
  * The code the loopback rejects with when the in-process host threw something
  * that is not a host error. A native module cannot do that (an exception in a
@@ -29,11 +31,6 @@ function asRejection(error: unknown): Error & { code: string } {
   if (error instanceof NotImplementedError) return rejection(NOT_IMPLEMENTED_CODE, error.message);
   if (error instanceof HostError) return rejection(error.code, error.message);
   return rejection(HOST_FAILURE_CODE, error instanceof Error ? error.message : String(error));
-}
-
-/** Native events arrive later than the call that caused them, never inside it. */
-function later(action: () => void): void {
-  void Promise.resolve().then(action);
 }
 
 /** The whole `KelvoHostChannels` module as React Native sees it, bookkeeping included. */
@@ -56,10 +53,13 @@ export function loopbackModule(
 ): LoopbackModule {
   let invalidated = false;
   let listenerCount = 0;
+  // Answers and events reach JavaScript as React Native hands them over: one turn each, in the
+  // order issued. An in-process host's answer counts as issued when its promise settles.
+  const jsThread = createJsThread();
   /** `removeListeners` names no event: app calls are heard until the count falls to zero. */
   let appCallsHeard = false;
   const emit = (eventName: string, payload: ChannelValue) =>
-    later(() => {
+    jsThread.post(() => {
       if (!invalidated) send(eventName, payload);
     });
   const openStreams = new Map<number, () => void>();
@@ -93,12 +93,15 @@ export function loopbackModule(
   });
 
   return {
-    async invoke(channel, method, argument) {
-      try {
-        return encodeChannelValue(await endpoint.handleCall(channel, method, argument), 'reply');
-      } catch (error) {
-        throw asRejection(error);
-      }
+    invoke(channel, method, argument) {
+      return new Promise((resolve, reject) => {
+        const answer = (async () =>
+          encodeChannelValue(await endpoint.handleCall(channel, method, argument), 'reply'))();
+        answer.then(
+          (value) => jsThread.post(() => resolve(value)),
+          (error: unknown) => jsThread.post(() => reject(asRejection(error))),
+        );
+      });
     },
     listen(channel, streamId) {
       const fail = (error: unknown) => {

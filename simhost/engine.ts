@@ -42,20 +42,24 @@ function invalidStart(detail: string): HostError {
   return new HostError(INVALID_START_REQUEST_CODE, detail);
 }
 
+/** A name as the app sends it: not empty, no blanks around it (the app trims before sending). */
+const isName = (value: unknown): value is string =>
+  typeof value === 'string' && value !== '' && value.trim() === value;
+
 /** The engine checks the start map as strictly as the native one does. */
 function readStartRequest(argument: ChannelValue): EngineStartRequest {
   if (typeof argument !== 'object' || argument === null || Array.isArray(argument)) {
     throw invalidStart('The start request must be a map');
   }
   const { username, password, hostname, port } = argument;
-  if (typeof username !== 'string' || username === '') {
-    throw invalidStart('"username" must be a non-empty text');
+  if (!isName(username)) {
+    throw invalidStart('"username" must be a non-empty text without blanks around it');
   }
   if (typeof password !== 'string' || password === '') {
     throw invalidStart('"password" must be a non-empty text');
   }
-  if (typeof hostname !== 'string' || hostname === '') {
-    throw invalidStart('"hostname" must be a non-empty text');
+  if (!isName(hostname)) {
+    throw invalidStart('"hostname" must be a non-empty text without blanks around it');
   }
   if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
     throw invalidStart('"port" must be an integer from 1 to 65535');

@@ -82,6 +82,9 @@ function redactedArgument(channel: string, method: string, argument: ChannelValu
 /**
  * The native host as the app sees it over its channels: a tunnel engine, the
  * VPN permission prompt and the home-screen widget, with switchable faults.
+ * It is the one JavaScript host: the web build, the app's tests, the
+ * conformance suite (in process, behind the native module model, and over the
+ * device bridge through the stand-in device) all run on it.
  */
 export class SimulatedHost implements HostEndpoint {
   private currentFaults: SimFaults;

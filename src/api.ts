@@ -63,7 +63,7 @@ export class SessionStoreError extends Error {
 }
 
 /** Raised inside `_request` when one base gives no reply in time. */
-class _RequestTimeout extends Error {
+class RequestTimeout extends Error {
   constructor(timeoutMs: number) {
     super(`No reply within ${timeoutMs} ms`);
     this.name = 'TimeoutException';
@@ -193,7 +193,7 @@ export class KelvoApi {
         const reply = await withTimeout(
           () => this.http.send({ method: 'GET', url: `${base}/health`, timeoutMs }),
           timeoutMs,
-          () => new _RequestTimeout(timeoutMs),
+          () => new RequestTimeout(timeoutMs),
           this.scheduler,
         );
         if (reply.status === 200) {
@@ -208,18 +208,18 @@ export class KelvoApi {
 
   async getApiBaseResolved(): Promise<string> {
     if (this.workingApiBase) return this.workingApiBase;
-    return (await this._readOverride()) || this.settings.apiBase;
+    return (await this.readOverride()) || this.settings.apiBase;
   }
 
   private async _candidateApiBases(): Promise<string[]> {
     let primary = this.workingApiBase ?? '';
-    if (!primary) primary = await this._readOverride();
+    if (!primary) primary = await this.readOverride();
     if (!primary) primary = this.settings.apiBase;
     return this._withAlternates(primary);
   }
 
   /** The stored override, trimmed; the empty text when there is none. */
-  private async _readOverride(): Promise<string> {
+  private async readOverride(): Promise<string> {
     const override = (await this.storage.read(API_BASE_OVERRIDE_KEY))?.trim() ?? '';
     if (this.overrideWrite === null) this.storedOverride = override || null;
     return override;
@@ -245,11 +245,11 @@ export class KelvoApi {
   private _rememberWorkingApiBase(base: string): void {
     const changed = base !== this.workingApiBase;
     this.workingApiBase = base;
-    if (changed && base !== this.settings.apiBase) this._storeOverride(base);
+    if (changed && base !== this.settings.apiBase) this.storeOverride(base);
   }
 
   /** One write at a time, so an older base can never land over a newer one. */
-  private _storeOverride(base: string): void {
+  private storeOverride(base: string): void {
     if (this.overrideWrite !== null) {
       this.overrideToWrite = base;
       return;
@@ -273,7 +273,7 @@ export class KelvoApi {
         this.overrideWrite = null;
         const next = this.overrideToWrite;
         this.overrideToWrite = null;
-        if (next !== null) this._storeOverride(next);
+        if (next !== null) this.storeOverride(next);
       });
   }
 
@@ -289,7 +289,7 @@ export class KelvoApi {
         reply = await withTimeout(
           () => sender(base),
           timeoutMs,
-          () => new _RequestTimeout(timeoutMs),
+          () => new RequestTimeout(timeoutMs),
           this.scheduler,
         );
       } catch (error) {
@@ -354,8 +354,7 @@ export class KelvoApi {
 
   private _throwTransportError(error: unknown): never {
     if (error instanceof ApiException) throw error;
-    if (error instanceof _RequestTimeout)
-      throw new ApiException(ApiErrorCode.network, MSG_NO_REPLY);
+    if (error instanceof RequestTimeout) throw new ApiException(ApiErrorCode.network, MSG_NO_REPLY);
     if (error instanceof HttpTransportError) {
       switch (error.kind) {
         case 'timeout':
@@ -407,7 +406,7 @@ export class KelvoApi {
   }
 
   getMe(): Promise<JsonMap> {
-    return this._readMap('/me', FALLBACK.getMe);
+    return this.readMap('/me', FALLBACK.getMe);
   }
 
   async getSubscription(): Promise<JsonMap | null> {
@@ -424,11 +423,11 @@ export class KelvoApi {
   }
 
   getVpn(): Promise<JsonMap> {
-    return this._readMap('/me/vpn', FALLBACK.getVpn);
+    return this.readMap('/me/vpn', FALLBACK.getVpn);
   }
 
   getVpnPreferences(): Promise<JsonMap> {
-    return this._readMap('/me/vpn/preferences', FALLBACK.getVpnPreferences);
+    return this.readMap('/me/vpn/preferences', FALLBACK.getVpnPreferences);
   }
 
   async putVpnPreferences(routeMode: string, killSwitchMode: string): Promise<void> {
@@ -473,7 +472,7 @@ export class KelvoApi {
     return password;
   }
 
-  private async _readMap(path: string, fallback: string): Promise<JsonMap> {
+  private async readMap(path: string, fallback: string): Promise<JsonMap> {
     const reply = await this._send('GET', path);
     const map = this._decodeMap(reply);
     if (reply.status !== 200) this._throwApiError(map, fallback, reply.status);

@@ -1,9 +1,14 @@
 import { type JsonMap, jsonText, requireJsonNesting } from '@/lib/json';
 import type { Scheduler } from '@/lib/scheduler';
 import { withTimeout } from '@/lib/timeout';
-import { readEndpointPort } from '@/models/vpn_location';
+import { readEndpointPort, vpnProfileEndpoints } from '@/models/vpn_location';
 import { type NodeAddressFragments, resolveVpnEndpoint } from '@/ping_probe';
-import { EngineMethod, HostChannel } from '@/platform/host_channel_names';
+import {
+  EngineMethod,
+  EngineStateText,
+  HostChannel,
+  PermissionMethod,
+} from '@/platform/host_channel_names';
 import {
   type ChannelValue,
   type EngineStartRequest,
@@ -24,11 +29,6 @@ export function parseVpnProtocol(text: string): VpnProtocol {
     ? VpnProtocol.wireguard
     : VpnProtocol.trusttunnel;
 }
-
-/*
- * Error kinds of the runtime. Their text forms are what the error classification
- * reads, so each carries its message verbatim behind a fixed prefix.
- */
 
 /**
  * The runtime's failures. Classification reads their text form, so each kind
@@ -93,9 +93,6 @@ export class ConnectCancelledError extends RuntimeFailure {
 const ENGINE_CHANNEL = HostChannel.engine;
 const ENGINE_STATE_CHANNEL = HostChannel.engineState;
 const PERMISSION_CHANNEL = HostChannel.permission;
-
-const STATE_CONNECTED = 'CONNECTED';
-const STATE_DISCONNECTED = 'DISCONNECTED';
 
 const START_ANSWER_TIMEOUT_MS = 30_000;
 const CONNECT_WAIT_MS = 90_000;
@@ -265,13 +262,13 @@ export class VpnProtocolRuntime {
   ): Promise<void> {
     const connectedSignal = new OneShotSignal();
     const { cancelled, release } = cancellationOf(signal);
-    let lastReportedState = STATE_DISCONNECTED;
+    let lastReportedState: string = EngineStateText.disconnected;
 
     const subscription = this.channels.listen(
       ENGINE_STATE_CHANNEL,
       (event) => {
         lastReportedState = stateText(event);
-        if (lastReportedState === STATE_CONNECTED) connectedSignal.complete();
+        if (lastReportedState === EngineStateText.connected) connectedSignal.complete();
       },
       () => {
         // A broken or missing state stream only costs us the fast path; polling still decides.
@@ -296,7 +293,9 @@ export class VpnProtocolRuntime {
           connectedSignal.complete();
           break;
         }
-        if ((await unlessCancelled(this._readTunnelState(), cancelled)) === STATE_CONNECTED) {
+        if (
+          (await unlessCancelled(this._readTunnelState(), cancelled)) === EngineStateText.connected
+        ) {
           connectedSignal.complete();
           break;
         }
@@ -308,7 +307,8 @@ export class VpnProtocolRuntime {
       if (!connectedSignal.completed) {
         const finalState = await this._readTunnelState();
         const reportedState =
-          finalState === STATE_DISCONNECTED && lastReportedState !== STATE_DISCONNECTED
+          finalState === EngineStateText.disconnected &&
+          lastReportedState !== EngineStateText.disconnected
             ? lastReportedState
             : finalState;
         throw new EngineStateError(`${CONNECT_FAILED_PREFIX}${reportedState}`);
@@ -379,7 +379,7 @@ export class VpnProtocolRuntime {
 
     const deadline = this.scheduler.now() + DISCONNECT_WAIT_MS;
     while (this.scheduler.now() < deadline) {
-      if ((await this._readTunnelState()) === STATE_DISCONNECTED) return;
+      if ((await this._readTunnelState()) === EngineStateText.disconnected) return;
       if ((await this.channels.invoke(ENGINE_CHANNEL, EngineMethod.isConnected)) !== true) return;
       await this.scheduler.sleep(DISCONNECT_POLL_INTERVAL_MS);
     }
@@ -388,17 +388,17 @@ export class VpnProtocolRuntime {
   private async _readTunnelState(): Promise<string> {
     try {
       const answer = await this.channels.invoke(ENGINE_CHANNEL, EngineMethod.getState);
-      return typeof answer === 'string' ? answer : STATE_DISCONNECTED;
+      return typeof answer === 'string' ? answer : EngineStateText.disconnected;
     } catch {
       // An engine that cannot tell its state is treated as idle, so waits end instead of hanging.
-      return STATE_DISCONNECTED;
+      return EngineStateText.disconnected;
     }
   }
 
   private async _ensureAndroidVpnPermission(): Promise<void> {
     let granted: ChannelValue;
     try {
-      granted = await this.channels.invoke(PERMISSION_CHANNEL, 'prepare');
+      granted = await this.channels.invoke(PERMISSION_CHANNEL, PermissionMethod.prepare);
     } catch (error) {
       // Hosts without a permission prompt need no permission.
       if (error instanceof NotImplementedError) return;
@@ -418,11 +418,7 @@ function readStartTarget(
   requireJsonNesting(vpnProfile['username'], 'The VPN data "username"');
   const username = jsonText(vpnProfile['username']).trim();
 
-  const endpointsValue = vpnProfile['endpoints'];
-  if (endpointsValue !== undefined && endpointsValue !== null && !Array.isArray(endpointsValue)) {
-    throw new TypeError('The VPN data "endpoints" is not a list');
-  }
-  const endpoint = resolveVpnEndpoint(endpointsValue ?? [], locationId, fragments);
+  const endpoint = resolveVpnEndpoint(vpnProfileEndpoints(vpnProfile) ?? [], locationId, fragments);
   const hostname = endpoint ? jsonText(endpoint['hostname']).trim() : '';
   const port = endpoint ? readEndpointPort(endpoint) : 0;
 

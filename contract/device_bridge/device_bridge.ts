@@ -10,6 +10,7 @@ import type { JsonValue } from '@/lib/json';
 import type { HostEventSource, KelvoHostModule } from '@/platform/host_channels_bridge';
 
 import type { NativeAdapters, PromptOutcome } from '../host_conformance';
+import { createJsThread } from '../js_thread';
 import {
   type ComputerMessage,
   type DeviceMessage,
@@ -98,15 +99,26 @@ function bridgeOver(socket: WebSocket): DeviceBridge {
         return;
     }
   };
+  // React Native hands the JavaScript thread one native message per turn, and the promise
+  // continuations of one run before the next's listeners. Several frames often arrive in one
+  // read, and `ws` emits them in one turn: without a turn each, the continuations of a "result"
+  // would run after the listeners of the "event" frame behind it.
+  const jsThread = createJsThread();
   socket.on('message', (data) => {
-    wire.received += 1;
     const message = readDeviceMessage(data.toString());
-    if (message) receive(message);
+    jsThread.post(() => {
+      wire.received += 1;
+      if (message) receive(message);
+    });
   });
   socket.on('close', () => {
     closed = true;
-    for (const call of waiting.values()) call.reject(new DeviceBridgeError('The device went away'));
-    waiting.clear();
+    // After the frames read before it: an answer that made it across is not lost to the close.
+    jsThread.post(() => {
+      for (const call of waiting.values())
+        call.reject(new DeviceBridgeError('The device went away'));
+      waiting.clear();
+    });
   });
 
   function adapters(): NativeAdapters {

@@ -1,8 +1,10 @@
 /**
- * A stand-in for the device side of the bridge, in Node: it speaks the wire
- * protocol of `./wire` as the host app's debug build does, over a simulated
- * host behind the same module model the Android module follows. It lets the
- * bridge be tested end to end on loopback; a host team writes the real one.
+ * A stand-in for the device side of the bridge, in Node. Its one reason to
+ * exist: to test the bridge's computer side end to end on loopback. It speaks
+ * the wire protocol of `./wire` as the host app's debug build does and serves
+ * the simulated host, the one JavaScript host, behind the same module model
+ * the Android module follows (`../native_loopback`); it has no host logic of
+ * its own. A host team writes the real device side.
  */
 import { WebSocket } from 'ws';
 

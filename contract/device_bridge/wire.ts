@@ -1,7 +1,7 @@
 /**
  * The device bridge's wire protocol: JSON text frames over one WebSocket that
  * a debug build of the host app opens to the computer (reached with
- * `adb reverse tcp:<port> tcp:<port>`). docs/host-channels.md, section 12,
+ * `adb reverse tcp:<port> tcp:<port>`). docs/host-conformance.md
  * gives the same table for the Kotlin side.
  */
 import type { JsonValue } from '@/lib/json';

@@ -2,16 +2,20 @@
  * A host written from docs/host-channels.md alone, in the shape of the Kotlin
  * module the document outlines: one process-wide part (engine, prompt, widget
  * store) that outlives the React instances, and one module object per
- * instance. Its delays go on a `Scheduler`, where the Kotlin module posts them
- * to its handler, so the suite runs it on a check's virtual clock. It exists to
- * test the conformance suite: its legal variants must pass, and each single
- * fault must be caught.
+ * instance, whose answers and events reach JavaScript as React Native hands
+ * them over (`NativePromise`, `../js_thread`). Its delays go on a `Scheduler`,
+ * where the Kotlin module posts them to its handler, so the suite runs it on a
+ * check's virtual clock. Its one reason to exist: to test the conformance
+ * suite against the document, apart from the simulated host's own reading of
+ * it. Its legal variants must pass, and each single fault (one broken rule)
+ * must be caught. Nothing else runs on it; the simulated host is the host.
  */
 import type { CancelTimer, Scheduler } from '@/lib/scheduler';
 import type { ChannelValue } from '@/platform/host_channels.types';
 import { type HostEventSource, KelvoEvent } from '@/platform/host_channels_bridge';
 
 import type { NativeAdapters, PromptOutcome } from '../host_conformance';
+import { createJsThread } from '../js_thread';
 import type { LoopbackModule } from '../native_loopback';
 
 /** Choices the document leaves to the host. */
@@ -26,6 +30,10 @@ export interface DocumentHostChoices {
   refuseSecondPrompt: boolean;
   /** A prompt that cannot be shown answers false instead of a host error. */
   unavailablePromptAnswersFalse: boolean;
+  /** A "start" during a teardown: refused with `vpn_engine_busy`, or answered and run after it. */
+  startDuringTeardown: 'refuse' | 'wait';
+  /** Every third "getState" fails with a lower_snake_case code, as an engine that lost a read. */
+  getStateHiccups: boolean;
 }
 
 /** One broken rule each: what an Android team might get wrong. */
@@ -43,6 +51,30 @@ export const DOCUMENT_HOST_FAULTS = [
   'codelessStartRefusal',
   'stopLeavesStartRunning',
   'saysDisconnectedWhileUp',
+  'carriesTunnelOverTeardown',
+  'stopKeepsWaitingStart',
+  'idleBetweenTeardownAndStart',
+  'pushKeepsOlderPending',
+  'secondAnswerProcessed',
+  'cancelIgnored',
+  'listenRegistersLater',
+  'failureStateWithRowWord',
+  'listenedCarriedOver',
+  'refusesExtraKeys',
+  'acceptsEmptyPassword',
+  'acceptsFractionalPort',
+  'acceptsUntrimmedNames',
+  'repushesPendingOnListen',
+  'getStateAlwaysFails',
+  'codelessAnswerKeptPending',
+  'unknownMethodAnswersNull',
+  'busyCodeWithoutVpn',
+  'refusesStopWhileIdle',
+  'refusedLoginConnects',
+  'tapSettlesBeforeAnswer',
+  'consumeKeepsAction',
+  'appErrorKeptPending',
+  'answersStartLate',
 ] as const;
 export type DocumentHostFault = (typeof DOCUMENT_HOST_FAULTS)[number];
 
@@ -52,35 +84,53 @@ export const DEFAULT_CHOICES: DocumentHostChoices = {
   connectMs: 1_500,
   refuseSecondPrompt: false,
   unavailablePromptAnswersFalse: false,
+  startDuringTeardown: 'refuse',
+  getStateHiccups: false,
 };
 
 const AUTH_CHECK_MS = 500;
 const TEARDOWN_MS = 300;
 const FAILURE_HOLD_MS = 2_000;
 const DIALOG_MS = 200;
+/** Only with the fault: past the app's 30 seconds for the answer to "start". */
+const LATE_START_ANSWER_MS = 31_000;
+const START_KEYS = ['username', 'password', 'hostname', 'port'] as const;
 
 /** What a rejected promise carries, as `promise.reject(code, message)` makes it. */
 function rejection(code: string | null, message: string): Error {
   return code === null ? new Error(message) : Object.assign(new Error(message), { code });
 }
 
-type Answer = { ok: true } | { ok: false; code: string; message: string };
+/** React Native's `Promise` parameter: settled once, handed to JavaScript as it is settled. */
+export interface NativePromise {
+  resolve(value: ChannelValue): void;
+  reject(code: string | null, message: string): void;
+}
+
+/** What an app call's answer says, as `answerAppCall` gives it. */
+type Answer = { ok: true } | { ok: false; code: string | null; message: string };
 type Stream = { instance: DocumentHostModule; streamId: number };
+
+const isUsableText = (value: unknown, trimmed: boolean): value is string =>
+  typeof value === 'string' && value !== '' && (!trimmed || value.trim() === value);
 
 /** The process: everything that must outlive a React instance. */
 export class DocumentHostProcess {
   state = 'DISCONNECTED';
   private up = false;
   private session = 0;
-  private tearingDown = false;
+  private teardown: { cancel: CancelTimer; then: (() => void) | null } | null = null;
+  private getStateReads = 0;
   private readonly timers = new Set<CancelTimer>();
   /** Only with the fault: the streams live here and are never cleared by `invalidate`. */
   readonly processStreams: Stream[] = [];
   current: DocumentHostModule | null = null;
+  /** Whether the last instance heard app calls when it went; only the fault carries it over. */
+  lastInstanceHeard = false;
   private pending: string | null = null;
   private taps = 0;
   private nextOutcome: PromptOutcome | null = null;
-  private openDialog: Promise<boolean> | null = null;
+  private openDialog: { waiting: NativePromise[] } | null = null;
 
   constructor(
     readonly choices: DocumentHostChoices,
@@ -90,12 +140,16 @@ export class DocumentHostProcess {
     private readonly scheduler: Scheduler,
   ) {}
 
-  private later(delayMs: number, action: () => void): void {
+  later(delayMs: number, action: () => void): CancelTimer {
     const cancel = this.scheduler.setTimeout(() => {
       this.timers.delete(cancel);
       action();
     }, delayMs);
     this.timers.add(cancel);
+    return () => {
+      this.timers.delete(cancel);
+      cancel();
+    };
   }
 
   dispose(): void {
@@ -125,83 +179,138 @@ export class DocumentHostProcess {
 
   // --- engine ---
 
-  start(argument: ChannelValue): Promise<ChannelValue> {
+  private usableStart(argument: ChannelValue): { password: string } | null {
     const request =
       typeof argument === 'object' && argument !== null && !Array.isArray(argument)
         ? argument
         : null;
-    const { username, password, hostname, port } = request ?? {};
-    const usable =
-      typeof username === 'string' &&
-      username !== '' &&
-      typeof password === 'string' &&
-      password !== '' &&
-      typeof hostname === 'string' &&
-      hostname !== '' &&
+    if (request === null) return null;
+    if (this.fault === 'refusesExtraKeys' && Object.keys(request).length !== START_KEYS.length)
+      return null;
+    const { username, password, hostname, port } = request;
+    const trimmed = this.fault !== 'acceptsUntrimmedNames';
+    const passwordUsable =
+      typeof password === 'string' && (password !== '' || this.fault === 'acceptsEmptyPassword');
+    const portUsable =
       typeof port === 'number' &&
-      Number.isInteger(port) &&
+      (Number.isInteger(port) || this.fault === 'acceptsFractionalPort') &&
       port >= 1 &&
       port <= 65_535;
-    if (!usable) {
+    const usable =
+      isUsableText(username, trimmed) &&
+      passwordUsable &&
+      isUsableText(hostname, trimmed) &&
+      portUsable;
+    return usable ? { password } : null;
+  }
+
+  start(argument: ChannelValue, promise: NativePromise): void {
+    const request = this.usableStart(argument);
+    if (request === null) {
       const code = this.fault === 'codelessStartRefusal' ? null : 'vpn_invalid_start_request';
-      return Promise.reject(rejection(code, 'The start request is not usable'));
+      promise.reject(code, 'The start request is not usable');
+      return;
     }
-    if (this.tearingDown)
-      return Promise.reject(rejection('vpn_engine_busy', 'Still tearing the tunnel down'));
+    const { teardown } = this;
+    if (teardown !== null && this.fault === 'carriesTunnelOverTeardown') {
+      // With the fault, the old tunnel's interface is kept and the new start goes on over it.
+      teardown.cancel();
+      this.teardown = null;
+    } else if (teardown !== null && this.choices.startDuringTeardown === 'refuse') {
+      const code = this.fault === 'busyCodeWithoutVpn' ? 'engine_busy' : 'vpn_engine_busy';
+      promise.reject(code, 'Still tearing the tunnel down');
+      return;
+    } else if (teardown !== null) {
+      const session = ++this.session;
+      promise.resolve(null);
+      teardown.then = () => {
+        if (session !== this.session && this.fault !== 'stopKeepsWaitingStart') return;
+        this.connect(request.password, null);
+      };
+      return;
+    }
+    this.connect(request.password, promise);
+  }
+
+  /** Connects with one password; `promise` is the "start" still to answer, if any. */
+  private connect(password: string, promise: NativePromise | null): void {
     const session = ++this.session;
     this.setState('CONNECTING');
-    return new Promise((resolve, reject) => {
-      const holdAnswer =
-        this.choices.refuseLoginInStartAnswer || this.fault === 'answersStartWhenUp';
-      if (!holdAnswer) resolve(null);
-      this.later(AUTH_CHECK_MS, () => {
-        if (session !== this.session) return;
-        if (password !== this.acceptedPassword) {
-          if (this.choices.refuseLoginInStartAnswer) {
-            this.setState('DISCONNECTED', false);
-            reject(rejection('vpn_auth_failed', 'The node refused the login'));
-            return;
-          }
-          if (this.fault === 'refusalWithoutFailureState') {
-            this.setState('DISCONNECTED', false);
-            return;
-          }
-          this.setState('AUTH_FAILED');
-          this.later(FAILURE_HOLD_MS, () => {
-            if (session === this.session)
-              this.setState('DISCONNECTED', this.fault === 'announcesFallback');
-          });
+    const holdAnswer =
+      this.choices.refuseLoginInStartAnswer ||
+      this.fault === 'answersStartWhenUp' ||
+      this.fault === 'answersStartLate';
+    if (!holdAnswer) promise?.resolve(null);
+    if (this.fault === 'answersStartLate')
+      this.later(LATE_START_ANSWER_MS, () => promise?.resolve(null));
+    this.later(AUTH_CHECK_MS, () => {
+      if (session !== this.session) return;
+      if (password !== this.acceptedPassword && this.fault !== 'refusedLoginConnects') {
+        if (this.choices.refuseLoginInStartAnswer) {
+          this.setState('DISCONNECTED', false);
+          promise?.reject('vpn_auth_failed', 'The node refused the login');
           return;
         }
-        if (this.choices.refuseLoginInStartAnswer && this.fault !== 'answersStartWhenUp')
-          resolve(null);
-        this.later(this.choices.connectMs, () => {
-          if (session !== this.session) return;
-          this.up = true;
-          this.setState('CONNECTED');
-          resolve(null);
+        if (this.fault === 'refusalWithoutFailureState') {
+          this.setState('DISCONNECTED', false);
+          return;
+        }
+        this.setState(this.fault === 'failureStateWithRowWord' ? 'NETWORK_REFUSED' : 'AUTH_FAILED');
+        this.later(FAILURE_HOLD_MS, () => {
+          if (session === this.session)
+            this.setState('DISCONNECTED', this.fault === 'announcesFallback');
         });
+        return;
+      }
+      if (this.choices.refuseLoginInStartAnswer && this.fault !== 'answersStartWhenUp')
+        promise?.resolve(null);
+      this.later(this.choices.connectMs, () => {
+        if (session !== this.session) return;
+        this.up = true;
+        this.setState('CONNECTED');
+        if (this.fault !== 'answersStartLate') promise?.resolve(null);
       });
     });
   }
 
-  stop(): Promise<ChannelValue> {
+  stop(promise: NativePromise): void {
+    if (this.fault === 'refusesStopWhileIdle' && this.state === 'DISCONNECTED') {
+      promise.reject('vpn_engine_idle', 'Nothing to stop');
+      return;
+    }
     if (this.fault !== 'stopLeavesStartRunning') this.session += 1;
-    if (this.state === 'DISCONNECTED' || this.tearingDown) return Promise.resolve(null);
-    this.tearingDown = true;
+    if (this.state === 'DISCONNECTED' || this.teardown !== null) {
+      promise.resolve(null);
+      return;
+    }
     this.setState('DISCONNECTING');
-    return new Promise((resolve) => {
-      if (this.fault !== 'answersStopAfterTeardown') resolve(null);
-      this.later(TEARDOWN_MS, () => {
-        this.tearingDown = false;
-        // With the fault, the interface outlives the state that says it is gone.
-        if (this.fault === 'saysDisconnectedWhileUp')
-          this.later(TEARDOWN_MS, () => (this.up = false));
-        else this.up = false;
-        this.setState('DISCONNECTED');
-        resolve(null);
-      });
+    if (this.fault !== 'answersStopAfterTeardown') promise.resolve(null);
+    const cancel = this.later(TEARDOWN_MS, () => {
+      const next = this.teardown?.then ?? null;
+      this.teardown = null;
+      // With the fault, the interface outlives the state that says it is gone.
+      if (this.fault === 'saysDisconnectedWhileUp')
+        this.later(TEARDOWN_MS, () => (this.up = false));
+      else this.up = false;
+      this.setState('DISCONNECTED');
+      promise.resolve(null);
+      // A start that waited begins in the same turn: nobody reads "DISCONNECTED" as idle.
+      if (next !== null && this.fault === 'idleBetweenTeardownAndStart') this.later(1_000, next);
+      else next?.();
     });
+    this.teardown = { cancel, then: null };
+  }
+
+  getState(promise: NativePromise): void {
+    this.getStateReads += 1;
+    if (
+      this.fault === 'getStateAlwaysFails' ||
+      (this.choices.getStateHiccups && this.getStateReads % 3 === 0)
+    ) {
+      promise.reject('engine_state_unavailable', 'The engine could not read its state');
+      return;
+    }
+    promise.resolve(this.state);
   }
 
   isConnected(): boolean {
@@ -214,34 +323,38 @@ export class DocumentHostProcess {
     this.nextOutcome = outcome;
   }
 
-  prepare(): Promise<ChannelValue> {
+  prepare(promise: NativePromise): void {
     if (this.openDialog !== null && this.fault !== 'eachPromptOnItsOwn') {
-      return this.choices.refuseSecondPrompt
-        ? Promise.reject(rejection('vpn_permission_busy', 'The VPN dialog is already showing'))
-        : this.openDialog;
+      if (this.choices.refuseSecondPrompt)
+        promise.reject('vpn_permission_busy', 'The VPN dialog is already showing');
+      else this.openDialog.waiting.push(promise);
+      return;
     }
     const outcome = this.nextOutcome;
     this.nextOutcome = null;
     // VpnService.prepare gave no intent: the permission is held, no dialog.
-    if (outcome === null) return Promise.resolve(true);
-    const dialog = new Promise<boolean>((resolve, reject) =>
-      this.later(DIALOG_MS, () => {
-        this.openDialog = null;
-        if (outcome === 'granted') resolve(true);
-        else if (outcome === 'denied') resolve(false);
-        else if (this.choices.unavailablePromptAnswersFalse) resolve(false);
-        else if (this.fault === 'unavailablePromptNotImplemented')
-          reject(rejection('not_implemented', 'no prompt'));
-        else reject(rejection('vpn_permission_unavailable', 'The VPN dialog could not be shown'));
-      }),
-    );
+    if (outcome === null) {
+      promise.resolve(true);
+      return;
+    }
+    const dialog = { waiting: [promise] };
     this.openDialog = dialog;
-    return dialog;
+    this.later(DIALOG_MS, () => {
+      if (this.openDialog === dialog) this.openDialog = null;
+      for (const waiting of dialog.waiting) {
+        if (outcome === 'granted') waiting.resolve(true);
+        else if (outcome === 'denied') waiting.resolve(false);
+        else if (this.choices.unavailablePromptAnswersFalse) waiting.resolve(false);
+        else if (this.fault === 'unavailablePromptNotImplemented')
+          waiting.reject('not_implemented', 'no prompt');
+        else waiting.reject('vpn_permission_unavailable', 'The VPN dialog could not be shown');
+      }
+    });
   }
 
   // --- widget ---
 
-  async tap(action: string): Promise<void> {
+  tap(action: string): Promise<void> {
     const tap = ++this.taps;
     const instance = this.current;
     if (
@@ -249,21 +362,41 @@ export class DocumentHostProcess {
       (!instance.hearsAppCalls && this.fault !== 'pushesBeforeAddListener')
     ) {
       this.pending = action;
-      return;
+      return Promise.resolve();
     }
+    if (this.fault !== 'pushKeepsOlderPending') this.pending = null;
+    return new Promise((resolve, reject) => {
+      // With the fault, the tap counts as done once pushed, before the app has answered.
+      if (this.fault === 'tapSettlesBeforeAnswer') resolve();
+      instance.callApp('kelvo/widget', 'onWidgetAction', action, (answer) => {
+        const notDelivered =
+          !answer.ok &&
+          (answer.code === 'not_implemented' ||
+            (answer.code === null && this.fault === 'codelessAnswerKeptPending') ||
+            (answer.code === 'app_error' && this.fault === 'appErrorKeptPending'));
+        if (notDelivered) {
+          if (tap === this.taps || this.fault === 'olderPushOverwritesPending')
+            this.pending = action;
+          resolve();
+        } else if (answer.ok) resolve();
+        else reject(rejection(answer.code ?? 'app_error', answer.message));
+      });
+    });
+  }
+
+  /** With the fault: a pending action is pushed again as soon as an instance listens. */
+  repushPending(instance: DocumentHostModule): void {
+    const action = this.pending;
+    if (action === null) return;
     this.pending = null;
-    const answer = await instance.callApp('kelvo/widget', 'onWidgetAction', action);
-    if (answer.ok) return;
-    if (answer.code === 'not_implemented') {
-      if (tap === this.taps || this.fault === 'olderPushOverwritesPending') this.pending = action;
-      return;
-    }
-    throw rejection(answer.code, answer.message);
+    instance.callApp('kelvo/widget', 'onWidgetAction', action, (answer) => {
+      if (!answer.ok && answer.code === 'not_implemented') this.pending ??= action;
+    });
   }
 
   consume(): string | null {
     const action = this.pending;
-    this.pending = null;
+    if (this.fault !== 'consumeKeepsAction') this.pending = null;
     return action;
   }
 }
@@ -274,51 +407,84 @@ export class DocumentHostModule implements LoopbackModule {
   private readonly calls = new Map<number, (answer: Answer) => void>();
   private nextCallId = 1;
   private listenerCount = 0;
-  hearsAppCalls = false;
+  hearsAppCalls: boolean;
   private invalidated = false;
+  private readonly jsThread = createJsThread();
 
   constructor(
     private readonly process: DocumentHostProcess,
     private readonly send: (eventName: string, payload: ChannelValue) => void,
   ) {
+    this.hearsAppCalls = process.fault === 'listenedCarriedOver' && process.lastInstanceHeard;
     process.current = this;
   }
 
   emit(eventName: string, payload: ChannelValue): void {
-    // Events are handed to the JavaScript thread: they arrive after the call that caused them.
-    void Promise.resolve().then(() => {
+    // Handed to the JavaScript thread in the order issued, as the answers are.
+    this.jsThread.post(() => {
       if (!this.invalidated) this.send(eventName, payload);
     });
   }
 
-  callApp(channel: string, method: string, argument: ChannelValue): Promise<Answer> {
+  /** Pushes a call to the app; `onAnswer` hears what `answerAppCall` says. */
+  callApp(
+    channel: string,
+    method: string,
+    argument: ChannelValue,
+    onAnswer: (answer: Answer) => void,
+  ): void {
     const callId = this.nextCallId++;
-    return new Promise((resolve) => {
-      this.calls.set(callId, resolve);
-      this.emit(KelvoEvent.appCall, { callId, channel, method, argument });
+    this.calls.set(callId, onAnswer);
+    this.emit(KelvoEvent.appCall, { callId, channel, method, argument });
+  }
+
+  invoke(channel: string, method: string, argument: ChannelValue): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const promise: NativePromise = {
+        resolve: (value) => {
+          if (settled) return;
+          settled = true;
+          this.jsThread.post(() => resolve(value));
+        },
+        reject: (code, message) => {
+          if (settled) return;
+          settled = true;
+          this.jsThread.post(() => reject(rejection(code, message)));
+        },
+      };
+      this.dispatch(`${channel} ${method}`, argument, promise, () =>
+        promise.reject(
+          'not_implemented',
+          `No implementation found for method ${method} on channel ${channel}`,
+        ),
+      );
     });
   }
 
-  async invoke(channel: string, method: string, argument: ChannelValue): Promise<unknown> {
-    const key = `${channel} ${method}`;
+  private dispatch(
+    key: string,
+    argument: ChannelValue,
+    promise: NativePromise,
+    notImplemented: () => void,
+  ): void {
     switch (key) {
       case 'kelvo/trusttunnel start':
-        return this.process.start(argument);
+        return this.process.start(argument, promise);
       case 'kelvo/trusttunnel stop':
-        return this.process.stop();
+        return this.process.stop(promise);
       case 'kelvo/trusttunnel getState':
-        return this.process.state;
+        return this.process.getState(promise);
       case 'kelvo/trusttunnel isConnected':
-        return this.process.isConnected();
+        return promise.resolve(this.process.isConnected());
       case 'studio.morlan.kelvo/vpn_permission prepare':
-        return this.process.prepare();
+        return this.process.prepare(promise);
       case 'kelvo/widget consumeWidgetAction':
-        return this.process.consume();
+        return promise.resolve(this.process.consume());
       default:
-        throw rejection(
-          'not_implemented',
-          `No implementation found for method ${method} on channel ${channel}`,
-        );
+        return this.process.fault === 'unknownMethodAnswersNull'
+          ? promise.resolve(null)
+          : notImplemented();
     }
   }
 
@@ -333,11 +499,17 @@ export class DocumentHostModule implements LoopbackModule {
       return;
     }
     const stream = { instance: this, streamId };
-    this.streams.push(stream);
-    if (this.process.fault === 'streamsOutliveInstance') this.process.processStreams.push(stream);
+    const register = () => {
+      this.streams.push(stream);
+      if (this.process.fault === 'streamsOutliveInstance') this.process.processStreams.push(stream);
+    };
+    // With the fault, the stream is registered on a later turn of the handler.
+    if (this.process.fault === 'listenRegistersLater') this.process.later(0, register);
+    else register();
   }
 
   cancel(streamId: number): void {
+    if (this.process.fault === 'cancelIgnored') return;
     for (const list of [this.streams, this.process.processStreams]) {
       const index = list.findIndex(
         (stream) => stream.instance === this && stream.streamId === streamId,
@@ -353,18 +525,17 @@ export class DocumentHostModule implements LoopbackModule {
     errorCode: string | null,
     errorMessage: string | null,
   ): void {
-    const resolve = this.calls.get(callId);
-    this.calls.delete(callId);
-    resolve?.(
-      ok
-        ? { ok: true }
-        : { ok: false, code: errorCode ?? 'app_error', message: errorMessage ?? '' },
-    );
+    const onAnswer = this.calls.get(callId);
+    // With the fault, a call stays open after its answer and a second answer counts too.
+    if (this.process.fault !== 'secondAnswerProcessed') this.calls.delete(callId);
+    onAnswer?.(ok ? { ok: true } : { ok: false, code: errorCode, message: errorMessage ?? '' });
   }
 
   addListener(eventName: string): void {
     this.listenerCount += 1;
-    if (eventName === KelvoEvent.appCall) this.hearsAppCalls = true;
+    if (eventName !== KelvoEvent.appCall) return;
+    this.hearsAppCalls = true;
+    if (this.process.fault === 'repushesPendingOnListen') this.process.repushPending(this);
   }
 
   removeListeners(count: number): void {
@@ -374,11 +545,12 @@ export class DocumentHostModule implements LoopbackModule {
 
   invalidate(): void {
     this.invalidated = true;
+    this.process.lastInstanceHeard = this.hearsAppCalls;
     this.streams.splice(0);
     if (this.process.current === this) this.process.current = null;
-    for (const resolve of this.calls.values()) {
+    for (const onAnswer of this.calls.values()) {
       // Nobody will answer: the push was not delivered (with the fault, it counts as done).
-      resolve(
+      onAnswer(
         this.process.fault === 'pushLostOnInvalidate'
           ? { ok: true }
           : { ok: false, code: 'not_implemented', message: 'the React instance went away' },

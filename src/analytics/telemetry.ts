@@ -41,14 +41,6 @@ export type TelemetryLogger = (line: string) => void;
 
 export type TelemetryHealthReason = 'interval' | 'app_background';
 
-/** A facility the pipeline needs was never configured. */
-export class TelemetryConfigurationError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TelemetryConfigurationError';
-  }
-}
-
 const FLUSH_DELAY_MS = 2000;
 const BATCH_LIMIT = 10;
 const RETRY_LIMIT = 2;
@@ -96,32 +88,13 @@ function hexOfBytes(bytes: Uint8Array): string {
   return out;
 }
 
-let configuredSecureRandom: SecureRandom | null = null;
-
-/** Start-up hands in the platform's secure random source. */
-export function configureTelemetrySecureRandom(random: SecureRandom): void {
-  configuredSecureRandom = random;
-}
-
-function defaultSecureRandom(): SecureRandom {
-  if (configuredSecureRandom) return configuredSecureRandom;
-  const webCrypto = (globalThis as { crypto?: Crypto }).crypto;
-  if (webCrypto && typeof webCrypto.getRandomValues === 'function') {
-    return { bytes: (count) => webCrypto.getRandomValues(new Uint8Array(count)) };
-  }
-  throw new TelemetryConfigurationError('no secure random source is configured');
-}
-
 /** `byteCount` secure random bytes as lower-case hex, two digits each. */
-export function secureRandomHex(
-  byteCount: number,
-  random: SecureRandom = defaultSecureRandom(),
-): string {
+export function secureRandomHex(byteCount: number, random: SecureRandom): string {
   return hexOfBytes(random.bytes(byteCount));
 }
 
 /** A fresh launch identifier: "s_" and 24 hex digits; it contains no time. */
-export function generateSessionId(random: SecureRandom = defaultSecureRandom()): string {
+export function generateSessionId(random: SecureRandom): string {
   return `s_${secureRandomHex(12, random)}`;
 }
 

@@ -1,8 +1,7 @@
-import { AppTelemetry, TelemetryConfigurationError } from '@/analytics/telemetry';
+import { AppTelemetry } from '@/analytics/telemetry';
 import {
   clearTelemetryUserId,
   configureTelemetryIdentity,
-  configureTelemetryPlatform,
   setTelemetryUserIdentity,
 } from '@/analytics/telemetry_identity';
 import { FakeLocale, FakeSecureRandom } from '@/platform/fakes/fake_platform';
@@ -114,25 +113,6 @@ describe('configureTelemetryIdentity', () => {
       expect(Object.fromEntries(store.values)).toEqual(stored);
     },
   );
-
-  it('takes its facilities from the configured platform', async () => {
-    const telemetry = new AppTelemetry({ scheduler: new FakeScheduler() });
-    await expect(configureTelemetryIdentity({ telemetry })).rejects.toBeInstanceOf(
-      TelemetryConfigurationError,
-    );
-    const secureStore = new FakeSecureStore({ [SEQUENCE_KEY]: '6' });
-    configureTelemetryPlatform({
-      secureStore,
-      secureRandom: new FakeSecureRandom([0xab]),
-      locale: new FakeLocale(['en-GB']),
-    });
-    await configureTelemetryIdentity({ telemetry });
-    expect(telemetry.contextParams).toMatchObject({
-      session_id: `s_${'ab'.repeat(12)}`,
-      app_launch_sequence: 7,
-      locale: 'en-GB',
-    });
-  });
 });
 
 describe('user identity', () => {

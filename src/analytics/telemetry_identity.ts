@@ -1,10 +1,5 @@
 import type { AppTelemetry } from '@/analytics/telemetry';
-import {
-  configureTelemetrySecureRandom,
-  generateSessionId,
-  secureRandomHex,
-  TelemetryConfigurationError,
-} from '@/analytics/telemetry';
+import { generateSessionId, secureRandomHex } from '@/analytics/telemetry';
 import { parseDecimalInteger } from '@/lib/decimal_integer';
 import type { LocaleInfo } from '@/platform/locale.types';
 import type { SecureRandom } from '@/platform/secure_random.types';
@@ -15,42 +10,11 @@ const LAUNCH_SEQUENCE_KEY = 'telemetry_app_launch_sequence';
 const APP_VERSION = '1.0.0+1';
 const DEVICE_PLATFORM = 'android';
 
-/** The platform facilities the identity needs; the app's `Platform` satisfies it. */
-export interface TelemetryPlatform {
-  secureStore: SecureStore;
-  secureRandom: SecureRandom;
-  locale: LocaleInfo;
-}
-
 export interface TelemetryIdentityDeps {
   store: SecureStore;
   random: SecureRandom;
   locale: LocaleInfo;
   telemetry: AppTelemetry;
-}
-
-let configuredPlatform: TelemetryPlatform | null = null;
-
-/**
- * Start-up hands in the platform once, so the identity (and the session id
- * generator beside the pipeline) need not reach for native modules.
- */
-export function configureTelemetryPlatform(platform: TelemetryPlatform): void {
-  configuredPlatform = platform;
-  configureTelemetrySecureRandom(platform.secureRandom);
-}
-
-/** The facilities a caller may leave to the configured platform; the pipeline it must name. */
-export type TelemetryIdentityOptions = Partial<TelemetryIdentityDeps> & { telemetry: AppTelemetry };
-
-function resolveDeps(deps: TelemetryIdentityOptions): TelemetryIdentityDeps {
-  const store = deps.store ?? configuredPlatform?.secureStore;
-  const random = deps.random ?? configuredPlatform?.secureRandom;
-  const locale = deps.locale ?? configuredPlatform?.locale;
-  if (!store || !random || !locale) {
-    throw new TelemetryConfigurationError('the telemetry platform is not configured');
-  }
-  return { store, random, locale, telemetry: deps.telemetry };
 }
 
 function _generateInstallId(random: SecureRandom): string {
@@ -62,7 +26,7 @@ function _generateInstallId(random: SecureRandom): string {
  * next launch draws or counts again), while failing here would leave this
  * whole launch without an identity and without its launch event.
  */
-async function _keepIdentityValue(store: SecureStore, key: string, value: string): Promise<void> {
+async function keepIdentityValue(store: SecureStore, key: string, value: string): Promise<void> {
   try {
     await store.write(key, value);
   } catch {
@@ -74,7 +38,7 @@ async function _keepIdentityValue(store: SecureStore, key: string, value: string
 async function _nextLaunchSequence(store: SecureStore): Promise<number> {
   const previous = parseDecimalInteger(await store.read(LAUNCH_SEQUENCE_KEY)) ?? 0;
   const next = previous < 0 ? 1 : previous + 1;
-  await _keepIdentityValue(store, LAUNCH_SEQUENCE_KEY, String(next));
+  await keepIdentityValue(store, LAUNCH_SEQUENCE_KEY, String(next));
   return next;
 }
 
@@ -89,12 +53,12 @@ function _localeTag(locale: LocaleInfo): string {
  * error before the context is touched (the stored identity is unknown, and a
  * fresh one must not replace it); one that cannot be written does not.
  */
-export async function configureTelemetryIdentity(deps: TelemetryIdentityOptions): Promise<void> {
-  const { store, random, locale, telemetry } = resolveDeps(deps);
+export async function configureTelemetryIdentity(deps: TelemetryIdentityDeps): Promise<void> {
+  const { store, random, locale, telemetry } = deps;
   let installId = await store.read(INSTALL_ID_KEY);
   if (!installId) {
     installId = _generateInstallId(random);
-    await _keepIdentityValue(store, INSTALL_ID_KEY, installId);
+    await keepIdentityValue(store, INSTALL_ID_KEY, installId);
   }
   const launchSequence = await _nextLaunchSequence(store);
   const sessionId = generateSessionId(random);

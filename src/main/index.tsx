@@ -1,6 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { configureTelemetryPlatform } from '@/analytics/telemetry_identity';
 import { buildSettings } from '@/config/build_settings';
 import { defaultPlatform } from '@/platform';
 import { createAppServices } from '@/services/app_services';
@@ -20,9 +19,6 @@ export function main(): Promise<void> {
   const platform = defaultPlatform();
   const services = createAppServices(platform, buildSettings);
   installAppServices(services);
-  // The identity functions' defaults (and the session id source) for callers
-  // that pass no platform of their own.
-  configureTelemetryPlatform(platform);
 
   const App = () => (
     <KelvoApp services={services} onFirstFrame={() => void services.initAfterFirstFrame()} />

@@ -54,11 +54,11 @@ export function lazyPage<Props extends object>(
     };
     const Current = Page;
     return (
-      <_PageFailureBoundary key={attempt} onRetry={retry}>
+      <PageFailureBoundary key={attempt} onRetry={retry}>
         <Suspense fallback={<View style={styles.page} />}>
           <Current {...props} />
         </Suspense>
-      </_PageFailureBoundary>
+      </PageFailureBoundary>
     );
   }
   LazyPage.preload = () => void start();
@@ -71,7 +71,7 @@ interface PageFailureBoundaryProps {
 }
 
 /** Shows a failed page as an error with a retry: a missing chunk as a connection failure. */
-class _PageFailureBoundary extends Component<PageFailureBoundaryProps, { error: UiError | null }> {
+class PageFailureBoundary extends Component<PageFailureBoundaryProps, { error: UiError | null }> {
   override state: { error: UiError | null } = { error: null };
 
   static getDerivedStateFromError(error: unknown): { error: UiError } {

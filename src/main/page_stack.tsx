@@ -1,20 +1,13 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 
 import { useL10n } from '@/l10n/localization_context';
-import { ContentPageScreen } from '@/screens/content_page_screen';
-import { CountryListRoute, TechnicalRoute } from '@/screens/home/home_routes';
-import { HomeScreen } from '@/screens/home_screen';
-import { MainScreenOpenerProvider } from '@/screens/login/main_screen_opener';
-import { LoginScreen } from '@/screens/login_screen';
-import type { RootStackNavigation, RootStackParamList } from '@/screens/navigation_types';
 import { buildAppTheme } from '@/theme/app_theme';
 import { buildNavigationTheme } from '@/theme/navigation_theme';
 import { kitSettings } from '@/ui/paper_icons';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { PageRoutes } from './page_routes';
+
 const navigationTheme = buildNavigationTheme();
 const appTheme = buildAppTheme();
 
@@ -23,8 +16,7 @@ const appTheme = buildAppTheme();
  * page it can show (pages of their own chunks would move the navigation code
  * they share into a chunk the first page loads): shown in place of the
  * first page once that page has a session, by the gate's decision or a
- * sign-in. A sign-out from the main screen resets it to sign-in; a sign-in
- * there replaces that route again. The component library's provider and
+ * sign-in. Its pages are `PageRoutes`. The component library's provider and
  * theme come with it: the first page is drawn from plain parts.
  */
 export function PageStack() {
@@ -35,28 +27,8 @@ export function PageStack() {
         theme={navigationTheme}
         documentTitle={{ formatter: () => l10n.appTitle }}
       >
-        <Stack.Navigator
-          initialRouteName="Home"
-          screenOptions={{ headerShown: false, title: l10n.appTitle }}
-        >
-          <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="Login" component={LoginRoute} />
-          <Stack.Screen name="CountryList" component={CountryListRoute} />
-          <Stack.Screen name="ContentPage" component={ContentPageScreen} />
-          <Stack.Screen name="Technical" component={TechnicalRoute} />
-        </Stack.Navigator>
+        <PageRoutes />
       </NavigationContainer>
     </PaperProvider>
-  );
-}
-
-function LoginRoute() {
-  const navigation = useNavigation<RootStackNavigation>();
-  // Replacing, not pushing: the back action must not lead back to sign-in.
-  const openMainScreen = useCallback(() => navigation.replace('Home'), [navigation]);
-  return (
-    <MainScreenOpenerProvider value={openMainScreen}>
-      <LoginScreen />
-    </MainScreenOpenerProvider>
   );
 }

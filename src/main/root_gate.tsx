@@ -27,7 +27,7 @@ export interface RootGateProps {
 }
 
 /** Signed out at once when the hint rules a session out; otherwise the token must be read. */
-function _firstState(hint: RootGateProps['sessionHint']): GateState {
+function firstState(hint: RootGateProps['sessionHint']): GateState {
   return hint.mayHaveSession() ? { kind: 'checking' } : { kind: 'decided', hasSession: false };
 }
 
@@ -40,7 +40,7 @@ export function RootGate(props: RootGateProps) {
   const l10n = useL10n();
   const { api } = useServices();
   const { sessionHint } = props;
-  const [state, setState] = useState<GateState>(() => _firstState(sessionHint));
+  const [state, setState] = useState<GateState>(() => firstState(sessionHint));
   const mounted = useRef(true);
   const observing = useRef(false);
 

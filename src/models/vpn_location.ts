@@ -9,6 +9,16 @@ const UNKNOWN_COUNTRY_FLAG = '🌐';
 const REGIONAL_INDICATOR_OFFSET = 127397;
 const MAX_CODE_POINT = 0x10ffff;
 
+/** The VPN data's "endpoints" list; absent or null gives null, anything else but a list is malformed. */
+export function vpnProfileEndpoints(
+  vpnProfile: JsonMap | null | undefined,
+): readonly JsonValue[] | null {
+  const endpoints = vpnProfile?.['endpoints'];
+  if (endpoints === undefined || endpoints === null) return null;
+  if (!Array.isArray(endpoints)) throw new TypeError('The VPN data "endpoints" is not a list');
+  return endpoints;
+}
+
 /**
  * Reads one element of the VPN data's "endpoints" list; anything but a map,
  * and a map nested past the bound of reply values, is malformed data.

@@ -1,14 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { jsonResponse, textResponse } from '@/platform/fakes/fake_http';
 import { FakeScheduler } from '@/platform/fakes/fake_scheduler';
 import type { HttpRequest, HttpResponse } from '@/platform/http.types';
-import { HomeScreen } from '@/screens/home_screen';
-import type { RootStackParamList } from '@/screens/navigation_types';
 import { createFakeAppServices } from '@/test_support/fake_app_services';
-import { renderWithApp, type TestLanguage } from '@/test_support/render_with_app';
+import { renderHome } from '@/test_support/home_fixture';
+import type { TestLanguage } from '@/test_support/render_with_app';
 import { COLD_START_TIMEOUT_MS } from '@/test_support/warm_up';
 
 import { SimulatedHost } from '../../simhost/sim_host';
@@ -26,6 +23,8 @@ function backend(options: { vpnStatus: () => number }) {
   return (request: HttpRequest): HttpResponse => {
     const path = new URL(request.url).pathname;
     if (path.endsWith('/health')) return jsonResponse(200, { status: 'ok' });
+    if (path.endsWith('/auth/login')) return jsonResponse(200, { token: 'session-token-2' });
+    if (path.endsWith('/auth/logout')) return jsonResponse(200, {});
     if (path.endsWith('/me')) return jsonResponse(200, { subscription: ACTIVE });
     if (path.endsWith('/me/vpn')) {
       const status = options.vpnStatus();
@@ -39,23 +38,14 @@ function backend(options: { vpnStatus: () => number }) {
   };
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-async function renderHome(language: TestLanguage = 'en', vpnStatus = () => 200) {
+/** The main screen on the app's own services over a platform of fakes and the simulated host. */
+async function renderAppHome(language: TestLanguage = 'en', vpnStatus = () => 200) {
   const scheduler = new FakeScheduler();
   const host = new SimulatedHost({ startDelayMs: 1000, stopDelayMs: 0, scheduler });
   const { services, platform } = createFakeAppServices({ host, scheduler });
   platform.secureStore.values.set('jwt', 'session-token');
   platform.http.handler = backend({ vpnStatus });
-  const view = await renderWithApp(
-    // The main page opens its pages on the app's stack.
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={HomeScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    { language, services },
-  );
+  const { view } = await renderHome({ services, language });
   const advance = (ms: number) => act(() => scheduler.advanceBy(ms));
   await advance(0);
   return { view, scheduler, host, platform, advance };
@@ -68,7 +58,7 @@ const fakeTimers: Parameters<typeof jest.useFakeTimers>[0] = {
 beforeAll(async () => {
   // The first render pays the cold module load; no single test should.
   jest.useFakeTimers(fakeTimers);
-  const { view } = await renderHome();
+  const { view } = await renderAppHome();
   await view.unmount();
   jest.clearAllTimers();
   jest.useRealTimers();
@@ -88,7 +78,7 @@ describe('the main page', () => {
   ])(
     'connects, then counts the connected time (%s)',
     async (language, connect, disconnect, time) => {
-      const { advance } = await renderHome(language);
+      const { advance } = await renderAppHome(language);
       expect(screen.queryByTestId('connection-time')).toBeNull();
 
       await fireEvent.press(screen.getByText(connect));
@@ -107,7 +97,7 @@ describe('the main page', () => {
   ])(
     'tells a screen reader once of each step of a connect and a disconnect (%s)',
     async (language, connect, disconnect, said) => {
-      const { advance, platform } = await renderHome(language);
+      const { advance, platform } = await renderAppHome(language);
       await fireEvent.press(screen.getByText(connect));
       await advance(1000);
       // The usage ticker redraws every second; nothing new is said.
@@ -120,7 +110,7 @@ describe('the main page', () => {
   );
 
   it('ends its controller with the page: no timer keeps running, no observer stays', async () => {
-    const { view, scheduler, platform, advance } = await renderHome();
+    const { view, scheduler, platform, advance } = await renderAppHome();
     await fireEvent.press(screen.getByText('Connect'));
     await advance(1500);
     expect(scheduler.pendingCount).toBeGreaterThan(0);
@@ -136,7 +126,7 @@ describe('the main page', () => {
 
   it('shows a failed load, whose card loads again', async () => {
     let vpnStatus = 401;
-    const { advance } = await renderHome('en', () => vpnStatus);
+    const { advance } = await renderAppHome('en', () => vpnStatus);
     expect(screen.getByText('Session expired. Please sign in again.')).toBeTruthy();
 
     vpnStatus = 200;
@@ -145,5 +135,23 @@ describe('the main page', () => {
     await advance(0);
     expect(screen.queryByText('Session expired. Please sign in again.')).toBeNull();
     expect(screen.getByText('Connect')).toBeTruthy();
+  });
+
+  it('a sign-out ends the visit; the sign-in after it opens the main screen anew', async () => {
+    const { platform, advance } = await renderAppHome();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    await advance(0);
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    expect(platform.lifecycle.observerCount).toBe(0);
+
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'demo@orvane.test');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'orvane-demo');
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await advance(0);
+    // A fresh controller: on the first tab, following the app's lifecycle once.
+    expect(screen.getByRole('button', { name: 'Connect' })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeOnTheScreen();
+    expect(platform.lifecycle.observerCount).toBe(1);
   });
 });

@@ -105,6 +105,7 @@ export function createAppServices(
     widget: widgetChannel,
     lifecycle: platform.lifecycle,
     http: platform.http,
+    urlOpener: platform.urlOpener,
     catalogue: ui.catalogue,
     uiLanguageCode: ui.uiLanguageCode,
     scheduler,

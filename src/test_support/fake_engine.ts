@@ -2,6 +2,12 @@
  * The tunnel runtime as the main screen's controller sees it: its two entry
  * points over an engine on the test's clock. `fake_engine.test.ts` runs the
  * same cases against it and against the runtime over the simulated host.
+ *
+ * Why it is not a host: it stands above the host channels, in the runtime's
+ * place, so a controller test scripts what a connect ends in (a failure, a
+ * hold, a drop) and counts starts and stops without walking the channel
+ * protocol or sitting out the runtime's 90-second wait. Whatever needs a host
+ * (the runtime, the web build, the conformance suite) uses the simulated host.
  */
 import type { JsonMap } from '@/lib/json';
 import type { FakeScheduler } from '@/platform/fakes/fake_scheduler';

@@ -1,76 +1,65 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
-import { type ReactElement, useEffect } from 'react';
-import { Text } from 'react-native';
+import { act, render, type RenderResult, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
-import type { FakeAccessibility } from '@/platform/fakes/fake_platform';
-import { ContentPageScreen } from '@/screens/content_page_screen';
+import { PageRoutes } from '@/main/page_routes';
 import type { HomeController } from '@/screens/home/controller/home_controller';
-import { HomeFrame } from '@/screens/home/home_frame';
-import { HomePageSlot, HomePageSlotProvider } from '@/screens/home/home_page_slot';
-import { CountryListRoute, TechnicalRoute } from '@/screens/home/home_routes';
-import type { RootStackParamList } from '@/screens/navigation_types';
+import type { AppServices } from '@/services/app_services';
 import { buildNavigationTheme } from '@/theme/navigation_theme';
 
 import { createFakeAppServices } from './fake_app_services';
 import { createHomeHarness, type HomeHarness } from './home_harness';
-import { AppTestProviders } from './render_with_app';
+import { AppTestProviders, type TestLanguage } from './render_with_app';
 import { COLD_START_TIMEOUT_MS } from './warm_up';
 
 export { COLD_START_TIMEOUT_MS };
 
 export * from './home_harness';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function SignInStandIn() {
-  return <Text testID="login-screen">sign-in</Text>;
+/** The app's own services, which build the main screen's controller as the app does. */
+export interface AppHomeSource {
+  services: AppServices;
+  language?: TestLanguage;
 }
 
-/** Starts and ends the harness's controller with the page, as the main screen does. */
-function TestHomeScreen({ harness, start }: { harness: HomeHarness; start: boolean }) {
-  const { controller } = harness;
-  useEffect(() => {
-    if (start) controller.start();
-    return () => controller.dispose();
-  }, [controller, start]);
-  return <HomeFrame controller={controller} environment={harness.environment} />;
+export interface RenderHomeOptions {
+  wrap?: (tree: ReactElement) => ReactElement;
 }
 
 /**
- * The main screen on a controller over fakes, inside the app's providers
- * and a real page stack with the pages pushed over it.
+ * The app's page stack, opened on the main screen, inside the app's
+ * providers. Given a harness, the main screen runs the harness's controller
+ * over fakes (and sign-in, after a sign-out, runs on services of a platform of
+ * fakes on the harness's clock); given the app's services, it builds its
+ * controller from them.
  */
 export async function renderHome(
   harness: HomeHarness,
-  options: { start?: boolean; wrap?: (tree: ReactElement) => ReactElement } = {},
-): Promise<{ controller: HomeController; slot: HomePageSlot; accessibility: FakeAccessibility }> {
-  const slot = new HomePageSlot();
+  options?: RenderHomeOptions,
+): Promise<{ view: RenderResult; controller: HomeController }>;
+export async function renderHome(
+  app: AppHomeSource,
+  options?: RenderHomeOptions,
+): Promise<{ view: RenderResult }>;
+export async function renderHome(
+  source: HomeHarness | AppHomeSource,
+  options: RenderHomeOptions = {},
+): Promise<{ view: RenderResult; controller?: HomeController }> {
+  const harness = 'controller' in source ? source : null;
+  const services = harness
+    ? createFakeAppServices({ scheduler: harness.clock }).services
+    : (source as AppHomeSource).services;
   const wrap = options.wrap ?? ((tree: ReactElement) => tree);
-  // The pages read the platform's accessibility settings; the controller's own
-  // services are the harness's. These run on a clock of their own that nothing moves.
-  const { services, platform } = createFakeAppServices();
-  await render(
+  const view = await render(
     wrap(
-      <AppTestProviders language={harness.language} services={services}>
-        <HomePageSlotProvider slot={slot}>
-          <NavigationContainer theme={buildNavigationTheme()}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Home">
-                {() => <TestHomeScreen harness={harness} start={options.start ?? true} />}
-              </Stack.Screen>
-              <Stack.Screen name="Login" component={SignInStandIn} />
-              <Stack.Screen name="CountryList" component={CountryListRoute} />
-              <Stack.Screen name="ContentPage" component={ContentPageScreen} />
-              <Stack.Screen name="Technical" component={TechnicalRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </HomePageSlotProvider>
+      <AppTestProviders language={source.language} services={services}>
+        <NavigationContainer theme={buildNavigationTheme()}>
+          <PageRoutes createHomeController={harness ? () => harness.controller : undefined} />
+        </NavigationContainer>
       </AppTestProviders>,
     ),
   );
-  return { controller: harness.controller, slot, accessibility: platform.accessibility };
+  return harness ? { view, controller: harness.controller } : { view };
 }
 
 /**

@@ -23,11 +23,11 @@ import { HomeController } from '@/screens/home/controller/home_controller';
 import type {
   HomeApi,
   HomeControllerDeps,
+  HomeSettings,
   HomeTelemetry,
   HomeUsageStore,
   HomeWidgetChannel,
 } from '@/screens/home/controller/home_controller_deps';
-import type { HomePageEnvironment } from '@/screens/home/home_actions_context';
 import type { WidgetActionHandler } from '@/widget_action';
 
 import { FakeEngine } from './fake_engine';
@@ -333,6 +333,8 @@ export interface HomeHarnessOptions {
   language?: SupportedLanguage;
   /** Where the clock starts, if not where the data set's does. */
   startMs?: number;
+  /** Build settings other than the app's defaults. */
+  settings?: Partial<HomeSettings>;
 }
 
 export interface HomeHarness {
@@ -356,8 +358,6 @@ export interface HomeHarness {
   opened: string[];
   /** What the link opener answers. */
   openResult: boolean;
-  /** What the page reads besides the controller: the news link and the link opener. */
-  environment: HomePageEnvironment;
   deps: HomeControllerDeps;
   controller: HomeController;
 }
@@ -383,7 +383,7 @@ export function createHomeHarness(options: HomeHarnessOptions = {}): HomeHarness
   const l10n = lookupAppLocalizations({ languageCode: language });
   const opened: string[] = [];
   const deps: HomeControllerDeps = {
-    settings: buildSettings,
+    settings: { ...buildSettings, ...options.settings },
     api,
     runtime: engine,
     usageStore: usage,
@@ -392,6 +392,12 @@ export function createHomeHarness(options: HomeHarnessOptions = {}): HomeHarness
     widget,
     lifecycle,
     http,
+    urlOpener: {
+      open: async (url: string) => {
+        opened.push(url);
+        return harness.openResult;
+      },
+    },
     catalogue: () => harness.l10n,
     // As in the app, the location names follow the language the texts are in.
     uiLanguageCode: () => harness.l10n.localeName,
@@ -414,13 +420,6 @@ export function createHomeHarness(options: HomeHarnessOptions = {}): HomeHarness
     l10n,
     opened,
     openResult: true,
-    environment: {
-      newsLinkUrl: 'https://t.me/',
-      openUrl: async (url: string) => {
-        opened.push(url);
-        return harness.openResult;
-      },
-    },
     deps,
     controller: new HomeController(deps),
   });

@@ -15,7 +15,7 @@ interface PendingTimer {
  * whole microtask queue, however long its chains; a fixed number of
  * `await Promise.resolve()` rounds would not.
  */
-const _settle = (): Promise<void> =>
+const settle = (): Promise<void> =>
   new Promise((resolve) => {
     setImmediate(resolve);
   });
@@ -66,15 +66,15 @@ export class FakeScheduler implements Scheduler {
 
   /** Moves the clock to `targetMs`, firing every timer due up to and including it. */
   async advanceTo(targetMs: number): Promise<void> {
-    await _settle();
+    await settle();
     for (;;) {
       const next = this.nextDue();
       if (!next || next.dueAt > targetMs) break;
       this.fire(next);
-      await _settle();
+      await settle();
     }
     this.currentMs = Math.max(this.currentMs, targetMs);
-    await _settle();
+    await settle();
   }
 
   /**
@@ -83,7 +83,7 @@ export class FakeScheduler implements Scheduler {
    */
   async runUntilIdle(limitMs: number = 24 * 60 * 60 * 1000): Promise<void> {
     const limitAt = this.currentMs + limitMs;
-    await _settle();
+    await settle();
     for (;;) {
       const next = this.nextDue((timer) => timer.periodMs === null);
       if (!next || next.dueAt > limitAt) break;
@@ -93,8 +93,8 @@ export class FakeScheduler implements Scheduler {
 
   /** Lets pending async work run without moving the clock. */
   async flush(): Promise<void> {
-    await _settle();
-    await _settle();
+    await settle();
+    await settle();
   }
 
   private add(callback: () => void, delayMs: number, periodMs: number | null): CancelTimer {

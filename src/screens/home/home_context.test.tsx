@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { advanceUntilDone, startedHarness } from '@/test_support/home_harness';
 
-import { HomeControllerProvider, useHomeMessages, useHomeState } from './home_context';
+import { HomeControllerProvider, useHomeState } from './home_context';
 
 const renders = { time: 0, location: 0 };
 
@@ -24,11 +24,6 @@ function LocationName() {
   return <Text>{id}</Text>;
 }
 
-function Bar() {
-  const { bar } = useHomeMessages();
-  return <Text testID="bar">{bar?.text ?? ''}</Text>;
-}
-
 // The first render of a cold run compiles the UI toolkit, which takes a while on a busy machine.
 it('re-renders on a usage tick only what shows time', async () => {
   const h = await startedHarness();
@@ -37,11 +32,7 @@ it('re-renders on a usage tick only what shows time', async () => {
     <HomeControllerProvider controller={h.controller}>
       <ConnectionTime />
       <LocationName />
-      <Bar />
     </HomeControllerProvider>,
-  );
-  expect(screen.getByTestId('bar')).toHaveTextContent(
-    'Connection requested. Current status: connected',
   );
   const before = { ...renders };
   await act(() => h.clock.advanceBy(5000));

@@ -5,37 +5,17 @@ import { useL10n } from '@/l10n/localization_context';
 import { VpnBottomNav, VpnScaffold } from '@/ui/figma_widgets';
 
 import { useConnectionAnnouncements } from './connection_announcer';
-import type { HomeController } from './controller/home_controller';
-import { onNavChanged } from './controller/nav_actions';
-import { type HomePageEnvironment, HomePageEnvironmentProvider } from './home_actions_context';
-import { HomeControllerProvider, useHomeController, useHomeState } from './home_context';
-import { usePublishHomePage } from './home_page_slot';
+import { useHomeController, useHomeState } from './home_context';
 import { HomePane } from './home_pane';
 import { MessageBars } from './message_bars';
 import { SettingsPane } from './settings_pane';
-
-export interface HomeFrameProps {
-  controller: HomeController;
-  environment: HomePageEnvironment;
-}
 
 /**
  * The main screen's frame: both panes stay mounted and only the selected one
  * is visible; the bottom bar switches between them. The controller's bars
  * and sheet are drawn over every page of the main screen.
  */
-export function HomeFrame({ controller, environment }: HomeFrameProps) {
-  usePublishHomePage(controller, environment);
-  return (
-    <HomeControllerProvider controller={controller}>
-      <HomePageEnvironmentProvider environment={environment}>
-        <Frame />
-      </HomePageEnvironmentProvider>
-    </HomeControllerProvider>
-  );
-}
-
-function Frame() {
+export function HomeFrame() {
   const l10n = useL10n();
   const controller = useHomeController();
   const navIndex = useHomeState((s) => s.navIndex);
@@ -56,7 +36,7 @@ function Frame() {
         bottomNav={
           <VpnBottomNav
             currentIndex={navIndex}
-            onChanged={(index) => onNavChanged(controller.scope, index)}
+            onChanged={(index) => controller.onNavChanged(index)}
             homeLabel={l10n.navHome}
             settingsLabel={l10n.navSettings}
           />

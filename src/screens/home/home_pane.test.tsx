@@ -176,7 +176,7 @@ describe('the error area', () => {
     await fireEvent.press(within(screen.getByTestId('home-error-area')).getAllByRole('button')[1]!);
     await act(() => fixture.clock.flush());
     expect(fixture.api.calls).toContain('logout');
-    expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeOnTheScreen();
   });
 
   it('a network error offers only the retry', async () => {

@@ -3,16 +3,15 @@ import { useState } from 'react';
 import { useL10n } from '@/l10n/localization_context';
 import { CountryListScreen } from '@/screens/country_list_screen';
 
-import { useHomeController } from './home_context';
-import { HomeSlotPage } from './home_page_slot';
+import { HomePage, useHomeController } from './home_context';
 import { TechnicalPage } from './technical_page';
 
 /** The country list over the main screen, built from the locations and the choice at push time. */
 export function CountryListRoute() {
   return (
-    <HomeSlotPage>
+    <HomePage>
       <CountryList />
-    </HomeSlotPage>
+    </HomePage>
   );
 }
 
@@ -32,8 +31,8 @@ function CountryList() {
 /** The technical page over the main screen; it follows the controller live. */
 export function TechnicalRoute() {
   return (
-    <HomeSlotPage>
+    <HomePage>
       <TechnicalPage />
-    </HomeSlotPage>
+    </HomePage>
   );
 }

@@ -2,8 +2,8 @@ import { useL10n } from '@/l10n/localization_context';
 import { UiErrorType } from '@/ui/ui_error';
 import { UiErrorState } from '@/ui/ui_states';
 
-import { useHomeActions } from './home_actions_context';
 import { useHomeController, useHomeState } from './home_context';
+import { useOpenSignIn } from './use_open_sign_in';
 
 /**
  * The last load's failure, wherever the main screen shows it: retry runs a
@@ -11,7 +11,7 @@ import { useHomeController, useHomeState } from './home_context';
  */
 export function LoadErrorState() {
   const controller = useHomeController();
-  const { logout } = useHomeActions();
+  const openSignIn = useOpenSignIn();
   const l10n = useL10n();
   const loadError = useHomeState((s) => s.loadError);
   if (!loadError) return null;
@@ -20,7 +20,7 @@ export function LoadErrorState() {
     <UiErrorState
       error={loadError}
       onRetry={() => void controller.load()}
-      onSecondaryAction={isAuth ? () => void logout() : undefined}
+      onSecondaryAction={isAuth ? () => void controller.logout(openSignIn) : undefined}
       secondaryActionLabel={isAuth ? l10n.actionSignInAgain : undefined}
     />
   );

@@ -46,8 +46,8 @@ function textEntry(prefs: JsonMap, key: string, fallback: string): string {
  */
 export function PrefsCard({ prefs, onSave }: PrefsCardProps) {
   const l10n = useL10n();
-  const [route, setRoute] = useState(() => textEntry(prefs, 'routeMode', 'DEFAULT'));
-  const [ks, setKs] = useState(() => textEntry(prefs, 'killSwitchMode', 'ON'));
+  const [_route, setRoute] = useState(() => textEntry(prefs, 'routeMode', 'DEFAULT'));
+  const [_ks, setKs] = useState(() => textEntry(prefs, 'killSwitchMode', 'ON'));
   const [openChooser, setOpenChooser] = useState<'route' | 'ks' | null>(null);
   const cidrs = ruCidrCount(prefs['ruCidrs']);
 
@@ -58,7 +58,7 @@ export function PrefsCard({ prefs, onSave }: PrefsCardProps) {
         <DropDown
           name={l10n.routingModeChooser}
           choices={routeChoices}
-          value={route}
+          value={_route}
           open={openChooser === 'route'}
           onToggle={() => setOpenChooser(openChooser === 'route' ? null : 'route')}
           onPick={(value) => {
@@ -69,7 +69,7 @@ export function PrefsCard({ prefs, onSave }: PrefsCardProps) {
         <DropDown
           name={l10n.killSwitchChooser}
           choices={killSwitchChoices}
-          value={ks}
+          value={_ks}
           open={openChooser === 'ks'}
           onToggle={() => setOpenChooser(openChooser === 'ks' ? null : 'ks')}
           onPick={(value) => {
@@ -84,7 +84,7 @@ export function PrefsCard({ prefs, onSave }: PrefsCardProps) {
             {l10n.activePolicySuffix}
           </Text>
         ) : null}
-        <KitButton mode="filled" label={l10n.saveOnServer} onPress={() => onSave(route, ks)} />
+        <KitButton mode="filled" label={l10n.saveOnServer} onPress={() => onSave(_route, _ks)} />
       </Card.Content>
     </Card>
   );

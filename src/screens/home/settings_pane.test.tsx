@@ -187,8 +187,7 @@ describe('menu, links and sign-out', () => {
   });
 
   it('an address that does not parse is not handed to the opener', async () => {
-    const fixture = createHomeHarness({ data: 'screen' });
-    fixture.environment.newsLinkUrl = 'not a url';
+    const fixture = createHomeHarness({ data: 'screen', settings: { newsLinkUrl: 'not a url' } });
     await renderHome(fixture);
     await act(() => fixture.clock.flush());
     await fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
@@ -207,7 +206,7 @@ describe('menu, links and sign-out', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     await act(() => fixture.clock.flush());
 
-    expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeOnTheScreen();
     expect(fixture.api.calls).toContain('logout');
     expect(fixture.telemetry.userIdClears).toBeGreaterThan(0);
     // One connect, which stops the engine before it starts it, and no disconnect.

@@ -6,7 +6,6 @@ import { IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { useL10n } from '@/l10n/localization_context';
 import type { RootStackNavigation } from '@/screens/navigation_types';
-import { isSubscriptionActive } from '@/subscription_utils';
 import { appColors, whiteAlpha } from '@/theme/app_theme';
 import { AppDialog } from '@/ui/app_dialog';
 import { SettingsMenuRow } from '@/ui/figma_widgets';
@@ -17,10 +16,9 @@ import { headingLevel } from '@/ui/web_only_props';
 import { withWholeHyphenatedWords } from '@/ui/whole_words';
 import { formatDuration } from '@/vpn_usage_store';
 
-import { cancelSubscriptionRenewal } from './controller/account_actions';
 import { formatSubscriptionDate, isTrueFlag } from './controller/settings_texts';
-import { useHomeActions } from './home_actions_context';
 import { useHomeController, useHomeState } from './home_context';
+import { useOpenSignIn } from './use_open_sign_in';
 
 export interface SettingsPaneProps {
   /**
@@ -34,7 +32,7 @@ export interface SettingsPaneProps {
 export const SettingsPane = memo(function SettingsPane({ active = true }: SettingsPaneProps) {
   const l10n = useL10n();
   const controller = useHomeController();
-  const actions = useHomeActions();
+  const openSignIn = useOpenSignIn();
   const navigation = useNavigation<RootStackNavigation>();
   const confirm = useConfirmation();
 
@@ -42,7 +40,7 @@ export const SettingsPane = memo(function SettingsPane({ active = true }: Settin
     navigation.navigate('ContentPage', { title, body });
   const menu: readonly { label: string; onTap: () => void }[] = [
     { label: l10n.aboutVpn, onTap: () => openPage(l10n.aboutVpn, l10n.aboutBody) },
-    { label: l10n.news, onTap: () => void actions.openNews(l10n) },
+    { label: l10n.news, onTap: () => void controller.openNews(l10n) },
     { label: l10n.privacyPolicy, onTap: () => openPage(l10n.privacyPolicy, l10n.privacyBody) },
     {
       label: l10n.legalInformation,
@@ -71,9 +69,7 @@ export const SettingsPane = memo(function SettingsPane({ active = true }: Settin
         <UsageRow active={active} />
       </View>
       <AutoRenewNote />
-      <CancelRenewalButton
-        onPress={() => void cancelSubscriptionRenewal(controller.scope, confirm.ask)}
-      />
+      <CancelRenewalButton onPress={() => void controller.cancelSubscriptionRenewal(confirm.ask)} />
       <View style={styles.menu}>
         {menu.map((row, index) => (
           <Fragment key={row.label}>
@@ -89,7 +85,7 @@ export const SettingsPane = memo(function SettingsPane({ active = true }: Settin
             icon="logout"
             color={appColors.white}
             label={l10n.logOut}
-            onPress={() => void actions.logout()}
+            onPress={() => void controller.logout(openSignIn)}
           />
         </View>
         <RefreshButton label={l10n.refreshData} onPress={() => void controller.load()} />
@@ -138,13 +134,7 @@ function _SettingsInfoRow({ label, value, valueColor, testID }: InfoRowProps) {
 function SubscriptionRow() {
   const l10n = useL10n();
   const controller = useHomeController();
-  const subscriptionProfile = useHomeState((s) => s.subscriptionProfile);
-  const vpnProfile = useHomeState((s) => s.vpnProfile);
-  const active = isSubscriptionActive(
-    subscriptionProfile,
-    vpnProfile,
-    controller.scope.deps.scheduler.now(),
-  );
+  const active = useHomeState((s) => controller.isSubscriptionActive(s));
   return (
     <_SettingsInfoRow
       label={l10n.subscriptionRow}

@@ -187,7 +187,7 @@ describe('the technical page', () => {
     await fireEvent.press(signOut!);
     await act(() => fixture.clock.flush());
     expect(fixture.api.calls).toContain('logout');
-    expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeOnTheScreen();
   });
 });
 

@@ -27,7 +27,6 @@ import { withWholeHyphenatedWords } from '@/ui/whole_words';
 
 import { isConnectButtonBusy } from './controller/home_state';
 import { advancedTabContent, profileDetailLines } from './controller/technical_texts';
-import { useHomeActions } from './home_actions_context';
 import { useHomeController, useHomeState } from './home_context';
 import { LoadErrorState } from './load_error_state';
 import { PrefsCard } from './prefs_card';
@@ -173,7 +172,7 @@ function ConfigTab() {
 
 function AdvancedTab() {
   const l10n = useL10n();
-  const actions = useHomeActions();
+  const controller = useHomeController();
   const hasLoadError = useHomeState((s) => s.loadError !== null);
   const vpnProfile = useHomeState((s) => s.vpnProfile);
   const vpnPrefs = useHomeState((s) => s.vpnPrefs);
@@ -207,7 +206,7 @@ function AdvancedTab() {
                 {vpnPrefs ? (
                   <PrefsCard
                     prefs={vpnPrefs}
-                    onSave={(route, ks) => void actions.savePrefs(route, ks)}
+                    onSave={(route, ks) => void controller.savePrefs(route, ks)}
                   />
                 ) : null}
               </View>

@@ -7,9 +7,7 @@ import {
 import { deferred } from '@/test_support/promises';
 import { UiErrorType } from '@/ui/ui_error';
 
-import { cancelSubscriptionRenewal, logout, openUrl, savePrefs } from './account_actions';
 import type { HomeController } from './home_controller';
-import { onNavChanged } from './nav_actions';
 
 async function started(
   prepare: (fixture: HomeHarness) => void = () => undefined,
@@ -31,7 +29,7 @@ describe('cancelSubscriptionRenewal', () => {
         Promise.resolve({ subscription: screenSubscription({ canCancelRenewal: 'true' }) });
     });
     const confirm = jest.fn(yes);
-    await cancelSubscriptionRenewal(controller.scope, confirm);
+    await controller.cancelSubscriptionRenewal(confirm);
     expect(confirm).not.toHaveBeenCalled();
     expect(fixture.api.calls).not.toContain('cancelSubscriptionRenewal');
   });
@@ -41,10 +39,10 @@ describe('cancelSubscriptionRenewal', () => {
     const { fixture, controller } = await started((f) => {
       f.api.cancelSubscriptionRenewalReply = () => reply.promise;
     });
-    const first = cancelSubscriptionRenewal(controller.scope, yes);
+    const first = controller.cancelSubscriptionRenewal(yes);
     await fixture.clock.flush();
     const confirm = jest.fn(yes);
-    await cancelSubscriptionRenewal(controller.scope, confirm);
+    await controller.cancelSubscriptionRenewal(confirm);
     expect(confirm).not.toHaveBeenCalled();
     reply.resolve('done');
     await first;
@@ -57,7 +55,7 @@ describe('cancelSubscriptionRenewal', () => {
     const { fixture, controller } = await started((f) => {
       f.api.cancelSubscriptionRenewalReply = () => reply.promise;
     });
-    const flow = cancelSubscriptionRenewal(controller.scope, yes);
+    const flow = controller.cancelSubscriptionRenewal(yes);
     await fixture.clock.flush();
     controller.dispose();
     reply.reject(new ApiException(ApiErrorCode.server, 'late', 500));
@@ -71,7 +69,7 @@ describe('cancelSubscriptionRenewal', () => {
       f.api.cancelSubscriptionRenewalReply = () => Promise.reject(new Error('socket closed'));
     });
     const confirm = jest.fn(yes);
-    await cancelSubscriptionRenewal(controller.scope, confirm);
+    await controller.cancelSubscriptionRenewal(confirm);
     expect(confirm).toHaveBeenCalledWith(expect.stringMatching(/^\d{2}\.\d{2}\.2030$/));
     expect(controller.getSnapshot().loadError?.type).toBe(UiErrorType.network);
   });
@@ -83,7 +81,7 @@ describe('logout', () => {
       f.api.logoutReply = () => Promise.reject(new Error('store locked'));
     });
     const openSignIn = jest.fn();
-    await logout(controller.scope, openSignIn);
+    await controller.logout(openSignIn);
     expect(fixture.telemetry.userIdClears).toBeGreaterThan(0);
     expect(fixture.api.calls).toContain('logout');
     expect(openSignIn).toHaveBeenCalledTimes(1);
@@ -98,7 +96,7 @@ describe('logout', () => {
       f.api.logoutReply = () => reply.promise;
     });
     const openSignIn = jest.fn();
-    const flow = logout(controller.scope, openSignIn);
+    const flow = controller.logout(openSignIn);
     controller.dispose();
     reply.resolve();
     await flow;
@@ -106,12 +104,12 @@ describe('logout', () => {
   });
 });
 
-describe('openUrl', () => {
+describe('openNews', () => {
   it('an opener that throws counts as a failure', async () => {
-    const { fixture, controller } = await started();
-    await openUrl(controller.scope, 'https://t.me/', fixture.deps.catalogue(), () =>
-      Promise.reject(new Error('no handler')),
-    );
+    const { fixture, controller } = await started((f) => {
+      f.deps.urlOpener = { open: () => Promise.reject(new Error('no handler')) };
+    });
+    await controller.openNews(fixture.deps.catalogue());
     expect(controller.messages.getSnapshot().bar).toMatchObject({ text: 'Could not open link' });
   });
 });
@@ -122,7 +120,7 @@ describe('savePrefs', () => {
     const { fixture, controller } = await started((f) => {
       f.api.putVpnPreferencesReply = () => reply.promise;
     });
-    const flow = savePrefs(controller.scope, 'RU_ONLY', 'OFF');
+    const flow = controller.savePrefs('RU_ONLY', 'OFF');
     controller.dispose();
     reply.resolve();
     await flow;
@@ -135,7 +133,7 @@ describe('savePrefs', () => {
         Promise.reject(new ApiException(ApiErrorCode.network, 'x', null));
     });
     const log = jest.fn();
-    await savePrefs(controller.scope, 'DEFAULT', 'ON', log);
+    await controller.savePrefs('DEFAULT', 'ON', log);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('not saved'));
     expect(fixture.telemetry.names()).not.toContain('vpn_prefs_saved');
     expect(controller.messages.getSnapshot().bar).toBeNull();
@@ -146,10 +144,10 @@ describe('onNavChanged', () => {
   it('reports whole milliseconds, truncated, and ignores the tab already shown', async () => {
     const { fixture, controller } = await started();
     fixture.telemetry.clear();
-    onNavChanged(controller.scope, 0);
+    controller.onNavChanged(0);
     expect(fixture.telemetry.events).toEqual([]);
     await fixture.clock.advanceBy(1999.9);
-    onNavChanged(controller.scope, 1);
+    controller.onNavChanged(1);
     expect(fixture.telemetry.tracked()).toEqual([
       {
         name: 'screen_view_duration',

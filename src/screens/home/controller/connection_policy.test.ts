@@ -15,8 +15,8 @@ describe('readPolicyInt', () => {
       value === undefined ? {} : { failureThreshold: value },
       'failureThreshold',
       3,
-      10,
       1,
+      10,
     );
 
   it.each<[string, JsonValue | undefined, number]>([
@@ -42,11 +42,11 @@ describe('readPolicyInt', () => {
   });
 
   it('gives the default unclamped, even outside the range', () => {
-    expect(readPolicyInt(null, 'x', 99, 10, 1)).toBe(99);
+    expect(readPolicyInt(null, 'x', 99, 1, 10)).toBe(99);
   });
 
   it('clamps maxBackoffSec 5000 to 300', () => {
-    expect(readPolicyInt({ maxBackoffSec: 5000 }, 'maxBackoffSec', 32, 300, 2)).toBe(300);
+    expect(readPolicyInt({ maxBackoffSec: 5000 }, 'maxBackoffSec', 32, 2, 300)).toBe(300);
   });
 });
 

@@ -27,8 +27,8 @@ export function readPolicyInt(
   policy: JsonMap | null,
   key: string,
   defaultValue: number,
-  max: number,
   min: number,
+  max: number,
 ): number {
   const value = policyIntegerValue(policy, key);
   if (value === null) return defaultValue;
@@ -77,7 +77,7 @@ const FALLBACK_RECOVER_PROBE_THRESHOLD: PolicyIntRule = {
 };
 
 function readRule(policy: JsonMap | null, rule: PolicyIntRule): number {
-  return readPolicyInt(policy, rule.key, rule.defaultValue, rule.max, rule.min);
+  return readPolicyInt(policy, rule.key, rule.defaultValue, rule.min, rule.max);
 }
 
 export function healthCheckIntervalMs(policy: JsonMap | null): number {

@@ -2,8 +2,17 @@ import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { JsonMap } from '@/lib/json';
 import { defaultVpnLocations, type VpnLocation } from '@/models/vpn_location';
 import type { AppLifecycleState } from '@/platform/lifecycle.types';
+import { isSubscriptionActive } from '@/subscription_utils';
 import type { VpnProtocol } from '@/vpn_protocol_runtime';
 
+import {
+  cancelSubscriptionRenewal,
+  type ConfirmRenewalCancel,
+  logout,
+  openUrl,
+  type SaveFailureLog,
+  savePrefs,
+} from './account_actions';
 import { ConnectionOperations } from './connection_operations';
 import { HealthMonitor } from './health_monitor';
 import type { HomeControllerDeps } from './home_controller_deps';
@@ -18,6 +27,7 @@ import {
 import { type HomeStateListener, HomeStore } from './home_store';
 import { MessageBarQueue } from './message_bar_queue';
 import { showIosSetupGuide } from './message_bar_requests';
+import { onNavChanged } from './nav_actions';
 import { beginNavTracking, trackCurrentNavDuration } from './nav_tracking';
 import { UsageCounter } from './usage_counter';
 
@@ -34,9 +44,9 @@ export class HomeController implements HomeOperations {
   readonly store: HomeStore;
   /** The bars and the sheet the page renders. */
   readonly messages: MessageBarQueue;
-  /** For further operation modules of the screen, working on the same store. */
-  readonly scope: HomeScope;
 
+  /** What the operation modules share; pages call the methods below instead. */
+  private readonly scope: HomeScope;
   private readonly loading: HomeLoading;
   private readonly usage: UsageCounter;
   private readonly connection: ConnectionOperations;
@@ -73,6 +83,15 @@ export class HomeController implements HomeOperations {
 
   selectedLocation(): VpnLocation {
     return selectedLocation(this.store.getSnapshot());
+  }
+
+  /** Whether the settings pane calls the subscription of `state` active, as of now. */
+  isSubscriptionActive(state: HomeScreenState): boolean {
+    return isSubscriptionActive(
+      state.subscriptionProfile,
+      state.vpnProfile,
+      this.deps.scheduler.now(),
+    );
   }
 
   // ---- start and end ----------------------------------------------------
@@ -178,6 +197,35 @@ export class HomeController implements HomeOperations {
 
   showIosSetupGuide(): void {
     showIosSetupGuide(this.scope);
+  }
+
+  // ---- navigation and account -----------------------------------------
+
+  /** The bottom bar's tab switch; the tab already shown changes nothing. */
+  onNavChanged(index: number): void {
+    onNavChanged(this.scope, index);
+  }
+
+  /** `confirm` asks the user; nothing is sent unless they agree. */
+  cancelSubscriptionRenewal(confirm: ConfirmRenewalCancel): Promise<void> {
+    return cancelSubscriptionRenewal(this.scope, confirm);
+  }
+
+  /** `openSignIn` replaces the main screen; it runs only while the screen is shown. */
+  logout(openSignIn: () => void): Promise<void> {
+    return logout(this.scope, openSignIn);
+  }
+
+  /** Opens the news link; only a failure shows anything. */
+  openNews(l10n: AppLocalizations): Promise<void> {
+    return openUrl(this.scope, this.deps.settings.newsLinkUrl, l10n, (url) =>
+      this.deps.urlOpener.open(url),
+    );
+  }
+
+  /** A failure is written to `log` (the device log unless told) and to nowhere else. */
+  savePrefs(routeMode: string, killSwitchMode: string, log?: SaveFailureLog): Promise<void> {
+    return savePrefs(this.scope, routeMode, killSwitchMode, log);
   }
 
   // ---- health and failover ----------------------------------------------

@@ -6,11 +6,12 @@ import type { JsonMap } from '@/lib/json';
 import type { Scheduler } from '@/lib/scheduler';
 import type { HttpClient } from '@/platform/http.types';
 import type { AppLifecycle } from '@/platform/lifecycle.types';
+import type { UrlOpener } from '@/platform/url_opener.types';
 import type { ConnectOptions, VpnProtocol } from '@/vpn_protocol_runtime';
 import type { VpnUsageStorage } from '@/vpn_usage_store';
 import type { WidgetActionHandler } from '@/widget_action';
 
-/** The backend operations the main screen uses (the app passes `api`). */
+/** The backend operations the main screen uses. */
 export type HomeApi = Pick<
   KelvoApi,
   | 'ensureWorkingApiBase'
@@ -24,7 +25,7 @@ export type HomeApi = Pick<
   | 'logout'
 >;
 
-/** The protocol runtime's two entry points (the app passes `connectProtocol`/`disconnectProtocol`). */
+/** The protocol runtime's two entry points. */
 export interface HomeTunnelRuntime {
   connectProtocol(
     locationId: string,
@@ -35,7 +36,7 @@ export interface HomeTunnelRuntime {
   disconnectProtocol(protocol: VpnProtocol): Promise<void>;
 }
 
-/** The persisted usage total and location choice (the app passes `VpnUsageStore`). */
+/** The persisted usage total and location choice. */
 export type HomeUsageStore = VpnUsageStorage;
 
 /** Event recording and the user part of the telemetry identity. */
@@ -44,19 +45,23 @@ export type HomeTelemetry = UserTelemetry;
 /** The TCP ping of a node; null for any failure. Never rejects. */
 export type HomePingProbe = (host: string, port: number) => Promise<number | null>;
 
-/** The home-screen widget's channel (the app passes the functions of `widget_action`). */
+/** The home-screen widget's channel. */
 export interface HomeWidgetChannel {
   consumeWidgetAction(): Promise<string | null>;
   installWidgetActionHandler(handler: WidgetActionHandler): void;
 }
 
-/** The build settings the controller reads: the default node and the health-check hosts. */
+/** The build settings the controller reads: the default node, the health-check hosts, the news link. */
 export type HomeSettings = Pick<
   BuildSettings,
-  'nlNodeAddress' | 'healthCheck204Host' | 'healthCheckTraceHost'
+  'nlNodeAddress' | 'healthCheck204Host' | 'healthCheckTraceHost' | 'newsLinkUrl'
 >;
 
-/** Everything the connection controller reaches outside itself. */
+/**
+ * Everything the connection controller reaches outside itself. The app's
+ * services fill it (`homeControllerDeps` of `createAppServices`); tests fill
+ * it with fakes (`createHomeHarness`).
+ */
 export interface HomeControllerDeps {
   settings: HomeSettings;
   api: HomeApi;
@@ -68,6 +73,8 @@ export interface HomeControllerDeps {
   lifecycle: AppLifecycle;
   /** The client the health checks fetch with, through the tunnel. */
   http: HttpClient;
+  /** Opens the settings pane's links with the system's default handler. */
+  urlOpener: UrlOpener;
   /** The active message catalogue, read when a text is shown. */
   catalogue: () => AppLocalizations;
   /** The UI locale's language code, which picks location names ("ru" gives the Russian one). */

@@ -1,5 +1,5 @@
-import { type JsonMap, jsonText, type JsonValue } from '@/lib/json';
-import { defaultVpnLocations, VpnLocation } from '@/models/vpn_location';
+import { type JsonMap, jsonText } from '@/lib/json';
+import { defaultVpnLocations, VpnLocation, vpnProfileEndpoints } from '@/models/vpn_location';
 import { normalizeLocationId } from '@/ping_probe';
 import { isSubscriptionActiveMap, parseApiMap } from '@/subscription_utils';
 import { mapUiError, UiErrorType } from '@/ui/ui_error';
@@ -18,14 +18,6 @@ class ScreenGone extends Error {
 
 const DEFAULT_PROTOCOL_TEXT = 'trusttunnel';
 const USER_IDENTITY_SOURCE = 'vpn_username';
-
-/** The "endpoints" value as a list; present but not a list is malformed VPN data. */
-function endpointsOf(vpnProfile: JsonMap | null): readonly JsonValue[] | null {
-  const endpoints = vpnProfile?.['endpoints'];
-  if (endpoints === undefined || endpoints === null) return null;
-  if (!Array.isArray(endpoints)) throw new TypeError('The VPN data "endpoints" is not a list');
-  return endpoints;
-}
 
 /**
  * Fills the record from the backend and from local storage: the usage total
@@ -113,7 +105,7 @@ export class HomeLoading {
     this.ensureShown();
 
     const newLocations = VpnLocation.fromEndpoints(
-      endpointsOf(fetchedVpn),
+      vpnProfileEndpoints(fetchedVpn),
       defaultVpnLocations(deps.settings),
     );
     const storedId = await deps.usageStore.loadSelectedLocationId();

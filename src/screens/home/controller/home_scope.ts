@@ -41,9 +41,9 @@ export function isSupersededConnect(error: unknown): boolean {
 
 /**
  * What every operation module of the main screen works with: the one store,
- * the injected dependencies, the message queue and the other operations. An
- * extra module (account actions, preferences) takes the controller's `scope`
- * and reads and applies on the same store.
+ * the injected dependencies, the message queue and the other operations. Only
+ * the controller hands it out, to its own modules (the account actions and
+ * the tab switch included); pages call the controller's methods.
  */
 export interface HomeScope {
   readonly store: HomeStore;
