@@ -1,4 +1,4 @@
-import { forwardRef, useContext } from 'react';
+import { type ComponentProps, forwardRef, useContext } from 'react';
 import type { Text, TextInput, TextStyle } from 'react-native';
 import BaseStyleSheet from 'react-native-web/dist/exports/StyleSheet';
 import BaseText from 'react-native-web/dist/exports/Text';
@@ -45,16 +45,14 @@ const scale = webFontScale();
  * react-native-web for its Text), drawn at the `fontScale` query setting, so
  * the e2e suite sees the screens as an Android phone at that font scale.
  */
-const ScaledText = forwardRef<Text, React.ComponentProps<typeof Text>>(
-  function ScaledText(props, ref) {
-    const nested = useContext(TextAncestorContext);
-    const scaled = scaledTextStyle(props, scale, nested);
-    return <BaseText ref={ref} {...props} style={scaled ? [props.style, scaled] : props.style} />;
-  },
-);
+const ScaledText = forwardRef<Text, ComponentProps<typeof Text>>(function ScaledText(props, ref) {
+  const nested = useContext(TextAncestorContext);
+  const scaled = scaledTextStyle(props, scale, nested);
+  return <BaseText ref={ref} {...props} style={scaled ? [props.style, scaled] : props.style} />;
+});
 
 /** The web build's text input, at the same scale. */
-const ScaledTextInput = forwardRef<TextInput, React.ComponentProps<typeof TextInput>>(
+const ScaledTextInput = forwardRef<TextInput, ComponentProps<typeof TextInput>>(
   function ScaledTextInput(props, ref) {
     const scaled = scaledTextStyle(props, scale, false);
     return (
