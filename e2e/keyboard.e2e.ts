@@ -154,7 +154,7 @@ describe.each(PHONES.flatMap((phone) => LANGUAGES.map((language) => [phone, lang
         const dialog = page.getByRole('dialog', { name: t.cancel });
         await dialog.waitFor();
         // The safe choice has the focus; Tab and Shift+Tab stay inside.
-        expect(await focused(page)).toBe(t.dialogNo);
+        expect(await focusSettlesOn(page, t.dialogNo)).toBe(t.dialogNo);
         await shot(page, 'dialog');
         for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
           await page.keyboard.press(key);
@@ -163,14 +163,14 @@ describe.each(PHONES.flatMap((phone) => LANGUAGES.map((language) => [phone, lang
         // Escape answers no: the dialog goes, the focus is back on its opener, nothing is sent.
         await page.keyboard.press('Escape');
         await dialog.waitFor({ state: 'detached' });
-        expect(await focused(page)).toBe(t.cancel);
+        expect(await focusSettlesOn(page, t.cancel)).toBe(t.cancel);
         await expect(cancel.textContent()).resolves.toBe(t.cancel);
         // Enter on the safe choice answers no as well; the page behind takes no key.
         await page.keyboard.press('Enter');
         await dialog.waitFor();
         await page.keyboard.press('Enter');
         await dialog.waitFor({ state: 'detached' });
-        expect(await focused(page)).toBe(t.cancel);
+        expect(await focusSettlesOn(page, t.cancel)).toBe(t.cancel);
         expect(await page.getByTestId('content-page-screen').count()).toBe(0);
       } finally {
         await context.close();
