@@ -935,9 +935,9 @@ export const HOST_CHECKS: readonly HostCheck[] = [
       const stream = c.recordStream();
       await c.connect();
       await c.engine(EngineMethod.stop);
-      const sentAtMs = c.scheduler.now();
+      const sentAtMs = c.scheduler.monotonicNow();
       const answer = await settle(c.engine(EngineMethod.start, await c.host.acceptedStart()));
-      const answeredAfterMs = c.scheduler.now() - sentAtMs;
+      const answeredAfterMs = c.scheduler.monotonicNow() - sentAtMs;
       if (answer.ok) expect(answeredAfterMs).toBeLessThanOrEqual(QUICK_ANSWER_LIMIT_MS);
       else expect((answer.error as HostError).code).toMatch(VPN_CODE);
       await c.expectStopsForGood();

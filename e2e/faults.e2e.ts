@@ -83,6 +83,23 @@ async function disconnect(page: Page): Promise<void> {
   await idleConnect(page);
 }
 
+const HOUR_MS = 60 * 60_000;
+
+/**
+ * Sets the page's wall clock as a phone's clock is set (network time, the
+ * user), without moving its timers or its monotonic clock.
+ */
+async function setPhoneClockBy(page: Page, deltaMs: number): Promise<void> {
+  const nowMs = await page.evaluate(() => Date.now());
+  await page.clock.setSystemTime(nowMs + deltaMs);
+}
+
+async function engineConnecting(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (globalThis.__kelvoHost as unknown as { state: string }).state === 'CONNECTING',
+  );
+}
+
 const routeFault = (route: string, status: number, body: unknown) =>
   addFault(suite.env, { base: 'both', route, kind: 'status', status, body: JSON.stringify(body) });
 
@@ -256,6 +273,42 @@ const CASES: FaultCase[] = [
       await page.waitForFunction(
         () => (globalThis.__kelvoHost as unknown as { state: string }).state === 'DISCONNECTED',
       );
+    },
+  },
+  {
+    name: 'phone clock set back an hour during a connect that never comes up: the 90 s wait still ends it',
+    simhost: 'never-connects',
+    clock: true,
+    async act({ page }) {
+      await loaded(page);
+      await connectButton(page).click();
+      await connectIsBusy(page);
+      await engineConnecting(page);
+      await setPhoneClockBy(page, -HOUR_MS);
+      await page.clock.fastForward('01:31');
+      await errorBar(page, NEVER_CONNECTED);
+      await idleConnect(page);
+      await page.waitForFunction(
+        () => (globalThis.__kelvoHost as unknown as { state: string }).state === 'DISCONNECTED',
+      );
+    },
+  },
+  {
+    name: 'phone clock set forward an hour during a 6 s start: connected as without the jump',
+    simhost: 'start-delay-6000',
+    clock: true,
+    async act({ page }) {
+      await loaded(page);
+      await connectButton(page).click();
+      await connectIsBusy(page);
+      await engineConnecting(page);
+      await setPhoneClockBy(page, HOUR_MS);
+      await page.clock.fastForward('00:07');
+      await page.getByRole('button', { name: t.disconnect, exact: true }).waitFor();
+      expect(await page.getByTestId('message-bar-error').count()).toBe(0);
+      expect(await hostView(page)).toEqual({ state: 'CONNECTED', starts: 1 });
+      await expectNothingBusy(page);
+      await disconnect(page);
     },
   },
   {

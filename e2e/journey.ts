@@ -45,6 +45,7 @@ export const UI = {
     couldNotOpenLink: 'Could not open link',
     validUntil: 'Valid until',
     connected: 'Connection requested. Current status: connected',
+    disconnecting: 'Disconnecting...',
     ping: /^Ping: \d+$/,
     connectionTime: /^Connection time: \d{2}:\d{2}$/,
     switching: (name: string) => `Switching to ${name}\u2026`,
@@ -105,6 +106,7 @@ export const UI = {
     couldNotOpenLink: 'Не удалось открыть ссылку',
     validUntil: 'Действительна до',
     connected: 'Подключение запрошено. Текущий статус: connected',
+    disconnecting: 'Отключение...',
     // The ping line reads the same in both languages.
     ping: /^Ping: \d+$/,
     connectionTime: /^Время подключения: \d{2}:\d{2}$/,

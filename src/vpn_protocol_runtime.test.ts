@@ -565,6 +565,59 @@ describe('disconnect', () => {
   });
 });
 
+const HOUR_MS = 60 * 60_000;
+
+describe('a phone clock set back or forward an hour while the runtime waits', () => {
+  type Operation = 'connect' | 'disconnect';
+  // Each case: the host, what runs, and the window in which it must end, as without a jump.
+  const CASES: [string, SimulatedHostOptions, Operation, number, number, boolean][] = [
+    ['a 6 s start connects', { startDelayMs: 6_000 }, 'connect', 5_900, 6_500, true],
+    [
+      'a start that never connects fails after 90 s',
+      { faults: { neverConnects: true } },
+      'connect',
+      89_500,
+      91_000,
+      false,
+    ],
+    [
+      'a stop the engine never finishes ends after 8 s',
+      { stopDelayMs: 60_000 },
+      'disconnect',
+      7_900,
+      8_500,
+      true,
+    ],
+  ];
+  const JUMPS: [string, number][] = [
+    ['no jump', 0],
+    ['set back an hour', -HOUR_MS],
+    ['set forward an hour', HOUR_MS],
+  ];
+
+  it.each(
+    CASES.flatMap(([label, ...rest]) =>
+      JUMPS.map(([jump, deltaMs]) => [label, jump, deltaMs, ...rest] as const),
+    ),
+  )('%s, %s', async (_label, _jump, deltaMs, options, operation, notBeforeMs, byMs, ok) => {
+    const { host, runtime, connect } = setup(options);
+    if (operation === 'disconnect') {
+      host.setFaults({});
+      await settle(connect());
+      expect(host.state).toBe('CONNECTED');
+    }
+    const run = follow(
+      operation === 'connect' ? connect() : runtime.disconnectProtocol(VpnProtocol.trusttunnel),
+    );
+    await clock.advanceBy(1_000);
+    clock.jumpWallClockBy(deltaMs);
+    await clock.advanceBy(notBeforeMs - 1_000);
+    expect(run.current.settled).toBe(false);
+    await clock.advanceBy(byMs - notBeforeMs);
+    expect(run.current).toMatchObject({ settled: true, ok });
+  });
+});
+
 describe("the installed services' runtime", () => {
   it('refuses to run before the services are installed, then delegates to theirs', async () => {
     await expect(connectProtocol('nl1', VpnProtocol.trusttunnel, profile)).rejects.toThrow(

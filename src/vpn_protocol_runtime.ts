@@ -280,10 +280,11 @@ export class VpnProtocolRuntime {
       // Key order is part of the engine contract.
       await this.invokeStartWithTimeout({ username, password, hostname, port }, cancelled);
 
-      const deadline = this.scheduler.now() + CONNECT_WAIT_MS;
+      // On the monotonic clock: a phone's clock set back or forward must not stretch or cut the wait.
+      const deadline = this.scheduler.monotonicNow() + CONNECT_WAIT_MS;
       while (!connectedSignal.completed) {
         if (cancelled.completed) throw new ConnectCancelledError();
-        if (this.scheduler.now() > deadline) break;
+        if (this.scheduler.monotonicNow() > deadline) break;
         // A cancel does not wait for a poll under way: its late answer says nothing we need.
         const up = await unlessCancelled(
           this.channels.invoke(ENGINE_CHANNEL, EngineMethod.isConnected),
@@ -377,8 +378,8 @@ export class VpnProtocolRuntime {
       if (!(error instanceof NotImplementedError)) throw error;
     }
 
-    const deadline = this.scheduler.now() + DISCONNECT_WAIT_MS;
-    while (this.scheduler.now() < deadline) {
+    const deadline = this.scheduler.monotonicNow() + DISCONNECT_WAIT_MS;
+    while (this.scheduler.monotonicNow() < deadline) {
       if ((await this._readTunnelState()) === EngineStateText.disconnected) return;
       if ((await this.channels.invoke(ENGINE_CHANNEL, EngineMethod.isConnected)) !== true) return;
       await this.scheduler.sleep(DISCONNECT_POLL_INTERVAL_MS);

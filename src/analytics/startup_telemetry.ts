@@ -123,7 +123,7 @@ export async function initAfterFirstFrame(
 
 export interface BackgroundHealthReporterOptions {
   telemetry: Pick<AppTelemetry, 'trackTelemetryHealthNow'>;
-  /** Milliseconds since the epoch, from the app's scheduler. */
+  /** The app scheduler's monotonic reading, in milliseconds. */
   nowMs: () => number;
 }
 
@@ -164,8 +164,9 @@ export class BackgroundHealthReporter {
   private reportBackground(): void {
     const now = this.nowMs();
     const last = this.lastBackgroundHealthAt;
-    // Only a gap shorter than the debounce suppresses. A clock set back
-    // (negative gap) does not, or the summary could stay away for hours.
+    // Only a gap shorter than the debounce suppresses. A reading that went
+    // back (a platform without a monotonic clock) does not, or the summary
+    // could stay away for hours.
     if (last !== null && now >= last && now - last < this.backgroundDebounceMs) return;
     this.lastBackgroundHealthAt = now;
     this.telemetry.trackTelemetryHealthNow();

@@ -544,7 +544,7 @@ describe('buffer and flush', () => {
     expect(sink.batches.map((b) => b.map((e) => e.name))).toEqual([['a', 'b']]);
   });
 
-  it('a batch that goes out takes the delayed flush with it', async () => {
+  it('a batch flush leaves the delayed flush armed: it fires on time with what is then buffered', async () => {
     const sink = new ScriptedSink();
     const { telemetry } = makeTelemetry();
     telemetry.addSink(sink);
@@ -552,12 +552,11 @@ describe('buffer and flush', () => {
     await clock.advanceBy(1000);
     trackMany(telemetry, 9);
     expect(sink.batches.map((b) => b.length)).toEqual([10]);
-    expect(clock.pendingCount).toBe(0);
 
-    // The next quiet period gets its own two seconds, not what was left of the first one's.
+    // The timer armed by 'a' still runs: an event in between goes out with it, 2 s after 'a'.
     await clock.advanceBy(500);
     telemetry.track('later');
-    await clock.advanceBy(1999);
+    await clock.advanceBy(499);
     expect(sink.batches).toHaveLength(1);
     await clock.advanceBy(1);
     expect(sink.batches.map((b) => b.map((e) => e.name))).toEqual([
@@ -565,6 +564,33 @@ describe('buffer and flush', () => {
       ['later'],
     ]);
     expect(clock.pendingCount).toBe(0);
+  });
+
+  it('a timer that fires on an empty buffer sends nothing, and the next event arms a new one', async () => {
+    const sink = new ScriptedSink();
+    const { telemetry } = makeTelemetry();
+    telemetry.addSink(sink);
+    telemetry.track('a');
+    trackMany(telemetry, 9);
+    await clock.advanceBy(2000);
+    expect(sink.batches).toHaveLength(1);
+    telemetry.track('next');
+    await clock.advanceBy(1999);
+    expect(sink.batches).toHaveLength(1);
+    await clock.advanceBy(1);
+    expect(sink.batches.map((b) => b.map((e) => e.name))).toEqual([expect.any(Array), ['next']]);
+  });
+
+  it('dispose cancels the delayed flush and keeps the buffer', async () => {
+    const sink = new ScriptedSink();
+    const { telemetry } = makeTelemetry();
+    telemetry.addSink(sink);
+    telemetry.track('a');
+    telemetry.dispose();
+    expect(clock.pendingCount).toBe(0);
+    await clock.advanceBy(5000);
+    expect(sink.batches).toHaveLength(0);
+    expect(telemetry.pendingEvents.map((e) => e.name)).toEqual(['a']);
   });
 
   it('sends what arrives during a slow delivery in the same flush', async () => {

@@ -189,6 +189,16 @@ export class AppTelemetry {
   }
 
   /** Appends a delivery target; batches go to the sinks in registration order. */
+  /**
+   * Cancels the delayed flush, for an owner that ends before the process does
+   * (a test's pipeline): an armed timer must not outlive it. What is still
+   * buffered stays there; the process-wide pipeline is never disposed.
+   */
+  dispose(): void {
+    this.cancelFlushTimer?.();
+    this.cancelFlushTimer = null;
+  }
+
   addSink(sink: TelemetrySink): void {
     this.sinks.push(sink);
   }
@@ -330,11 +340,6 @@ export class AppTelemetry {
     }
   }
 
-  private cancelPendingFlushTimer(): void {
-    this.cancelFlushTimer?.();
-    this.cancelFlushTimer = null;
-  }
-
   private startFlush(): void {
     this.flush().catch(() => {
       // Unreachable: every delivery failure ends in `deliverWithRetry`. Kept
@@ -353,9 +358,6 @@ export class AppTelemetry {
     try {
       while (this.pending.length > 0) {
         const batch = this.pending.splice(0, this.batchLimit);
-        // The delayed flush was for events that are now going out; one left
-        // armed would fire on a later event early, and keep a process alive.
-        this.cancelPendingFlushTimer();
         for (const sink of [...this.sinks]) await this.deliverWithRetry(sink, batch);
       }
     } finally {

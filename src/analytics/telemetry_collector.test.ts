@@ -60,6 +60,7 @@ it('the collector receives the batch as sent, redacted and stamped with the cont
     params: { install_id: 'i_test', session_id: 's_test', attempt: 3, password: '[REDACTED]' },
   });
   expect(JSON.stringify(events)).not.toContain('hunter2');
-  // The delayed flush the first event armed went out with the batch.
+  // The delayed flush the first event armed outlives the batch; the test's pipeline ends here.
+  telemetry.dispose();
   expect(scheduler.pendingCount).toBe(0);
 });

@@ -87,30 +87,24 @@ describe('configureTelemetryIdentity', () => {
     });
   });
 
-  it('with a store that cannot be read rejects before the context is touched', async () => {
-    const { store, telemetry, deps } = launch();
-    telemetry.setContextValue('session_id', 'earlier');
-    const error = new Error('keystore unavailable');
-    store.failReads = error;
-    await expect(configureTelemetryIdentity(deps)).rejects.toBe(error);
-    expect(telemetry.contextParams).toEqual({ session_id: 'earlier' });
-  });
-
+  // A launch whose identity cannot be kept gets none: a new one at every launch would count as a new install.
   it.each([
-    ['a first launch', {}, 1],
-    ['a later launch', { [INSTALL_KEY]: 'i_kept', [SEQUENCE_KEY]: '6' }, 7],
-  ])(
-    'with a store that cannot be written still stamps %s with its identity',
-    async (_label, stored: Record<string, string>, sequence) => {
+    ['cannot be read', 'failReads', {}],
+    ['cannot be written, on a first launch', 'failWrites', {}],
+    [
+      'cannot be written, on a later launch',
+      'failWrites',
+      { [INSTALL_KEY]: 'i_kept', [SEQUENCE_KEY]: '6' },
+    ],
+  ] as const)(
+    'with a store that %s rejects before the context is touched',
+    async (_label, failure, stored: Record<string, string>) => {
       const { store, telemetry, deps } = launch(stored);
-      store.failWrites = new Error('QuotaExceededError: quota');
-      await configureTelemetryIdentity(deps);
-      expect(telemetry.contextParams).toMatchObject({
-        install_id: stored[INSTALL_KEY] ?? expect.stringMatching(/^i_[0-9a-f]{32}$/),
-        session_id: expect.stringMatching(/^s_[0-9a-f]{24}$/),
-        app_launch_sequence: sequence,
-      });
-      expect(Object.fromEntries(store.values)).toEqual(stored);
+      telemetry.setContextValue('session_id', 'earlier');
+      const error = new Error('keystore unavailable');
+      store[failure] = error;
+      await expect(configureTelemetryIdentity(deps)).rejects.toBe(error);
+      expect(telemetry.contextParams).toEqual({ session_id: 'earlier' });
     },
   );
 });

@@ -21,24 +21,11 @@ function _generateInstallId(random: SecureRandom): string {
   return `i_${secureRandomHex(16, random)}`;
 }
 
-/**
- * Writes an identity value, best effort: losing it costs the user nothing (the
- * next launch draws or counts again), while failing here would leave this
- * whole launch without an identity and without its launch event.
- */
-async function keepIdentityValue(store: SecureStore, key: string, value: string): Promise<void> {
-  try {
-    await store.write(key, value);
-  } catch {
-    // This launch goes on with the value it has; only the next one may not see it.
-  }
-}
-
 /** A stored counter that is missing or not a decimal integer counts as 0; a negative one restarts at 1. */
 async function _nextLaunchSequence(store: SecureStore): Promise<number> {
   const previous = parseDecimalInteger(await store.read(LAUNCH_SEQUENCE_KEY)) ?? 0;
   const next = previous < 0 ? 1 : previous + 1;
-  await keepIdentityValue(store, LAUNCH_SEQUENCE_KEY, String(next));
+  await store.write(LAUNCH_SEQUENCE_KEY, String(next));
   return next;
 }
 
@@ -49,16 +36,17 @@ function _localeTag(locale: LocaleInfo): string {
 
 /**
  * Establishes this installation's and this launch's identity and writes it
- * into the pipeline's context. A store that cannot be read ends it with that
- * error before the context is touched (the stored identity is unknown, and a
- * fresh one must not replace it); one that cannot be written does not.
+ * into the pipeline's context. A store that cannot be read or written ends it
+ * with that error before the context is touched: an identity that cannot be
+ * kept would come back new at every launch, and the collector would count each
+ * of them as a fresh installation.
  */
 export async function configureTelemetryIdentity(deps: TelemetryIdentityDeps): Promise<void> {
   const { store, random, locale, telemetry } = deps;
   let installId = await store.read(INSTALL_ID_KEY);
   if (!installId) {
     installId = _generateInstallId(random);
-    await keepIdentityValue(store, INSTALL_ID_KEY, installId);
+    await store.write(INSTALL_ID_KEY, installId);
   }
   const launchSequence = await _nextLaunchSequence(store);
   const sessionId = generateSessionId(random);

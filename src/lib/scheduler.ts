@@ -8,8 +8,19 @@
 export type CancelTimer = () => void;
 
 export interface Scheduler {
-  /** Milliseconds since the epoch. */
+  /**
+   * The wall clock, milliseconds since the epoch: for stamps and dates only.
+   * It jumps whenever the phone's clock is set (network time, the user, a
+   * time-zone fix), so a duration measured on it can come out hours off or
+   * negative.
+   */
   now(): number;
+  /**
+   * Milliseconds on a clock that only moves forward, at the pace of the
+   * timers, from an arbitrary origin: for every wait, deadline, back-off,
+   * cooldown and duration. Only differences of two readings mean anything.
+   */
+  monotonicNow(): number;
   /** Runs `callback` once after `delayMs`. */
   setTimeout(callback: () => void, delayMs: number): CancelTimer;
   /** Runs `callback` every `periodMs` until cancelled. */

@@ -29,11 +29,11 @@ export function createTcpProbe(): TcpProbe {
       return withTimeout(
         (signal) =>
           new Promise<number>((resolve, reject) => {
-            const startedAt = Date.now();
+            const startedAt = realScheduler.monotonicNow();
             const socket = TcpSocket.createConnection(
               { host, port, connectTimeout: connectTimeoutMs },
               () => {
-                openedAfterMs = Date.now() - startedAt;
+                openedAfterMs = realScheduler.monotonicNow() - startedAt;
                 destroy(socket);
               },
             );

@@ -99,4 +99,25 @@ describe('createAppServices on the fake platform with a virtual clock', () => {
     await scheduler.advanceBy(25_001);
     expect(fetch.error).toEqual(new ApiException(ApiErrorCode.network, 'Сервер не отвечает'));
   });
+
+  it.each([
+    ['set back an hour', -60 * 60_000],
+    ['set forward an hour', 60 * 60_000],
+  ])(
+    'the background summary keeps its 30 s debounce with the phone clock %s',
+    async (_label, deltaMs) => {
+      const { scheduler, services } = setup();
+      const summary = jest.spyOn(services.telemetry, 'trackTelemetryHealthNow');
+      const summaries = () => summary.mock.calls.length;
+      services.backgroundHealth.onLifecycleState('paused');
+      scheduler.jumpWallClockBy(deltaMs);
+      await scheduler.advanceBy(29_999);
+      services.backgroundHealth.onLifecycleState('paused');
+      expect(summaries()).toBe(1);
+      await scheduler.advanceBy(1);
+      services.backgroundHealth.onLifecycleState('paused');
+      expect(summaries()).toBe(2);
+      services.telemetry.dispose();
+    },
+  );
 });

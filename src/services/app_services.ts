@@ -119,7 +119,7 @@ export function createAppServices(
     telemetry,
     backgroundHealth: new BackgroundHealthReporter(telemetryStart.backgroundDebounceSec, {
       telemetry,
-      nowMs: () => scheduler.now(),
+      nowMs: () => scheduler.monotonicNow(),
     }),
     runtime,
     widgetChannel,

@@ -455,14 +455,14 @@ export async function advanceUntilDone(
   void operation.finally(() => {
     done = true;
   });
-  const startedAt = clock.now();
+  const startedAt = clock.monotonicNow();
   await clock.flush();
   while (!done) {
-    if (clock.now() - startedAt > limitMs) throw new Error('operation did not finish');
+    if (clock.monotonicNow() - startedAt > limitMs) throw new Error('operation did not finish');
     await clock.advanceBy(stepMs);
   }
   await operation;
-  return clock.now() - startedAt;
+  return clock.monotonicNow() - startedAt;
 }
 
 /** Started, loaded and connected; the clock stands at the moment the connect finished. */

@@ -42,4 +42,22 @@ describe('FakeScheduler', () => {
     stopTicker();
     expect(clock.pendingCount).toBe(0);
   });
+
+  it('sets the wall clock alone: timers and the monotonic reading keep their pace', async () => {
+    const clock = new FakeScheduler(0);
+    const fired: number[] = [];
+    clock.setTimeout(() => fired.push(clock.monotonicNow()), 1000);
+    const startedAt = clock.monotonicNow();
+    clock.jumpWallClockBy(60 * 60_000);
+    expect(fired).toEqual([]);
+    await clock.advanceBy(999);
+    clock.jumpWallClockBy(-2 * 60 * 60_000);
+    await clock.advanceBy(1);
+    expect(fired).toEqual([startedAt + 1000]);
+    expect(clock.now()).toBe(1000 - 60 * 60_000);
+    // A wall-clock target counts from where the wall clock now stands.
+    clock.setTimeout(() => fired.push(clock.monotonicNow()), 500);
+    await clock.advanceTo(clock.now() + 500);
+    expect(fired).toEqual([startedAt + 1000, startedAt + 1500]);
+  });
 });

@@ -20,24 +20,47 @@ const settle = (): Promise<void> =>
     setImmediate(resolve);
   });
 
+/** Where the monotonic reading starts: far from any wall-clock reading, so mixing the two shows. */
+const MONOTONIC_ORIGIN_MS = 5_000_000;
+
 /**
  * A virtual clock. Time moves only when the test says so (`advanceBy`,
  * `advanceTo`, `runUntilIdle`); timers due at the same instant fire in the
  * order they were armed (an interval re-arms when it fires), and each firing is followed by a settle so async work
  * started by it can schedule its own timers.
+ *
+ * The timers and the monotonic reading move together; the wall clock moves
+ * with them and can also be set on its own (`jumpWallClockBy`), as a phone's
+ * clock is set by network time or the user.
  */
 export class FakeScheduler implements Scheduler {
+  /** Where the timers stand; `now()` until the wall clock is set. */
   private currentMs: number;
+  private readonly startMs: number;
+  private wallOffsetMs = 0;
   private nextId = 1;
   private nextSeq = 1;
   private readonly timers = new Map<number, PendingTimer>();
 
   constructor(startMs: number = Date.UTC(2026, 0, 1)) {
     this.currentMs = startMs;
+    this.startMs = startMs;
   }
 
   now(): number {
-    return this.currentMs;
+    return this.currentMs + this.wallOffsetMs;
+  }
+
+  monotonicNow(): number {
+    return this.currentMs - this.startMs + MONOTONIC_ORIGIN_MS;
+  }
+
+  /**
+   * Sets the wall clock forward (or back, with a negative `deltaMs`) without
+   * moving the timers or the monotonic reading, and fires nothing.
+   */
+  jumpWallClockBy(deltaMs: number): void {
+    this.wallOffsetMs += deltaMs;
   }
 
   setTimeout(callback: () => void, delayMs: number): CancelTimer {
@@ -61,11 +84,15 @@ export class FakeScheduler implements Scheduler {
 
   /** Moves the clock forward by `durationMs`, firing every timer that falls due on the way. */
   async advanceBy(durationMs: number): Promise<void> {
-    await this.advanceTo(this.currentMs + durationMs);
+    await this.advanceTimersTo(this.currentMs + durationMs);
   }
 
-  /** Moves the clock to `targetMs`, firing every timer due up to and including it. */
+  /** Moves the clock to the wall-clock time `targetMs`, firing every timer due up to and including it. */
   async advanceTo(targetMs: number): Promise<void> {
+    await this.advanceTimersTo(targetMs - this.wallOffsetMs);
+  }
+
+  private async advanceTimersTo(targetMs: number): Promise<void> {
     await settle();
     for (;;) {
       const next = this.nextDue();
@@ -87,7 +114,7 @@ export class FakeScheduler implements Scheduler {
     for (;;) {
       const next = this.nextDue((timer) => timer.periodMs === null);
       if (!next || next.dueAt > limitAt) break;
-      await this.advanceTo(next.dueAt);
+      await this.advanceTimersTo(next.dueAt);
     }
   }
 

@@ -158,4 +158,24 @@ describe('onNavChanged', () => {
     expect(fixture.telemetry.userIdClears).toBe(0);
     expect(controller.getSnapshot()).toMatchObject({ navIndex: 1, trackedNavIndex: 1 });
   });
+
+  it.each([
+    ['set back an hour', -60 * 60_000],
+    ['set forward an hour', 60 * 60_000],
+  ])(
+    'measures a tab by the time it was shown, with the phone clock %s meanwhile',
+    async (_l, deltaMs) => {
+      const { fixture, controller } = await started();
+      controller.onNavChanged(1);
+      fixture.telemetry.clear();
+      await fixture.clock.advanceBy(1000);
+      fixture.clock.jumpWallClockBy(deltaMs);
+      await fixture.clock.advanceBy(1500);
+      controller.onNavChanged(0);
+      expect(fixture.telemetry.named('screen_view_duration')[0]?.params).toMatchObject({
+        screen_name: 'settings',
+        duration_ms: 2500,
+      });
+    },
+  );
 });

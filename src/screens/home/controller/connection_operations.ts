@@ -6,7 +6,12 @@ import { ConnectCancelledError, VpnProtocol } from '@/vpn_protocol_runtime';
 
 import { EngineCommandWithdrawn, type HomeScope, isSupersededConnect } from './home_scope';
 import { FailoverState, failoverStateTelemetryText, isConnectButtonBusy } from './home_state';
-import { showInfo, showIosSetupGuide, showUiError } from './message_bar_requests';
+import {
+  showInfo,
+  showIosSetupGuide,
+  showUiError,
+  withdrawStatusBars,
+} from './message_bar_requests';
 import type { UsageCounter } from './usage_counter';
 
 /** The second event of a failed connect, by class; `generic` has none. */
@@ -90,7 +95,10 @@ export class ConnectionOperations {
       });
       await this.connectProtocol(activeProtocol);
       this.setTunnelConnected(true);
-      showInfo(this.scope, deps.catalogue().connectRequestedConnected);
+      showInfo(this.scope, deps.catalogue().connectRequestedConnected, {
+        kind: 'connected',
+        locationId: store.getSnapshot().selectedLocationId,
+      });
     } catch (error) {
       if (!this.shown) return;
       if (isSupersededConnect(error)) {
@@ -162,11 +170,13 @@ export class ConnectionOperations {
     if (activeProtocol === VpnProtocol.wireguard) return;
     try {
       deps.telemetry.track('vpn_disconnect_requested');
+      // From the request on, "connected" is no longer what the user is told.
+      withdrawStatusBars(this.scope, (claim) => claim.kind === 'connected');
       this.cancelPendingConnects();
       await this.disconnectProtocol(activeProtocol);
       ops.stopHealthMonitor();
       this.setTunnelConnected(false);
-      showInfo(this.scope, deps.catalogue().disconnectingInfo);
+      showInfo(this.scope, deps.catalogue().disconnectingInfo, { kind: 'disconnected' });
     } catch (error) {
       if (!this.shown) return;
       showUiError(this.scope, mapUiError(error), () => this.disconnectVpn());
@@ -213,7 +223,12 @@ export class ConnectionOperations {
 
     const now = store.getSnapshot();
     if (!now.tunnelConnected && !now.connectBusy) return;
-    showInfo(this.scope, catalogue.switchingTo(locationName));
+    const switchToken = {};
+    showInfo(this.scope, catalogue.switchingTo(locationName), {
+      kind: 'switching',
+      locationId: normalizedId,
+      switchToken,
+    });
     store.apply({ connectBusy: true });
     try {
       await this.disconnectVpn();
@@ -221,6 +236,11 @@ export class ConnectionOperations {
       await this.connectVpn();
     } finally {
       store.apply({ connectBusy: false });
+      // However it ended, this switch is no longer under way.
+      withdrawStatusBars(
+        this.scope,
+        (claim) => claim.kind === 'switching' && claim.switchToken === switchToken,
+      );
     }
   }
 

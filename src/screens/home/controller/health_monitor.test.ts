@@ -77,6 +77,7 @@ describe('the health check with the default policy', () => {
   it('reconnects after the third failed check, following a 4 s back-off', async () => {
     const h = await connectedWithPolicy(null);
     const connectedAt = h.clock.now();
+    const connectedAtMonotonic = h.clock.monotonicNow();
     h.engine.drop();
     await h.clock.advanceBy(30_000);
     expect(h.telemetry.names()).toEqual(['vpn_health_degraded', 'vpn_auto_recover_attempt']);
@@ -90,7 +91,7 @@ describe('the health check with the default policy', () => {
     expect(state(h)).toMatchObject({
       failoverState: FailoverState.reconnectingActive,
       recoveryInProgress: true,
-      lastAutoRecoverAt: connectedAt + 30_000,
+      lastAutoRecoverAt: connectedAtMonotonic + 30_000,
     });
     expect(h.controller.isConnectButtonBusy()).toBe(true);
     await h.clock.advanceBy(10_000);
@@ -316,6 +317,51 @@ describe('failover', () => {
     h.http.requests.length = 0;
     await h.clock.advanceBy(60_000);
     expect(h.http.requests).toEqual([]);
+  });
+});
+
+describe('a phone clock set back or forward an hour during a recovery', () => {
+  const HOUR_MS = 60 * 60_000;
+
+  it.each<[string, number]>([
+    ['no jump', 0],
+    ['set back an hour', -HOUR_MS],
+    ['set forward an hour', HOUR_MS],
+  ])('%s: the back-off and the cooldown keep their lengths', async (_label, deltaMs) => {
+    const h = await connectedWithPolicy(null);
+    h.engine.startFailures.push(tunnelFailure());
+    h.engine.drop();
+    const attempts = () => h.telemetry.named('vpn_auto_recover_attempt').length;
+
+    // The third failed check starts the first reconnect, after a 4 s back-off.
+    await h.clock.advanceBy(30_000);
+    expect(attempts()).toBe(1);
+    h.clock.jumpWallClockBy(deltaMs);
+    await h.clock.advanceBy(3_999);
+    expect(recoveryStops(h)).toHaveLength(0);
+    await h.clock.advanceBy(1);
+    expect(recoveryStops(h)).toHaveLength(1);
+
+    // It fails; the checks that follow wait out the 120 s cooldown from its start.
+    await h.clock.advanceBy(11_000);
+    expect(state(h).failoverState).toBe(FailoverState.cooldown);
+    h.clock.jumpWallClockBy(deltaMs);
+    await h.clock.advanceBy(104_999);
+    expect(attempts()).toBe(1);
+    expect(state(h).failoverState).toBe(FailoverState.cooldown);
+    await h.clock.advanceBy(1);
+    expect(attempts()).toBe(2);
+    // The second back-off is 8 s.
+    const stopsBefore = recoveryStops(h).length;
+    await h.clock.advanceBy(7_999);
+    expect(recoveryStops(h)).toHaveLength(stopsBefore);
+    await h.clock.advanceBy(1);
+    expect(recoveryStops(h)).toHaveLength(stopsBefore + 1);
+    await h.clock.advanceBy(5_000);
+    expect(state(h)).toMatchObject({
+      tunnelConnected: true,
+      failoverState: FailoverState.connectedPrimary,
+    });
   });
 });
 

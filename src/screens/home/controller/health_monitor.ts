@@ -179,7 +179,7 @@ export class HealthMonitor {
   /** Reconnects the tunnel with back-off, unless the cooldown since the last attempt still runs. */
   async attemptAutoRecoverOrFailover(): Promise<void> {
     const { store, deps, ops } = this.scope;
-    const nowMs = deps.scheduler.now();
+    const nowMs = deps.scheduler.monotonicNow();
     const { lastAutoRecoverAt } = store.getSnapshot();
     if (
       lastAutoRecoverAt !== null &&

@@ -26,7 +26,7 @@ import {
 } from './home_state';
 import { type HomeStateListener, HomeStore } from './home_store';
 import { MessageBarQueue } from './message_bar_queue';
-import { showIosSetupGuide } from './message_bar_requests';
+import { keepStatusBarsTrue, showIosSetupGuide } from './message_bar_requests';
 import { onNavChanged } from './nav_actions';
 import { beginNavTracking, trackCurrentNavDuration } from './nav_tracking';
 import { UsageCounter } from './usage_counter';
@@ -52,11 +52,12 @@ export class HomeController implements HomeOperations {
   private readonly connection: ConnectionOperations;
   private readonly health: HealthMonitor;
   private unregisterLifecycle: (() => void) | null = null;
+  private readonly stopKeepingStatusBarsTrue: () => void;
   private started = false;
 
   constructor(private readonly deps: HomeControllerDeps) {
     this.store = new HomeStore(
-      initialHomeScreenState(deps.scheduler.now(), defaultVpnLocations(deps.settings)),
+      initialHomeScreenState(deps.scheduler.monotonicNow(), defaultVpnLocations(deps.settings)),
     );
     this.messages = new MessageBarQueue(deps.scheduler);
     this.scope = { store: this.store, deps, messages: this.messages, ops: this };
@@ -64,6 +65,7 @@ export class HomeController implements HomeOperations {
     this.usage = new UsageCounter(this.scope);
     this.connection = new ConnectionOperations(this.scope, this.usage);
     this.health = new HealthMonitor(this.scope);
+    this.stopKeepingStatusBarsTrue = keepStatusBarsTrue(this.scope);
   }
 
   // ---- reading ----------------------------------------------------------
@@ -124,6 +126,7 @@ export class HomeController implements HomeOperations {
     this.health.cancel();
     this.usage.cancel();
     this.usage.saveIfUnsaved();
+    this.stopKeepingStatusBarsTrue();
     this.store.end();
     this.messages.close();
   }

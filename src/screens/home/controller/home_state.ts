@@ -48,7 +48,8 @@ export function failoverStateTelemetryText(state: FailoverState): string {
  * immutable; every change produces a new snapshot.
  *
  * Convention: a field that holds no value is `null`, never `undefined`.
- * Points in time are epoch milliseconds of the injected scheduler's clock.
+ * Points in time are readings of the injected scheduler's monotonic clock:
+ * they only measure durations, so a phone's clock set back or forward moves none.
  */
 export interface HomeScreenState {
   /** The account's VPN data; replaced only by a successful fetch. */

@@ -1,6 +1,8 @@
 import type { CancelTimer, Scheduler } from '@/lib/scheduler';
 import type { UiErrorType } from '@/ui/ui_error';
 
+import type { StatusClaim } from './status_claims';
+
 /** A plain bar; it hides itself after `INFO_BAR_DISPLAY_MS` once it is on screen. */
 export interface InfoBarRequest {
   readonly kind: 'info';
@@ -41,7 +43,9 @@ export interface MessageBarsSnapshot {
 export const INFO_BAR_DISPLAY_MS = 4000;
 /**
  * Bars nobody looks at (the page is not mounted) must not pile up without
- * end; past this many the oldest waiting bar gives way.
+ * end: past this many waiting, the oldest waiting info bar gives way. An
+ * error bar is never dropped: it carries the one way to retry what failed,
+ * so while only error bars wait the queue grows past the cap.
  */
 export const MAX_WAITING_BARS = 16;
 
@@ -57,6 +61,7 @@ const EMPTY: MessageBarsSnapshot = Object.freeze({ bar: null, waitingCount: 0, s
 export class MessageBarQueue {
   private readonly bars: MessageBarRequest[] = [];
   private readonly actions = new Map<number, BarAction>();
+  private readonly claims = new Map<number, StatusClaim>();
   private sheet: IosGuideSheetRequest | null = null;
   private snapshot: MessageBarsSnapshot = EMPTY;
   private readonly listeners = new Set<() => void>();
@@ -84,15 +89,16 @@ export class MessageBarQueue {
     return this.bars.length + (this.sheet ? 1 : 0);
   }
 
-  showInfo(text: string): void {
-    this.pushBar((id) => ({ kind: 'info', id, text }), null);
+  /** With a `claim`, the bar can later be withdrawn by `withdrawClaims`. */
+  showInfo(text: string, claim: StatusClaim | null = null): void {
+    this.pushBar((id) => ({ kind: 'info', id, text }), null, claim);
   }
 
   showError(
     request: { text: string; actionLabel: string; errorType: UiErrorType },
     action: BarAction,
   ): void {
-    this.pushBar((id) => ({ kind: 'error', id, ...request }), action);
+    this.pushBar((id) => ({ kind: 'error', id, ...request }), action, null);
   }
 
   /** A newer sheet replaces an open one; there is only one sheet. */
@@ -112,8 +118,24 @@ export class MessageBarQueue {
     const index = this.bars.findIndex((bar) => bar.id === id);
     if (index < 0) return;
     this.bars.splice(index, 1);
-    this.actions.delete(id);
+    this.forget(id);
     this.publish();
+  }
+
+  /**
+   * Withdraws every info bar, on screen or waiting, whose claim `outdated`
+   * answers true for; bars without a claim and error bars stay.
+   */
+  withdrawClaims(outdated: (claim: StatusClaim) => boolean): void {
+    let withdrawn = false;
+    for (const [id, claim] of [...this.claims]) {
+      if (!outdated(claim)) continue;
+      const index = this.bars.findIndex((bar) => bar.id === id);
+      if (index >= 0) this.bars.splice(index, 1);
+      this.claims.delete(id);
+      withdrawn = true;
+    }
+    if (withdrawn) this.publish();
   }
 
   /** The user tapped the bar's action: the bar goes and its action runs. */
@@ -135,20 +157,38 @@ export class MessageBarQueue {
     this.hideTimer = null;
     this.bars.length = 0;
     this.actions.clear();
+    this.claims.clear();
     this.sheet = null;
     this.publish();
   }
 
-  private pushBar(build: (id: number) => MessageBarRequest, action: BarAction | null): void {
+  private pushBar(
+    build: (id: number) => MessageBarRequest,
+    action: BarAction | null,
+    claim: StatusClaim | null,
+  ): void {
     if (this.closed) return;
     const request = Object.freeze(build(this.nextId++));
     this.bars.push(request);
     if (action) this.actions.set(request.id, action);
-    while (this.bars.length > MAX_WAITING_BARS + 1) {
-      const [dropped] = this.bars.splice(1, 1);
-      if (dropped) this.actions.delete(dropped.id);
-    }
+    if (claim) this.claims.set(request.id, claim);
+    this.dropOldestWaitingInfoBeyondCap();
     this.publish();
+  }
+
+  /** The bar on screen stays whatever it is; among the waiting ones only info bars give way. */
+  private dropOldestWaitingInfoBeyondCap(): void {
+    while (this.bars.length > MAX_WAITING_BARS + 1) {
+      const index = this.bars.findIndex((bar, position) => position > 0 && bar.kind === 'info');
+      if (index < 0) return;
+      const [dropped] = this.bars.splice(index, 1);
+      if (dropped) this.forget(dropped.id);
+    }
+  }
+
+  private forget(id: number): void {
+    this.actions.delete(id);
+    this.claims.delete(id);
   }
 
   private publish(): void {

@@ -1,15 +1,36 @@
 import { type UiError, uiErrorActionLabel, uiErrorMessage } from '@/ui/ui_error';
 
 import type { HomeScope } from './home_scope';
+import { type StatusClaim, statusClaimHolds } from './status_claims';
 
 /*
  * The bars and the sheet the main screen asks for. Texts are resolved in the
  * active catalogue now; once the screen has gone nothing is shown.
  */
 
-export function showInfo(scope: HomeScope, text: string): void {
+/** A bar with a `claim` about the connection goes once the record no longer bears it out. */
+export function showInfo(scope: HomeScope, text: string, claim: StatusClaim | null = null): void {
   if (!scope.store.isShown) return;
-  scope.messages.showInfo(text);
+  scope.messages.showInfo(text, claim);
+}
+
+/** Withdraws the status bars an operation knows to be overtaken, beyond what the record shows. */
+export function withdrawStatusBars(
+  scope: HomeScope,
+  outdated: (claim: StatusClaim) => boolean,
+): void {
+  scope.messages.withdrawClaims(outdated);
+}
+
+/**
+ * Keeps the status bars true from now on: at every change of the record the
+ * ones it no longer bears out are withdrawn. Gives the unsubscribe.
+ */
+export function keepStatusBarsTrue(scope: HomeScope): () => void {
+  return scope.store.subscribe(() => {
+    const state = scope.store.getSnapshot();
+    scope.messages.withdrawClaims((claim) => !statusClaimHolds(claim, state));
+  });
 }
 
 /** A persistent error bar whose one action runs `retry`. */

@@ -11,6 +11,6 @@ export function onNavChanged(scope: HomeScope, index: number): void {
   if (index === store.getSnapshot().navIndex) return;
   store.apply({ navIndex: index });
   trackCurrentNavDuration(scope, 'nav_change');
-  store.applySilently({ trackedNavIndex: index, navShownAt: deps.scheduler.now() });
+  store.applySilently({ trackedNavIndex: index, navShownAt: deps.scheduler.monotonicNow() });
   deps.telemetry.track('screen_view', { screen_name: navNameForIndex(index) });
 }

@@ -15,7 +15,10 @@ export function navNameForIndex(index: number): string {
 /** Opens the measurement of the tab at `navIndex` and reports it as viewed. */
 export function beginNavTracking(scope: HomeScope): void {
   const { navIndex } = scope.store.getSnapshot();
-  scope.store.applySilently({ trackedNavIndex: navIndex, navShownAt: scope.deps.scheduler.now() });
+  scope.store.applySilently({
+    trackedNavIndex: navIndex,
+    navShownAt: scope.deps.scheduler.monotonicNow(),
+  });
   scope.deps.telemetry.track('screen_view', { screen_name: navNameForIndex(navIndex) });
 }
 
@@ -25,7 +28,7 @@ export function trackCurrentNavDuration(scope: HomeScope, reason: string): void 
   if (navShownAt === null) return;
   scope.deps.telemetry.track('screen_view_duration', {
     screen_name: navNameForIndex(trackedNavIndex),
-    duration_ms: Math.trunc(scope.deps.scheduler.now() - navShownAt),
+    duration_ms: Math.trunc(scope.deps.scheduler.monotonicNow() - navShownAt),
     reason,
   });
 }
