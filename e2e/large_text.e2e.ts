@@ -167,8 +167,11 @@ describe.each(
       await look('country-list');
       await page.getByRole('button', { name: t.back }).click();
 
+      // The connection time appears above the button, which stays where it was.
+      const idle = await page.getByTestId('connect-button').boundingBox();
       await page.getByRole('button', { name: t.connect, exact: true }).click();
       await page.getByTestId('connection-time').waitFor();
+      expect(await page.getByTestId('connect-button').boundingBox()).toEqual(idle);
       await look('connected');
       await page.getByRole('button', { name: t.disconnect, exact: true }).click();
       await page.getByRole('button', { name: t.connect, exact: true }).waitFor();
