@@ -108,6 +108,20 @@ const IN_PAGE = String.raw`{
   },
 }`;
 
+/** Where the main button sits in the home pane's scrolled content. */
+const buttonPlace = (page: Page) =>
+  page.getByTestId('connect-button').evaluate((button) => {
+    let scroller = button.parentElement;
+    while (scroller && scroller.scrollHeight <= scroller.clientHeight) {
+      scroller = scroller.parentElement;
+    }
+    const box = button.getBoundingClientRect();
+    const top = scroller
+      ? box.top - scroller.getBoundingClientRect().top + scroller.scrollTop
+      : box.top;
+    return { top: Math.round(top), height: Math.round(box.height) };
+  });
+
 const check = <T>(page: Page, name: string) => page.evaluate<T>(`(${IN_PAGE}).${name}()`);
 
 async function openPhone(
@@ -167,11 +181,12 @@ describe.each(
       await look('country-list');
       await page.getByRole('button', { name: t.back }).click();
 
-      // The connection time appears above the button, which stays where it was.
-      const idle = await page.getByTestId('connect-button').boundingBox();
+      // The connection time appears above the button, which stays where it was
+      // in the pane (the pane itself may scroll to make room for a bar).
+      const idle = await buttonPlace(page);
       await page.getByRole('button', { name: t.connect, exact: true }).click();
       await page.getByTestId('connection-time').waitFor();
-      expect(await page.getByTestId('connect-button').boundingBox()).toEqual(idle);
+      expect(await buttonPlace(page)).toEqual(idle);
       await look('connected');
       await page.getByRole('button', { name: t.disconnect, exact: true }).click();
       await page.getByRole('button', { name: t.connect, exact: true }).waitFor();
