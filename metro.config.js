@@ -1,20 +1,28 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
 
-// The icon set's glyph map (about 180 KB of script) and its font loader are
-// needed only once an icon is drawn, and sign-in draws none. On the web every
-// import of the set, the component library's own included, gets a stand-in
-// that fetches, in a chunk of its own on first use, a set with only the
-// glyphs the app draws (src/ui/icon_glyph_subset.ts).
-// Expo maps the second name onto the first, and the component library asks
-// for both.
+// Each clone keeps its own transform cache. Metro's default lives in the
+// machine's temporary folder, shared by every clone, and its keys do not
+// cover the EXPO_PUBLIC_ values inlined into the code: two clones building
+// side by side (each with its own ports) could each ship the other's ports.
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'artifacts', 'metro-cache') })];
+
+// The icon set's glyph map (about 180 KB of script) is mostly glyphs the app
+// never draws. Every import of the set, the component library's own
+// included, gets a set with only the glyphs the app draws
+// (src/ui/icon_glyph_subset.ts): on Android the subset itself, on the web a
+// stand-in that fetches it in a chunk of its own on first use, since sign-in
+// draws no icon. Expo maps the second name onto the first, and the component
+// library asks for both.
 const ICON_SET_NAMES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const LAZY_ICON_SET = path.join(__dirname, 'src', 'ui', 'lazy_material_community_icons.tsx');
+const ICON_SET_SUBSET = path.join(__dirname, 'src', 'ui', 'material_community_icon_subset.tsx');
 
 // The component library's own modules read a handful of its older theme
 // colours, yet importing them brings the whole table (about 23 KB of script).
@@ -85,8 +93,8 @@ function readsOnlyTheSubset(originPath) {
 
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && ICON_SET_NAMES.has(moduleName)) {
-    return { type: 'sourceFile', filePath: LAZY_ICON_SET };
+  if (ICON_SET_NAMES.has(moduleName)) {
+    return { type: 'sourceFile', filePath: platform === 'web' ? LAZY_ICON_SET : ICON_SET_SUBSET };
   }
   const resolution = (upstreamResolveRequest ?? context.resolveRequest)(
     context,

@@ -11,6 +11,13 @@
  *     controller and the runtime add around the engine (the permission
  *     prompt, the reveal token and password requests, the state updates)
  *     shows in milliseconds instead of vanishing in the engine's second.
+ * And the ways down, with an engine that takes 450 ms to stop: a disconnect
+ * (`disconnectVpn` until it ends) and a location switch while connected
+ * (`selectLocation` until it ends, connected at the new location). The
+ * runtime reads the engine's state every 300 ms until it is down, so the
+ * first read after the stop is the floor: 600 ms for a disconnect, and that
+ * plus the short engine's start for a switch. What either adds on top is
+ * checked in milliseconds.
  *
  *   npx tsx bench/connect.ts        (ports from BENCH_PORTS, see bench/ports.ts)
  */
@@ -37,6 +44,12 @@ const ENGINE_START_DELAY_MS = 1000;
 const SHORT_ENGINE_START_DELAY_MS = 20;
 /** What the controller may add to a connect around the engine's own time. */
 const CONTROLLER_OVERHEAD_GOAL_MS = 50;
+/** How long the engine of the disconnect and switch runs take from "stop" to "DISCONNECTED". */
+const ENGINE_STOP_DELAY_MS = 450;
+/** The runtime's pause between state reads while it waits for the tunnel to go down. */
+const STOP_POLL_MS = 300;
+/** The first state read at or after the engine is down: the least a disconnect can take. */
+const STOP_FLOOR_MS = Math.ceil(ENGINE_STOP_DELAY_MS / STOP_POLL_MS) * STOP_POLL_MS;
 
 /** The host, timing its own "start" call to its "CONNECTED" report. */
 function timedHost(host: SimulatedHost, engineTimes: number[]): HostEndpoint {
@@ -92,15 +105,23 @@ interface ConnectTimes {
   overheadMs: number;
 }
 
-async function measure(
+interface Connected {
+  controller: HomeController;
+  engineTimes: number[];
+  dispose: () => void;
+}
+
+/** A signed-in main screen controller over a simulated engine, its first load done. */
+async function signedInController(
   server: DevServer,
   faults: Partial<SimFaults>,
   engineDelayMs: number,
-): Promise<ConnectTimes> {
+  stopDelayMs: number,
+): Promise<Connected> {
   const engineTimes: number[] = [];
   const host = new SimulatedHost({
     startDelayMs: engineDelayMs,
-    stopDelayMs: 0,
+    stopDelayMs,
     faults,
     credentialCheck: createHttpCredentialCheck({ authUrl: server.nodeAuthUrl }),
   });
@@ -133,7 +154,27 @@ async function measure(
   );
   controller.start();
   await until(controller, () => controller.getSnapshot().vpnProfile !== null);
+  return {
+    controller,
+    engineTimes,
+    dispose: () => {
+      controller.dispose();
+      host.dispose();
+    },
+  };
+}
 
+async function measure(
+  server: DevServer,
+  faults: Partial<SimFaults>,
+  engineDelayMs: number,
+): Promise<ConnectTimes> {
+  const { controller, engineTimes, dispose } = await signedInController(
+    server,
+    faults,
+    engineDelayMs,
+    0,
+  );
   const ratios: number[] = [];
   const overheadsMs: number[] = [];
   try {
@@ -148,10 +189,64 @@ async function measure(
       await controller.disconnectVpn();
     }
   } finally {
-    controller.dispose();
-    host.dispose();
+    dispose();
   }
   return { ratio: median(ratios), overheadMs: median(overheadsMs) };
+}
+
+interface StopTimes {
+  /** Median of disconnect time - the polling floor, in milliseconds. */
+  disconnectOverMs: number;
+  disconnectMs: number;
+  /** Median of switch time - (the polling floor + the engine's start), in milliseconds. */
+  switchOverMs: number;
+  switchMs: number;
+}
+
+/** Disconnects and switches while connected, with an engine that takes its time to stop. */
+async function measureStops(server: DevServer): Promise<StopTimes> {
+  const { controller, engineTimes, dispose } = await signedInController(
+    server,
+    {},
+    SHORT_ENGINE_START_DELAY_MS,
+    ENGINE_STOP_DELAY_MS,
+  );
+  const connected = () => {
+    const state = controller.getSnapshot();
+    return state.tunnelConnected && !state.connectBusy;
+  };
+  const disconnects: number[] = [];
+  const switches: number[] = [];
+  const switchOvers: number[] = [];
+  try {
+    const ids = controller.getSnapshot().locations.map((location) => location.id);
+    if (ids.length < 2) throw new Error('the demo account offers fewer than two locations');
+    for (let run = 0; run < RUNS; run++) {
+      void controller.connectVpn();
+      await until(controller, connected);
+
+      const switchedAt = performance.now();
+      const target = ids[(run + 1) % ids.length] ?? '';
+      const other = target === controller.getSnapshot().selectedLocationId ? ids[0] : target;
+      await controller.selectLocation(other ?? '');
+      await until(controller, connected);
+      const switchMs = performance.now() - switchedAt;
+      switches.push(switchMs);
+      switchOvers.push(switchMs - STOP_FLOOR_MS - (engineTimes.at(-1) ?? 0));
+
+      const disconnectedAt = performance.now();
+      await controller.disconnectVpn();
+      disconnects.push(performance.now() - disconnectedAt);
+    }
+  } finally {
+    dispose();
+  }
+  return {
+    disconnectMs: median(disconnects),
+    disconnectOverMs: median(disconnects) - STOP_FLOOR_MS,
+    switchMs: median(switches),
+    switchOverMs: median(switchOvers),
+  };
 }
 
 async function main(): Promise<void> {
@@ -168,6 +263,7 @@ async function main(): Promise<void> {
     const withEvents = await measure(server, {}, ENGINE_START_DELAY_MS);
     const pollingOnly = await measure(server, { silentStream: true }, ENGINE_START_DELAY_MS);
     const shortEngine = await measure(server, {}, SHORT_ENGINE_START_DELAY_MS);
+    const stops = await measureStops(server);
     console.log(
       `connects per case: ${RUNS}; engine start: ${ENGINE_START_DELAY_MS} ms, short engine ${SHORT_ENGINE_START_DELAY_MS} ms`,
     );
@@ -189,6 +285,22 @@ async function main(): Promise<void> {
       shortEngine.overheadMs,
       { atMost: CONTROLLER_OVERHEAD_GOAL_MS },
       `${shortEngine.overheadMs.toFixed(1)} ms (ratio ${shortEngine.ratio.toFixed(2)})`,
+    );
+    console.log(
+      `engine stop: ${ENGINE_STOP_DELAY_MS} ms; state read every ${STOP_POLL_MS} ms while it goes down, ` +
+        `so the floor is ${STOP_FLOOR_MS} ms`,
+    );
+    check(
+      'disconnect - polling floor (ms)',
+      stops.disconnectOverMs,
+      { atMost: CONTROLLER_OVERHEAD_GOAL_MS },
+      `${stops.disconnectOverMs.toFixed(1)} ms (disconnect ${stops.disconnectMs.toFixed(0)} ms)`,
+    );
+    check(
+      'switch while connected - (polling floor + engine start) (ms)',
+      stops.switchOverMs,
+      { atMost: CONTROLLER_OVERHEAD_GOAL_MS },
+      `${stops.switchOverMs.toFixed(1)} ms (switch ${stops.switchMs.toFixed(0)} ms)`,
     );
   } finally {
     await server.close();

@@ -49,10 +49,22 @@ export function finish(): void {
   process.exitCode = 1;
 }
 
-/** Runs a benchmark's main and fails the process on an error as on a missed goal. */
+/**
+ * Runs a benchmark's main and fails the process on an error as on a missed
+ * goal. The process ends when main does, either way: a benchmark that failed
+ * half-way (its ports taken, say) may leave servers listening that would
+ * otherwise keep it running for good.
+ */
 export function runBenchmark(main: () => Promise<void>): void {
-  main().then(finish, (error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
+  main().then(
+    () => {
+      finish();
+      process.exit();
+    },
+    (error: unknown) => {
+      console.error(`benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!(error instanceof Error && error.name === 'BenchPortsTakenError')) console.error(error);
+      process.exit(1);
+    },
+  );
 }

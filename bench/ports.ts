@@ -21,6 +21,17 @@ export function benchPortRange(): { first: number; last: number } {
   return { first, last };
 }
 
+/** Every port of the range is taken (by other services, or used up by this run). */
+export class BenchPortsTakenError extends Error {
+  constructor(first: number, last: number) {
+    super(
+      `no free port left in BENCH_PORTS ${first}-${last}: other services hold them or this ` +
+        `benchmark needs more; set BENCH_PORTS to a free range, e.g. BENCH_PORTS=20100-20299`,
+    );
+    this.name = 'BenchPortsTakenError';
+  }
+}
+
 let nextCandidate: number | null = null;
 
 function isFree(port: number, host: string): Promise<boolean> {
@@ -39,7 +50,7 @@ export async function nextBenchPort(host = '127.0.0.1'): Promise<number> {
     const port = nextCandidate++;
     if (await isFree(port, host)) return port;
   }
-  throw new Error(`no free port left in BENCH_PORTS ${first}-${last}`);
+  throw new BenchPortsTakenError(first, last);
 }
 
 /** Starts `server` listening on the next free port of the range and returns that port. */

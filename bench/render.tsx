@@ -4,7 +4,9 @@
  * two time texts should render again. A Profiler around the screen reports
  * every commit; the components each commit rendered are counted and printed
  * beside the count of a whole-screen render (every component on the screen),
- * side by side in one run.
+ * side by side in one run. Every component that rendered on a tick and drew
+ * just what it drew before is a render the tick did not call for; one of
+ * them fails the run, named.
  *
  *   npx jest -c bench/jest.config.js
  */
@@ -19,12 +21,14 @@ import {
   fiberRootOf,
   mountedComponentCount,
   renderedComponentCount,
+  wastedRenders,
 } from './fiber_commits';
 
 const TICKS = 20;
 
 interface Commit {
   rendered: number;
+  wasted: string[];
   actualDurationMs: number;
 }
 
@@ -33,7 +37,13 @@ it('renders only the time texts on a usage tick', async () => {
   let root: FiberRoot | null = null;
   const commits: Commit[] = [];
   const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDurationMs) => {
-    if (root) commits.push({ rendered: renderedComponentCount(root), actualDurationMs });
+    if (root) {
+      commits.push({
+        rendered: renderedComponentCount(root),
+        wasted: wastedRenders(root),
+        actualDurationMs,
+      });
+    }
   };
 
   await renderHome(fixture, {
@@ -54,12 +64,16 @@ it('renders only the time texts on a usage tick', async () => {
   const wholeScreen = mountedComponentCount(root);
 
   const perTick: number[] = [];
+  const wasted = new Map<string, number>();
   let commitCount = 0;
   let renderMs = 0;
   for (let tick = 0; tick < TICKS; tick++) {
     commits.length = 0;
     await act(() => fixture.clock.advanceBy(1000));
     perTick.push(commits.reduce((sum, commit) => sum + commit.rendered, 0));
+    for (const name of commits.flatMap((commit) => commit.wasted)) {
+      wasted.set(name, (wasted.get(name) ?? 0) + 1);
+    }
     commitCount += commits.length;
     renderMs += commits.reduce((sum, commit) => sum + commit.actualDurationMs, 0);
   }
@@ -77,8 +91,11 @@ it('renders only the time texts on a usage tick', async () => {
       `  ratio per tick / whole screen       ${(meanPerTick / wholeScreen).toFixed(3)} (goal < 0.1)`,
       `  commits per tick                    ${(commitCount / TICKS).toFixed(1)}`,
       `  render time per tick                ${(renderMs / TICKS).toFixed(2)} ms`,
+      `  renders that drew nothing new       ${[...wasted.values()].reduce((a, b) => a + b, 0)} (goal 0)`,
+      ...[...wasted].map(([name, count]) => `    ${name}: ${count} renders in ${TICKS} ticks`),
       '',
     ].join('\n') + '\n',
   );
   expect(meanPerTick).toBeLessThan(wholeScreen / 10);
+  expect(Object.fromEntries(wasted)).toEqual({});
 });

@@ -12,9 +12,19 @@
  *     blank app's text field being visible;
  *   - every cold start's first page: sign-in drawn in one frame (its field and
  *     its button appear together) with no other page (the gate's checking
- *     view) drawn before it.
- * Then the largest modules of our web bundle, from its source map. Exits
- * non-zero when a figure misses its goal.
+ *     view) drawn before it;
+ *   - a signed-in start: navigation start until the main screen's connect
+ *     button is visible, against the blank app's field, both from a context
+ *     that has been used before with its cache cleared (the session lives in
+ *     the context's storage), with no blank frame between the gate's
+ *     checking view and the main screen;
+ *   - sign-in to the main screen: the tap on "Sign in" until the connect
+ *     button is visible, in milliseconds, with no frame that shows neither.
+ * The signed-in figures run against the dev server (its backend answers the
+ * sign-in and the main screen's first load), which serves our export built
+ * for its ports; the signed-out starts are served as plain files, as the
+ * blank app is. Then the largest modules of our web bundle, from its source
+ * map. Exits non-zero when a figure misses its goal.
  *
  *   npx tsx bench/startup.ts    (COLD_STARTS=20 by default; ports from BENCH_PORTS, see bench/ports.ts)
  */
@@ -24,10 +34,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
+import { type DevServer, startDevServer } from '../devserver/server';
+import { NODE_IDS, type NodeId } from '../devserver/vpn_nodes';
 import { check, runBenchmark } from './goals';
-import { listenInRange } from './ports';
+import { listenInRange, nextBenchPort } from './ports';
 import { bytesPerSource, packageOf } from './source_map_sizes';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -84,6 +96,11 @@ interface App {
   sameFrameSelector?: string;
   /** What must never be drawn before it: another page (none for the blank). */
   otherPageSelector?: string;
+  /**
+   * The pages that may be drawn on the way to `visibleSelector`; a frame after
+   * the first of them that shows none is a blank frame.
+   */
+  pageSelectors?: string[];
 }
 
 function writeBlankApp(dir: string): void {
@@ -93,7 +110,13 @@ function writeBlankApp(dir: string): void {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
 }
 
-function run(command: string, args: string[], cwd: string, logPath: string): Promise<void> {
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  logPath: string,
+  env: Record<string, string> = {},
+): Promise<void> {
   // A temporary folder of its own, so parallel builds never share (or clear)
   // one Metro cache.
   const tmp = `${logPath}.tmp`;
@@ -103,7 +126,14 @@ function run(command: string, args: string[], cwd: string, logPath: string): Pro
     const child = spawn(command, args, {
       cwd,
       stdio: ['ignore', log, log],
-      env: { ...process.env, TMPDIR: tmp, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...process.env,
+        ...env,
+        TMPDIR: tmp,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
     });
     child.on('error', reject);
     child.on('exit', (code) => {
@@ -114,11 +144,56 @@ function run(command: string, args: string[], cwd: string, logPath: string): Pro
   });
 }
 
-function exportApp(app: App, platform: 'web' | 'android', outDir: string): Promise<void> {
+function exportApp(
+  app: App,
+  platform: 'web' | 'android',
+  outDir: string,
+  env: Record<string, string> = {},
+): Promise<void> {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', platform, '--output-dir', outDir, '--clear'];
   if (platform === 'web') args.push('--source-maps');
-  return run(expo, args, app.dir, `${outDir}.log`);
+  return run(expo, args, app.dir, `${outDir}.log`, env);
+}
+
+interface DevServerPorts {
+  primary: number;
+  fallback: number;
+  control: number;
+  nodes: Record<NodeId, number>;
+}
+
+async function devServerPorts(): Promise<DevServerPorts> {
+  const nodes: Record<NodeId, number> = { nl1: 0, de1: 0, us1: 0, fi1: 0 };
+  for (const id of NODE_IDS) nodes[id] = await nextBenchPort();
+  return {
+    primary: await nextBenchPort(),
+    fallback: await nextBenchPort(),
+    control: await nextBenchPort(),
+    nodes,
+  };
+}
+
+/**
+ * The build settings that point our web export at the dev server on these
+ * ports (as the e2e build does), so the signed-in paths reach only loopback.
+ * No telemetry collector: the blank app reports nothing either.
+ */
+function devServerBuildEnv(ports: DevServerPorts): Record<string, string> {
+  const origin = `http://127.0.0.1:${ports.primary}`;
+  return {
+    EXPO_PUBLIC_PRODUCTION_API_HOST: `127.0.0.1:${ports.primary}`,
+    EXPO_PUBLIC_API_BASE: `${origin}/api-proxy`,
+    EXPO_PUBLIC_PRODUCTION_API_BASE: `${origin}/api-proxy`,
+    EXPO_PUBLIC_DIRECT_FALLBACK_API_BASE: `http://127.0.0.1:${ports.fallback}`,
+    EXPO_PUBLIC_TELEMETRY_ENDPOINT: '',
+    EXPO_PUBLIC_DEV_TCP_PROBE_URL: `${origin}/__dev/tcp-probe`,
+    EXPO_PUBLIC_SIMULATED_NODE_AUTH_URL: `${origin}/__dev/node-auth`,
+    EXPO_PUBLIC_NL_NODE_ADDRESS: '127.0.0.11',
+    EXPO_PUBLIC_NL_NODE_ADDRESS_FRAGMENT: '127.0.0.11',
+    EXPO_PUBLIC_DE_NODE_ADDRESS_FRAGMENT: '127.0.0.12',
+    EXPO_PUBLIC_US_NODE_ADDRESS_FRAGMENT: '127.0.0.13',
+  };
 }
 
 function filesUnder(dir: string, suffix: string): string[] {
@@ -199,6 +274,9 @@ function visibilityProbe(app: App): string {
       return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.opacity !== '0';
     };
     let otherPageShown = false;
+    let pageSeen = false;
+    let blankFrames = 0;
+    const pages = ${JSON.stringify(app.pageSelectors ?? [])};
     const check = () => {
       if (shown(${JSON.stringify(app.visibleSelector)})) {
         const together = ${JSON.stringify(app.sameFrameSelector ?? null)};
@@ -206,10 +284,14 @@ function visibilityProbe(app: App): string {
           visibleAtMs: performance.now(),
           oneFrame: together === null || shown(together),
           otherPageShown,
+          blankFrames,
         };
         return;
       }
       if (shown(${JSON.stringify(app.otherPageSelector ?? null)})) otherPageShown = true;
+      const pageShown = pages.some((page) => shown(page));
+      if (pageShown) pageSeen = true;
+      else if (pageSeen) blankFrames++;
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -220,6 +302,7 @@ interface FirstPage {
   visibleAtMs: number;
   oneFrame: boolean;
   otherPageShown: boolean;
+  blankFrames: number;
 }
 
 async function coldStart(browser: Browser, url: string, app: App): Promise<FirstPage> {
@@ -239,6 +322,115 @@ async function coldStart(browser: Browser, url: string, app: App): Promise<First
   } finally {
     await context.close();
   }
+}
+
+/**
+ * A start in a context that has been used before (for ours: signed in), its
+ * HTTP cache (and with it the compiled code) cleared first, so the code is
+ * fetched and compiled as on a cold start while the storage stays.
+ */
+async function warmContextStart(
+  context: BrowserContext,
+  url: string,
+  app: App,
+): Promise<FirstPage> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.addInitScript({ content: visibilityProbe(app) });
+    await page.goto(url);
+    const handle = await page.waitForFunction('window.__firstPage', undefined, {
+      timeout: VISIBLE_TIMEOUT_MS,
+      polling: 50,
+    });
+    return (await handle.jsonValue()) as FirstPage;
+  } finally {
+    await page.close();
+  }
+}
+
+// Times a sign-in in the page: from the tap on the button whose label is
+// given until the main screen's connect button is visible, counting the
+// frames in between that show neither sign-in nor the main screen.
+function signInProbe(buttonLabel: string): string {
+  return `(() => {
+    const shown = (selector) => {
+      const element = document.querySelector(selector);
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    };
+    window.__signIn = null;
+    let tappedAt = null;
+    let blankFrames = 0;
+    document.addEventListener('click', (event) => {
+      const button = event.target instanceof Element ? event.target.closest('[role="button"]') : null;
+      if (tappedAt === null && button && button.getAttribute('aria-label') === ${JSON.stringify(buttonLabel)}) {
+        tappedAt = performance.now();
+        requestAnimationFrame(check);
+      }
+    }, true);
+    const check = () => {
+      if (shown('[data-testid="connect-button"]')) {
+        window.__signIn = { mainAfterMs: performance.now() - tappedAt, blankFrames };
+        return;
+      }
+      if (!shown('input[aria-label="Email"]')) blankFrames++;
+      requestAnimationFrame(check);
+    };
+  })();`;
+}
+
+interface SignInToMain {
+  mainAfterMs: number;
+  blankFrames: number;
+}
+
+/** One sign-in from a fresh context: the demo account's, through the dev server. */
+async function signInToMain(browser: Browser, server: DevServer): Promise<SignInToMain> {
+  const demo = server.accounts.find((account) => account.kind === 'active');
+  if (!demo) throw new Error('the dev server has no active demo account');
+  const context = await browser.newContext({
+    locale: 'en-US',
+    viewport: { width: 412, height: 915 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: signInProbe('Sign in') });
+    await page.goto(`${server.primaryOrigin}/`);
+    await page.getByLabel('Email', { exact: true }).fill(demo.email);
+    await page.getByLabel('Password', { exact: true }).fill(demo.password);
+    // Sign-in fetches the main screen's code while the user types, which takes
+    // a person longer than it takes the fetch: the tap comes once it is done.
+    await page.waitForLoadState('networkidle');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    const handle = await page.waitForFunction('window.__signIn', undefined, {
+      timeout: VISIBLE_TIMEOUT_MS,
+      polling: 50,
+    });
+    return (await handle.jsonValue()) as SignInToMain;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A context signed in as the demo account, for the signed-in starts. */
+async function signedInContext(browser: Browser, server: DevServer): Promise<BrowserContext> {
+  const demo = server.accounts.find((account) => account.kind === 'active');
+  if (!demo) throw new Error('the dev server has no active demo account');
+  const context = await browser.newContext({
+    locale: 'en-US',
+    viewport: { width: 412, height: 915 },
+  });
+  const page = await context.newPage();
+  await page.goto(`${server.primaryOrigin}/`);
+  await page.getByLabel('Email', { exact: true }).fill(demo.email);
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByTestId('connect-button').waitFor({ timeout: VISIBLE_TIMEOUT_MS });
+  await page.close();
+  return context;
 }
 
 function median(values: number[]): number {
@@ -300,11 +492,15 @@ function printLargestModules(webOut: string): void {
 
 /** The goals, each a ratio ours / blank, measured side by side in this run. */
 const GOALS = {
-  startGzip: 1.5,
-  allGzip: 2.8,
-  bytecode: 1.8,
-  coldStart: 1.3,
+  startGzip: 1.4,
+  allGzip: 2.6,
+  bytecode: 1.6,
+  coldStart: 1.25,
+  signedInStart: 2.5,
 } as const;
+/** Sign-in tap to the main screen, in milliseconds: one step, no blank page. */
+const SIGN_IN_TO_MAIN_GOAL_MS = 200;
+const SIGN_INS = Number(process.env.SIGN_INS ?? 10);
 
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'startup-bench-'));
@@ -320,14 +516,22 @@ async function main(): Promise<void> {
     sameFrameSelector: '[role="button"][aria-label="Sign in"]',
     otherPageSelector: '[data-testid="gate-checking"]',
   };
+  // Ours signed in: the gate's checking view, then the main screen, nothing blank between.
+  const oursSignedIn: App = {
+    name: 'ours-signed-in',
+    dir: ROOT,
+    visibleSelector: '[data-testid="connect-button"]',
+    pageSelectors: ['[data-testid="gate-checking"]', '[data-testid="home-screen"]'],
+  };
   writeBlankApp(blank.dir);
   const out = (app: App, platform: string) => path.join(work, `${app.name}-${platform}`);
+  const ports = await devServerPorts();
 
   console.log(`building both apps for web and Android in ${work} ...`);
-  // Our export runs without the dev server's settings: the sign-in page needs none.
+  // Our web export is built for the dev server, which the signed-in figures need.
   await Promise.all(
     [blank, ours].flatMap((app) => [
-      exportApp(app, 'web', out(app, 'web')),
+      exportApp(app, 'web', out(app, 'web'), app === ours ? devServerBuildEnv(ports) : {}),
       exportApp(app, 'android', out(app, 'android')),
     ]),
   );
@@ -338,6 +542,14 @@ async function main(): Promise<void> {
   const hbcBlank = bytecodeBytes(out(blank, 'android'));
 
   const servers = [await serve(out(ours, 'web')), await serve(out(blank, 'web'))] as const;
+  const devServer = await startDevServer({
+    quiet: true,
+    primaryPort: ports.primary,
+    fallbackPort: ports.fallback,
+    controlPort: ports.control,
+    nodePorts: ports.nodes,
+    webRoot: out(ours, 'web'),
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -345,6 +557,9 @@ async function main(): Promise<void> {
   });
   const startsOurs: FirstPage[] = [];
   const startsBlank: number[] = [];
+  const signedInOurs: FirstPage[] = [];
+  const signedInBlank: number[] = [];
+  const signIns: SignInToMain[] = [];
   try {
     // Taking turns, each first every other round, so a slow moment of the
     // machine and the order itself fall on both sides alike.
@@ -360,14 +575,44 @@ async function main(): Promise<void> {
         await runOurs();
       }
     }
+
+    const oursContext = await signedInContext(browser, devServer);
+    const blankContext = await browser.newContext({
+      locale: 'en-US',
+      viewport: { width: 412, height: 915 },
+    });
+    for (let i = 0; i < COLD_STARTS; i++) {
+      const runOurs = async () =>
+        signedInOurs.push(
+          await warmContextStart(oursContext, `${devServer.primaryOrigin}/`, oursSignedIn),
+        );
+      const runBlank = async () =>
+        signedInBlank.push(
+          (await warmContextStart(blankContext, servers[1].url, blank)).visibleAtMs,
+        );
+      if (i % 2 === 0) {
+        await runOurs();
+        await runBlank();
+      } else {
+        await runBlank();
+        await runOurs();
+      }
+    }
+    await Promise.all([oursContext.close(), blankContext.close()]);
+    for (let i = 0; i < SIGN_INS; i++) signIns.push(await signInToMain(browser, devServer));
   } finally {
     await browser.close();
-    await Promise.all(servers.map((server) => server.close()));
+    await Promise.all([...servers.map((server) => server.close()), devServer.close()]);
   }
   const startOurs = median(startsOurs.map((start) => start.visibleAtMs));
   const startBlank = median(startsBlank);
   const notInOneFrame = startsOurs.filter((start) => !start.oneFrame).length;
   const withFlash = startsOurs.filter((start) => start.otherPageShown).length;
+  const signedInStart = median(signedInOurs.map((start) => start.visibleAtMs));
+  const signedInBlankStart = median(signedInBlank);
+  const signedInBlankFrames = signedInOurs.filter((start) => start.blankFrames > 0).length;
+  const signInMs = median(signIns.map((signIn) => signIn.mainAfterMs));
+  const signInsWithBlank = signIns.filter((signIn) => signIn.blankFrames > 0).length;
 
   console.log('');
   console.log(row('', 'ours', 'blank', 'ratio'));
@@ -384,6 +629,17 @@ async function main(): Promise<void> {
       `${startBlank.toFixed(0)} ms`,
       ratio(startOurs, startBlank),
     ),
+  );
+  console.log(
+    row(
+      `signed-in start, median of ${COLD_STARTS}`,
+      `${signedInStart.toFixed(0)} ms`,
+      `${signedInBlankStart.toFixed(0)} ms`,
+      ratio(signedInStart, signedInBlankStart),
+    ),
+  );
+  console.log(
+    row(`sign-in to main screen, median of ${SIGN_INS}`, `${signInMs.toFixed(0)} ms`, '', ''),
   );
   console.log(`web chunks: ours ${webOurs.chunks}, blank ${webBlank.chunks}`);
   console.log(
@@ -419,6 +675,29 @@ async function main(): Promise<void> {
     withFlash,
     { atMost: 0 },
     `${withFlash} of ${COLD_STARTS}`,
+  );
+  check(
+    `signed-in start to the connect button / blank, median of ${COLD_STARTS}`,
+    signedInStart / signedInBlankStart,
+    { atMost: GOALS.signedInStart },
+  );
+  check(
+    'signed-in starts with a blank frame between the checking view and the main screen',
+    signedInBlankFrames,
+    { atMost: 0 },
+    `${signedInBlankFrames} of ${COLD_STARTS}`,
+  );
+  check(
+    `sign-in tap to the main screen (ms), median of ${SIGN_INS}`,
+    signInMs,
+    { atMost: SIGN_IN_TO_MAIN_GOAL_MS },
+    `${signInMs.toFixed(0)} ms`,
+  );
+  check(
+    'sign-ins with a blank frame before the main screen',
+    signInsWithBlank,
+    { atMost: 0 },
+    `${signInsWithBlank} of ${SIGN_INS}`,
   );
   fs.rmSync(work, { recursive: true, force: true });
 }

@@ -8,6 +8,7 @@ import {
   LANGUAGE_TAGS,
   LANGUAGES,
   signIn,
+  UI,
 } from './journey';
 
 const suite = e2eSuite({ resetAfterEach: [clearFaults] });
@@ -43,8 +44,13 @@ describe.each(LANGUAGES)('driving the app from the developer console (%s)', (lan
     const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
     await signInAsDemo(page, language);
     const connectButton = page.getByTestId('connect-button');
-    await connectButton.waitFor();
-    const idleLabel = await connectButton.textContent();
+    // The main screen is drawn while its first load runs, the button busy (its
+    // label a spinner) until it ends.
+    const idleLabel = UI[language].connect;
+    await page.waitForFunction(
+      (label) => document.querySelector('[data-testid="connect-button"]')?.textContent === label,
+      idleLabel,
+    );
 
     await consoleButton(page, 'DEV: open the developer console').click();
     await page.getByRole('region', { name: 'Developer console' }).waitFor();

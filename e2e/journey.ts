@@ -35,6 +35,8 @@ export const UI = {
     saved: 'Saved',
     retry: 'Retry',
     signInAgain: 'Sign in again',
+    storeUnreadable:
+      'Cannot read the app’s secure storage. Try again; if it keeps failing, sign in again.',
     loadProfile: 'Load profile',
     totalUsage: 'Total VPN usage',
     errorNetwork: 'Cannot reach server. Check your connection and try again.',
@@ -96,6 +98,8 @@ export const UI = {
     saved: 'Сохранено',
     retry: 'Повторить',
     signInAgain: 'Войти заново',
+    storeUnreadable:
+      'Не удалось прочитать защищённое хранилище приложения. Попробуйте снова; если ошибка повторяется, войдите заново.',
     loadProfile: 'Загрузить профиль',
     totalUsage: 'Всего использования VPN',
     errorNetwork: 'Нет соединения с сервером. Проверьте сеть и попробуйте снова.',

@@ -23,6 +23,7 @@ function setup() {
     host,
     lifecycle,
     devServer: new DevServerFaultsClient(fetchFn, '/__dev/faults'),
+    sessionSeal: { breakSeal: () => Promise.reject(new Error('no stored session in this test')) },
     defaults: { startDelayMs: 1000 },
   });
   return { host, channels, lifecycle, requests, model };

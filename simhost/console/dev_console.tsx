@@ -186,12 +186,18 @@ export function DevConsole(props: DevConsoleProps) {
           </Row>
         </Section>
 
-        <Section title="Tunnel, permission, lifecycle">
+        <Section title="Tunnel, permission, session, lifecycle">
           <Row>
             <Button label="Drop tunnel now" onPress={() => show(model.dropTunnel())} />
             <Button
               label="Deny next permission prompt"
               onPress={() => show(model.denyNextPermissionPrompt())}
+            />
+          </Row>
+          <Row>
+            <Button
+              label="Seal the stored session with a lost key"
+              onPress={() => void model.breakStoredSession().then(show)}
             />
           </Row>
           <Row>

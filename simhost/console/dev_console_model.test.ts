@@ -8,10 +8,11 @@ import { WidgetActionChannel } from '@/widget_action';
 import { SimulatedHost } from '../sim_host';
 import { DevConsoleModel } from './dev_console_model';
 import { DevServerFaultsClient, type FetchLike } from './dev_server_faults';
+import type { SessionSeal } from './session_seal';
 
 const DEFAULTS = { startDelayMs: 1000 };
 
-function setup(options: { fetch?: FetchLike } = {}) {
+function setup(options: { fetch?: FetchLike; sessionSeal?: SessionSeal } = {}) {
   // A clock that never moves: a start here never connects, and leaves no timer behind.
   const host = new SimulatedHost({
     startDelayMs: DEFAULTS.startDelayMs,
@@ -25,6 +26,9 @@ function setup(options: { fetch?: FetchLike } = {}) {
     host,
     lifecycle: lifecycleDevHook,
     devServer: new DevServerFaultsClient(fetchFn, 'http://127.0.0.1:1/__dev/faults'),
+    sessionSeal: options.sessionSeal ?? {
+      breakSeal: () => Promise.reject(new Error('no stored session in this test')),
+    },
     defaults: DEFAULTS,
   });
   return { host, channels, model };
@@ -169,5 +173,34 @@ describe('the console’s dev server faults', () => {
       tone: 'error',
       text: 'Dev server answered 403: Control routes take no requests from other origins',
     });
+  });
+});
+
+describe('the console’s stored-session fault', () => {
+  it.each<[string, () => Promise<boolean>, { tone: string; text: string }]>([
+    [
+      'breaks a stored session',
+      () => Promise.resolve(true),
+      {
+        tone: 'info',
+        text: 'The stored session is sealed with a lost key: reload the page to see the gate',
+      },
+    ],
+    [
+      'says when none is stored',
+      () => Promise.resolve(false),
+      { tone: 'info', text: 'No stored session to break: sign in first' },
+    ],
+    [
+      'reports a store that refused',
+      () => Promise.reject(new Error('QuotaExceededError')),
+      {
+        tone: 'error',
+        text: 'The stored session could not be changed: Error: QuotaExceededError',
+      },
+    ],
+  ])('%s', async (_name, breakSeal, notice) => {
+    const { model } = setup({ sessionSeal: { breakSeal } });
+    await expect(model.breakStoredSession()).resolves.toEqual(notice);
   });
 });

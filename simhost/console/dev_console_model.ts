@@ -10,6 +10,7 @@ import {
   type DevServerFaultsClient,
 } from './dev_server_faults';
 import { activeSimFaultNames, type SimHostDefaults, switchSimFault } from './fault_switch';
+import type { SessionSeal } from './session_seal';
 
 /** What the home-screen widget can send. */
 export const WIDGET_ACTIONS = ['connect', 'disconnect', 'open'] as const;
@@ -39,6 +40,8 @@ export interface DevConsoleDeps {
   /** The web lifecycle's developer hook. */
   lifecycle: { send(states: readonly AppLifecycleState[]): void };
   devServer: DevServerFaultsClient;
+  /** Makes the stored session one the app can no longer decrypt. */
+  sessionSeal: SessionSeal;
   defaults: SimHostDefaults;
   /** How many calls the log shows, newest first. */
   callLimit?: number;
@@ -133,6 +136,16 @@ export class DevConsoleModel {
     this.background = false;
     this.deps.lifecycle.send(FOREGROUND_STATES);
     return info(`App back in the foreground (${FOREGROUND_STATES.join(', ')})`);
+  }
+
+  async breakStoredSession(): Promise<ConsoleNotice> {
+    try {
+      return (await this.deps.sessionSeal.breakSeal())
+        ? info('The stored session is sealed with a lost key: reload the page to see the gate')
+        : info('No stored session to break: sign in first');
+    } catch (cause) {
+      return error(`The stored session could not be changed: ${String(cause)}`);
+    }
   }
 
   async listDevServerFaults(): Promise<{ notice: ConsoleNotice; faults: DevServerFault[] }> {

@@ -6,6 +6,7 @@ import { DEFAULT_START_DELAY_MS, type SimulatedHost } from '../sim_host';
 import { DevConsole } from './dev_console';
 import { DevConsoleModel } from './dev_console_model';
 import { DevServerFaultsClient } from './dev_server_faults';
+import { createSessionSeal } from './session_seal';
 
 const APP_KEY = 'OrvaneDevConsole';
 const CONTAINER_ID = 'orvane-dev-console';
@@ -29,6 +30,7 @@ export function mountDevConsole(host: SimulatedHost): void {
       (url, init) => fetch(url, init),
       new URL('/__dev/faults', window.location.href).href,
     ),
+    sessionSeal: createSessionSeal(),
     defaults: { startDelayMs: DEFAULT_START_DELAY_MS },
   });
   const initiallyOpen = consoleRequested(window.location.search);

@@ -6,7 +6,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly appTitle = 'Orvane VPN';
   readonly checkingSession = 'Checking session...';
   readonly sessionStoreUnreadable =
-    'Cannot read the app’s secure storage. Try again; if it keeps failing, restart the app.';
+    'Cannot read the app’s secure storage. Try again; if it keeps failing, sign in again.';
 
   readonly loginSubtitle = 'Sign in to manage your VPN';
   readonly emailLabel = 'Email';

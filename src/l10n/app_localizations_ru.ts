@@ -6,7 +6,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly appTitle = 'Orvane VPN';
   readonly checkingSession = 'Проверяем сессию...';
   readonly sessionStoreUnreadable =
-    'Не удалось прочитать защищённое хранилище приложения. Попробуйте снова; если ошибка повторяется, перезапустите приложение.';
+    'Не удалось прочитать защищённое хранилище приложения. Попробуйте снова; если ошибка повторяется, войдите заново.';
 
   readonly loginSubtitle = 'Войдите, чтобы управлять VPN';
   readonly emailLabel = 'Email';

@@ -1,5 +1,5 @@
 import type { SimulatedHost } from '../../simhost/sim_host';
-import { installWebSimulatedHost } from '../../simhost/web_host';
+import { deferredHostEndpoint } from './deferred_host_endpoint';
 
 /**
  * How long after the page's load the console waits: the app's own first
@@ -14,9 +14,15 @@ type IdleWindow = Window & {
   requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number;
 };
 
-function loadDevConsole(host: SimulatedHost): void {
-  import('../../simhost/console/mount_dev_console')
-    .then((module) => module.mountDevConsole(host))
+type SimHostEntry = typeof import('../../simhost/web_entry');
+type HostLoader = () => Promise<SimulatedHost>;
+
+let simHostEntry: Promise<SimHostEntry> | null = null;
+const loadSimHostEntry = () => (simHostEntry ??= import('../../simhost/web_entry'));
+
+function loadDevConsole(loadHost: HostLoader): void {
+  Promise.all([loadHost(), loadSimHostEntry()])
+    .then(([host, entry]) => entry.mountDevConsole(host))
     .catch((error: unknown) => {
       // A developer aid only: the app runs on without it, so its failure is only reported.
       console.error('The developer console could not be loaded', error);
@@ -30,7 +36,7 @@ function loadDevConsole(host: SimulatedHost): void {
  * reads that history when it mounts. With `?console` it loads right after the
  * page has, without waiting for idle.
  */
-function scheduleDevConsole(host: SimulatedHost): void {
+function scheduleDevConsole(host: HostLoader): void {
   const page = window as IdleWindow;
   const openAtOnce = new URLSearchParams(page.location.search).has('console');
   const whenLoaded = () => {
@@ -51,8 +57,14 @@ function scheduleDevConsole(host: SimulatedHost): void {
 /**
  * The browser has no native tunnel engine, permission prompt or widget; the
  * simulated host stands in for them behind the same channels, with the
- * developer console to watch and steer it.
+ * developer console to watch and steer it. Its code comes in a chunk of its
+ * own on the first call to it (the main screen's first load), so sign-in is
+ * drawn without it; once in, it is `__kelvoHost` itself.
  */
 export function prepareHost(): void {
-  scheduleDevConsole(installWebSimulatedHost());
+  const host = deferredHostEndpoint(() =>
+    loadSimHostEntry().then((entry) => entry.installWebSimulatedHost()),
+  );
+  globalThis.__kelvoHost = host;
+  scheduleDevConsole(() => host.load());
 }

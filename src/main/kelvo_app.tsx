@@ -32,7 +32,12 @@ export function KelvoApp(props: KelvoAppProps) {
   const { locale, l10n } = useActiveCatalogue(services.platform.locale);
   const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
   const [signedInHere, setSignedInHere] = useState(false);
-  const openMainScreen = useCallback(() => setSignedInHere(true), []);
+  // Sign-in stays (its button busy) until the stack's code is in, so it is
+  // replaced by the main screen in one step, never by a blank page.
+  const openMainScreen = useCallback(
+    () => PageStack.whenSettled().then(() => setSignedInHere(true)),
+    [],
+  );
 
   useEffect(
     () => services.platform.accessibility.setContentLanguage(locale.languageCode),
@@ -59,6 +64,7 @@ export function KelvoApp(props: KelvoAppProps) {
                 sessionHint={services.platform.sessionHint}
                 backgroundHealth={services.backgroundHealth}
                 mainScreen={<PageStack />}
+                prepareMainScreen={PageStack.whenSettled}
                 // While the user types, so that a sign-in does not wait for the stack's code.
                 onSignInShown={PageStack.preload}
               />

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import { renderWithApp } from '@/test_support/render_with_app';
@@ -65,6 +66,27 @@ describe('a lazy page', () => {
     await renderWithApp(<Page />);
     await settle();
     expect(screen.getByText('the loaded page')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('is drawn in its first commit once its code is in, with no fallback before it', async () => {
+    const Page = lazyPage(() => Promise.resolve(LoadedPage));
+    await Page.whenSettled();
+    const commits: string[] = [];
+    await renderWithApp(
+      <Profiler id="page" onRender={(_id, phase) => commits.push(phase)}>
+        <Page />
+      </Profiler>,
+    );
+    await settle();
+    expect(screen.getByText('the loaded page')).toBeTruthy();
+    // A fallback first would be a second commit: the update that reveals the page.
+    expect(commits).toEqual(['mount']);
+  });
+
+  it('settles, without rejecting, when its code cannot be fetched', async () => {
+    const { load, Page } = failingOnce();
+    await expect(Page.whenSettled()).resolves.toBeUndefined();
     expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,6 +2,7 @@ import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState
 import { StyleSheet, View } from 'react-native';
 
 import { pageBackground } from '@/theme/app_palette';
+import { preloadIconSet } from '@/ui/icon_set_preload';
 import { type UiError, uiError, UiErrorType } from '@/ui/ui_error';
 import { UiErrorState } from '@/ui/ui_states';
 
@@ -18,19 +19,34 @@ class PageLoadError extends Error {
  * and sign-in belong on the way to the first frame; the page stack with the
  * main screen and the pages over it comes in a chunk of its own (the web
  * export splits at each `import()`), so a signed-out start never parses them
- * before it is drawn. Until the chunk is there the page is its plain
- * background, the colour it opens on anyway. `preload` fetches the chunk
- * ahead of time. A fetch that fails shows an error with a retry instead of
- * that background for good.
+ * before it is drawn. `preload` fetches the chunk ahead of time and
+ * `whenSettled` says when it is in (or has failed): a page drawn after that is
+ * drawn in the same commit, without a fallback. A suspended page is revealed
+ * no sooner than 300 ms after its fallback was drawn, so the page that opens
+ * it waits for `whenSettled` instead of drawing it early. Drawn before its
+ * code is in, the page is its plain background, the colour it opens on
+ * anyway. A fetch that fails shows an error with a retry instead of that
+ * background for good.
  */
+export type LazyPage<Props extends object> = ComponentType<Props> & {
+  /** Starts fetching the page's code, unless it is in or on its way. */
+  preload: () => void;
+  /** Fetches the code if needed; resolves once it is in or its fetch has failed, never rejects. */
+  whenSettled: () => Promise<void>;
+};
+
 export function lazyPage<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
-): ComponentType<Props> & { preload: () => void } {
+): LazyPage<Props> {
   let loading: Promise<{ default: ComponentType<Props> }> | null = null;
+  let loaded: ComponentType<Props> | null = null;
   const start = () => {
     if (!loading) {
       loading = load().then(
-        (component) => ({ default: component }),
+        (component) => {
+          loaded = component;
+          return { default: component };
+        },
         (error: unknown) => {
           throw new PageLoadError(error);
         },
@@ -53,15 +69,28 @@ export function lazyPage<Props extends object>(
       setAttempt((n) => n + 1);
     };
     const Current = Page;
+    // Once its code is in, the page is drawn as itself: a lazy component
+    // suspends on its first render even when its code is there.
+    const Loaded = loaded;
     return (
       <PageFailureBoundary key={attempt} onRetry={retry}>
-        <Suspense fallback={<View style={styles.page} />}>
-          <Current {...props} />
-        </Suspense>
+        {Loaded ? (
+          <Loaded {...props} />
+        ) : (
+          <Suspense fallback={<View style={styles.page} />}>
+            <Current {...props} />
+          </Suspense>
+        )}
       </PageFailureBoundary>
     );
   }
   LazyPage.preload = () => void start();
+  LazyPage.whenSettled = () =>
+    start().then(
+      () => undefined,
+      // A failed fetch is the page's to show, with its retry, once it is drawn.
+      () => undefined,
+    );
   return LazyPage;
 }
 
@@ -91,8 +120,12 @@ class PageFailureBoundary extends Component<PageFailureBoundaryProps, { error: U
   }
 }
 
+/**
+ * The page stack, with the icon set its first page draws: the main screen
+ * comes with its icons, not a moment before them.
+ */
 export const LazyPageStack = lazyPage(() =>
-  import('./page_stack').then((module) => module.PageStack),
+  Promise.all([import('./page_stack'), preloadIconSet()]).then(([module]) => module.PageStack),
 );
 
 const styles = StyleSheet.create({

@@ -3,10 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
 import { useL10n } from '@/l10n/localization_context';
-import { ContentPageScreen } from '@/screens/content_page_screen';
 import { type HomeControllerFactory, HomeControllerHost } from '@/screens/home/home_context';
-import { CountryListRoute, TechnicalRoute } from '@/screens/home/home_routes';
 import { HomeScreen } from '@/screens/home_screen';
+import { laterPages } from '@/screens/later_pages';
 import { MainScreenOpenerProvider } from '@/screens/login/main_screen_opener';
 import { LoginScreen } from '@/screens/login_screen';
 import type { RootStackNavigation, RootStackParamList } from '@/screens/navigation_types';
@@ -33,9 +32,10 @@ export function PageRoutes({ createHomeController }: PageRoutesProps) {
       >
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen name="Login" component={LoginRoute} />
-        <Stack.Screen name="CountryList" component={CountryListRoute} />
-        <Stack.Screen name="ContentPage" component={ContentPageScreen} />
-        <Stack.Screen name="Technical" component={TechnicalRoute} />
+        {/* Their modules run when first shown (or once the main screen is drawn), not before. */}
+        <Stack.Screen name="CountryList" getComponent={laterPages.countryList} />
+        <Stack.Screen name="ContentPage" getComponent={laterPages.contentPage} />
+        <Stack.Screen name="Technical" getComponent={laterPages.technical} />
       </Stack.Navigator>
     </HomeControllerHost>
   );

@@ -20,7 +20,9 @@ const { services, platform } = createFakeAppServices();
 const store = platform.secureStore;
 const hint = platform.sessionHint;
 
-async function renderGate(options: { russian?: boolean } = {}) {
+async function renderGate(
+  options: { russian?: boolean; prepareMainScreen?: () => Promise<void> } = {},
+) {
   const lifecycle = new FakeLifecycle();
   const backgroundHealth = { onLifecycleState: jest.fn() };
   const onSignInShown = jest.fn();
@@ -34,6 +36,7 @@ async function renderGate(options: { russian?: boolean } = {}) {
           sessionHint={hint}
           backgroundHealth={backgroundHealth}
           mainScreen={<Text>main screen</Text>}
+          prepareMainScreen={options.prepareMainScreen}
           onSignInShown={onSignInShown}
         />
       </LocalizationProvider>
@@ -69,6 +72,7 @@ beforeEach(() => {
   hint.mayExist = true;
   store.values.clear();
   store.failReads = null;
+  store.failWrites = null;
   jest.restoreAllMocks();
 });
 
@@ -106,6 +110,40 @@ describe('session gate', () => {
     expect(onSignInShown).toHaveBeenCalledTimes(calls);
   });
 
+  describe("with the main screen's code still on its way", () => {
+    /** A preparation of the main screen that the test completes by hand. */
+    function heldPreparation() {
+      let ready: () => void = () => undefined;
+      const prepareMainScreen = jest.fn(() => new Promise<void>((resolve) => (ready = resolve)));
+      return { prepareMainScreen, ready: () => ready() };
+    }
+
+    it('fetches it alongside the token read and opens the main screen once both are in', async () => {
+      store.values.set('jwt', 'abc');
+      const release = holdNextRead();
+      const { prepareMainScreen, ready } = heldPreparation();
+      await renderGate({ prepareMainScreen });
+      // Started before the read has answered, not after it.
+      expect(prepareMainScreen).toHaveBeenCalledTimes(1);
+
+      await act(async () => release('abc'));
+      // Still the checking view, never a blank page in its place.
+      expect(screen.getByText('Checking session...')).toBeTruthy();
+      expect(screen.queryByText('main screen')).toBeNull();
+
+      await act(async () => ready());
+      expect(screen.getByText('main screen')).toBeTruthy();
+    });
+
+    it('opens sign-in without waiting for it', async () => {
+      const release = holdNextRead();
+      const { prepareMainScreen } = heldPreparation();
+      await renderGate({ prepareMainScreen });
+      await act(async () => release(null));
+      expect(screen.getByText('sign-in screen')).toBeTruthy();
+    });
+  });
+
   it('stays with its decision and never checks again', async () => {
     store.values.set('jwt', 'abc');
     const read = jest.spyOn(store, 'read');
@@ -125,6 +163,32 @@ describe('session gate', () => {
     store.values.set('jwt', 'abc');
     await fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('main screen')).toBeTruthy();
+  });
+
+  it.each([
+    [false, 'Sign in again'],
+    [true, 'Войти заново'],
+  ])(
+    'an unreadable session can be left: the entry and the hint go, sign-in opens (Russian: %s)',
+    async (russian, label) => {
+      store.failReads = new Error('could not decrypt');
+      store.values.set('jwt', 'sealed-with-a-lost-key');
+      await renderGate({ russian });
+      await fireEvent.press(await screen.findByText(label));
+      expect(await screen.findByText('sign-in screen')).toBeTruthy();
+      expect(store.values.has('jwt')).toBe(false);
+      expect(hint.mayExist).toBe(false);
+    },
+  );
+
+  it('opens sign-in also when the unreadable entry cannot be removed', async () => {
+    store.failReads = new Error('could not decrypt');
+    store.failWrites = new Error('keystore locked');
+    await renderGate();
+    await fireEvent.press(await screen.findByText('Sign in again'));
+    expect(await screen.findByText('sign-in screen')).toBeTruthy();
+    // The entry is still there, so the next start must still read it.
+    expect(hint.mayExist).toBe(true);
   });
 
   it('going to the background during the check reports health and leaves the check alone', async () => {
@@ -168,6 +232,18 @@ describe('the session hint', () => {
       expect(hint.mayExist).toBe(kept);
     },
   );
+
+  it.each([
+    ['cannot answer', 'mayHaveSession' as const, 'abc', 'main screen'],
+    ['cannot be cleared', 'clear' as const, null, 'sign-in screen'],
+  ])('a hint that %s leaves the gate to the store', async (_name, step, token, expected) => {
+    if (token !== null) store.values.set('jwt', token);
+    jest.spyOn(hint, step).mockImplementation(() => {
+      throw new Error('storage refused');
+    });
+    await renderGate();
+    expect(await screen.findByText(expected)).toBeTruthy();
+  });
 
   it('an unreadable store leaves the hint as it was', async () => {
     store.failReads = new Error('keystore locked');

@@ -2,9 +2,11 @@ import type { SecureStore } from './secure_store.types';
 
 export type { SecureStore } from './secure_store.types';
 
-const DB_NAME = 'orvane-secure-store';
+/** Where the sealed values live; the developer console's stored-session fault writes there too. */
+export const SECURE_STORE_DATABASE = { name: 'orvane-secure-store', valueStore: 'values' } as const;
+const DB_NAME = SECURE_STORE_DATABASE.name;
 const KEY_STORE = 'keys';
-const VALUE_STORE = 'values';
+const VALUE_STORE = SECURE_STORE_DATABASE.valueStore;
 const MASTER_KEY_ID = 'master';
 const IV_BYTES = 12;
 

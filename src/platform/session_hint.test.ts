@@ -42,9 +42,15 @@ describe('the device session hint', () => {
     expect(hint.mayHaveSession()).toBe(false);
   });
 
-  it('fails the mark when the file cannot be made, since the token would then be hidden', () => {
+  it('a folder that refuses files never fails the mark and leaves every start reading the store', () => {
     mockFiles.failCreate = true;
-    expect(() => createSessionHint().markMayExist()).toThrow('disk full');
+    const hint = createSessionHint();
+    expect(() => hint.markMayExist()).not.toThrow();
+    // The lost mark would otherwise hide the token just written.
+    expect(hint.mayHaveSession()).toBe(true);
+    mockFiles.failCreate = false;
+    expect(hint.mayHaveSession()).toBe(false);
+    expect([...mockFiles.present]).toEqual([]);
   });
 
   it('a file system that cannot be asked leaves every start reading the store', () => {

@@ -45,10 +45,15 @@ describe('the browser session hint', () => {
     expect(hint.mayHaveSession()).toBe(false);
   });
 
-  it('fails the mark when readable storage refuses it, since the token would then be hidden', () => {
+  it('storage that refuses writes never fails the mark and leaves every start reading the store', () => {
     const hint = createSessionHint();
     storage.refuseWrites = true;
-    expect(() => hint.markMayExist()).toThrow('QuotaExceededError');
+    expect(() => hint.markMayExist()).not.toThrow();
+    // The lost mark would otherwise hide the token just written.
+    expect(hint.mayHaveSession()).toBe(true);
+    storage.refuseWrites = false;
+    expect(hint.mayHaveSession()).toBe(false);
+    expect([...storage.entries]).toEqual([]);
   });
 
   it('storage that cannot be used at all leaves every start reading the store', () => {

@@ -45,7 +45,8 @@ async function renderAppHome(language: TestLanguage = 'en', vpnStatus = () => 20
   const { services, platform } = createFakeAppServices({ host, scheduler });
   platform.secureStore.values.set('jwt', 'session-token');
   platform.http.handler = backend({ vpnStatus });
-  const { view } = await renderHome({ services, language });
+  // Jest's fake timers hold the animation frames; the frame after the first is drawn when moved.
+  const { view } = await renderHome({ services, language }, { firstFrameOnly: true });
   const advance = (ms: number) => act(() => scheduler.advanceBy(ms));
   await advance(0);
   return { view, scheduler, host, platform, advance };

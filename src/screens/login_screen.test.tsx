@@ -181,6 +181,23 @@ describe('LoginScreen', () => {
     expect(openMainScreen).toHaveBeenCalledTimes(1);
   });
 
+  it('stays busy until the main screen is there, so no second sign-in can start', async () => {
+    let shown: () => void = () => undefined;
+    openMainScreen.mockImplementationOnce(() => new Promise<void>((resolve) => (shown = resolve)));
+    await renderLogin();
+    await typeCredentials('user@example.com', 'secret-pass');
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+
+    expect(openMainScreen).toHaveBeenCalledTimes(1);
+    const button = screen.getByRole('button', { name: 'Sign in' });
+    expect(button).toBeDisabled();
+    await fireEvent.press(button);
+    expect(loginBodies()).toHaveLength(1);
+
+    await act(async () => shown());
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+  });
+
   it('removes the error card as soon as a second attempt starts', async () => {
     const pending = holdRequests();
     await renderLogin();

@@ -1,5 +1,13 @@
 import { useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useL10n } from '@/l10n/localization_context';
@@ -20,6 +28,7 @@ export function LoginScreen() {
   const openMainScreen = useMainScreenOpener();
   const { busy, error, signIn } = useSignIn(openMainScreen);
   const passwordField = useRef<TextInput>(null);
+  const { height: windowHeight } = useWindowDimensions();
 
   // The e-mail is sent trimmed; the password exactly as typed.
   const _submit = () => signIn(email.trim(), password);
@@ -27,7 +36,10 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.scrollContent, { paddingTop: _topOffset(windowHeight) }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.column}>
           <Text style={[appType.titleLarge, styles.centred]} accessibilityRole="header">
             {l10n.appTitle}
@@ -83,9 +95,21 @@ export function LoginScreen() {
   );
 }
 
+/** The share of the window's height above the title. */
+const TOP_OFFSET_SHARE = 0.2;
+const MIN_PADDING = 24;
+
+/**
+ * The column hangs from a fixed height rather than being centred: centred,
+ * the title and the fields would jump up when the error card appears below them.
+ */
+function _topOffset(windowHeight: number): number {
+  return Math.max(MIN_PADDING, Math.round(windowHeight * TOP_OFFSET_SHARE));
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.pageBackground },
-  scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  scrollContent: { flexGrow: 1, padding: MIN_PADDING },
   column: { width: '100%', maxWidth: maxContentWidth, alignSelf: 'center', gap: 16 },
   centred: { textAlign: 'center' },
 });

@@ -47,13 +47,27 @@ describe('sessionHintingStore', () => {
     expect(hint.mayExist).toBe(true);
   });
 
-  it('does not write the token when the hint cannot be set', async () => {
-    const { hint, hinted, store } = setUp(false);
-    hint.markMayExist = () => {
+  it.each([
+    [
+      'storing a token',
+      'markMayExist' as const,
+      (s: ReturnType<typeof setUp>) => s.hinted.write('jwt', 'token-1'),
+      'token-1',
+    ],
+    [
+      'deleting the token',
+      'clear' as const,
+      (s: ReturnType<typeof setUp>) => s.hinted.delete('jwt'),
+      undefined,
+    ],
+  ])('a hint that throws never fails %s', async (_name, step, act, stored) => {
+    const setup = setUp(true);
+    setup.store.values.set('jwt', 'old');
+    setup.hint[step] = () => {
       throw new Error('storage full');
     };
-    await expect(hinted.write('jwt', 'token-1')).rejects.toThrow('storage full');
-    expect(store.values.has('jwt')).toBe(false);
+    await expect(act(setup)).resolves.toBeUndefined();
+    expect(setup.store.values.get('jwt')).toBe(stored);
   });
 
   it.each([

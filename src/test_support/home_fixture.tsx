@@ -24,6 +24,19 @@ export interface AppHomeSource {
 
 export interface RenderHomeOptions {
   wrap?: (tree: ReactElement) => ReactElement;
+  /**
+   * Returns after the main screen's first frame, before the frame after it
+   * (where the parts it does not show at first join). By default the render
+   * waits for that second frame, as a user sees it a moment later.
+   */
+  firstFrameOnly?: boolean;
+}
+
+/** Two animation frames: the one being drawn and the one after it. */
+function nextFrames(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+  );
 }
 
 /**
@@ -59,6 +72,7 @@ export async function renderHome(
       </AppTestProviders>,
     ),
   );
+  if (!options.firstFrameOnly) await act(nextFrames);
   return harness ? { view, controller: harness.controller } : { view };
 }
 

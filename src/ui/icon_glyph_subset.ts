@@ -1,7 +1,7 @@
 /**
  * The icon glyphs the app draws, with their code points in the icon font.
- * The web build draws icons from this table in place of the font's full glyph
- * map (about 180 KB of script). A name the app draws that is missing here
+ * Both builds draw icons from this table in place of the font's full glyph
+ * map (about 180 KB of script; metro.config.js swaps the set). A name the app draws that is missing here
  * shows as "?"; `icon_glyph_subset.test.ts` scans the source for the names the
  * app uses and fails when one is missing. The component parts the app uses
  * (buttons, icon buttons, text fields, cards, tooltips, modals) draw no icons

@@ -3,7 +3,6 @@ import {
   type ReactNode,
   useCallback,
   useContext,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -71,7 +70,9 @@ export function useHomeVisit(): void {
   const openVisit = useContext(HomeVisitContext);
   // The page stack always mounts the host; a main screen without one is a wiring fault.
   if (!openVisit) throw new Error('HomeControllerHost is not mounted above the main screen');
-  useEffect(() => openVisit(), [openVisit]);
+  // A layout effect, so the controller is there for the main screen's first
+  // paint instead of one paint after an empty page.
+  useLayoutEffect(() => openVisit(), [openVisit]);
 }
 
 /** Hands a controller to the components below; the host uses it, and tests of one part. */

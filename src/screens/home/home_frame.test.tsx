@@ -71,6 +71,7 @@ describe('tabs and their screen time', () => {
     await shownHome('ru');
     expect(screen.getByTestId('home-pane')).toBeOnTheScreen();
     expect(screen.queryByTestId('settings-pane')).not.toBeOnTheScreen();
+    // It joins after the main screen's first frame, hidden.
     expect(screen.getByTestId('settings-pane', { includeHiddenElements: true })).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('tab', { name: 'Настройки' }));
@@ -80,6 +81,17 @@ describe('tabs and their screen time', () => {
     expect(screen.getByTestId('home-pane', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Главная', selected: false })).toBeOnTheScreen();
   });
+  it("draws only the home pane in the main screen's first frame", async () => {
+    const fixture = createHomeHarness({ data: 'screen', language: 'en' });
+    // No frame after the first is drawn in this test.
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+    await renderHome(fixture, { firstFrameOnly: true });
+    await act(() => fixture.clock.flush());
+    expect(screen.getByTestId('home-pane')).toBeOnTheScreen();
+    expect(screen.queryByTestId('settings-pane', { includeHiddenElements: true })).toBeNull();
+    frames.mockRestore();
+  });
+
   it('the settings pane shows the current total when it comes back into view', async () => {
     const { fixture } = await shownHome();
     await fireEvent.press(screen.getByRole('button', { name: 'Connect' }));

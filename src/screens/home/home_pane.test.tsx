@@ -83,6 +83,10 @@ describe('the location carousel', () => {
     });
     expect(controller.getSnapshot().locations).toHaveLength(1);
     expect(screen.queryByText(/ \/ /)).not.toBeOnTheScreen();
+    // Its line is kept, so List and Connect stay where they are when the list arrives.
+    expect(
+      screen.getByTestId('location-position-reserved', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Next location' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Previous location' }));
     await act(() => fixture.clock.flush());

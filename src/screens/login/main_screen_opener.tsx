@@ -7,11 +7,17 @@ import { createContext, useContext } from 'react';
  * the navigator, so the first page can be drawn before the navigation code
  * has loaded.
  */
-const MainScreenOpenerContext = createContext<(() => void) | null>(null);
+/**
+ * Opens the main screen; the promise, when there is one, ends once it is
+ * shown (sign-in stays busy until then). Never rejects.
+ */
+export type MainScreenOpener = () => void | Promise<void>;
+
+const MainScreenOpenerContext = createContext<MainScreenOpener | null>(null);
 
 export const MainScreenOpenerProvider = MainScreenOpenerContext.Provider;
 
-export function useMainScreenOpener(): () => void {
+export function useMainScreenOpener(): MainScreenOpener {
   const open = useContext(MainScreenOpenerContext);
   if (!open) throw new Error('The sign-in page is shown outside a MainScreenOpenerProvider');
   return open;

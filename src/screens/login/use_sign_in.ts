@@ -15,7 +15,7 @@ export interface SignInState {
  * The sign-in attempt of the sign-in screen. `onSignedIn` runs only while the
  * screen is still shown; the token and the telemetry of a success are kept either way.
  */
-export function useSignIn(onSignedIn: () => void): SignInState {
+export function useSignIn(onSignedIn: () => void | Promise<void>): SignInState {
   const { api, telemetry } = useServices();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<UiError | null>(null);
@@ -41,7 +41,8 @@ export function useSignIn(onSignedIn: () => void): SignInState {
         setTelemetryUserIdentity(email, 'login_email', telemetry);
         telemetry.track('login_success');
         if (!mounted.current) return;
-        onSignedIn();
+        // Busy until the main screen is there, so the button never offers a second sign-in.
+        await onSignedIn();
       } catch (failure) {
         const classified = mapUiError(failure);
         telemetry.track('login_failed', { error_type: classified.type });

@@ -17,7 +17,9 @@ export interface CountryCarouselProps {
   statusTestID?: string;
   /**
    * The caller's position text ("2 / 4") under the status row, where it reads
-   * as one more item of the same list; none shows nothing.
+   * as one more item of the same list. None shows nothing, in a line of the
+   * same height: the list of locations arrives after the first frame, and the
+   * buttons below must not move down when it does.
    */
   position?: { text: string; testID?: string };
 }
@@ -66,7 +68,18 @@ export function CountryCarousel(props: CountryCarouselProps) {
               {props.position.text}
             </Text>
           </View>
-        ) : null}
+        ) : (
+          <View
+            style={styles.position}
+            testID="location-position-reserved"
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            {/* One blank line of the position's own text style, so it grows with the text size. */}
+            <Text variant="bodySmall">{'\u00a0'}</Text>
+          </View>
+        )}
       </View>
     </View>
   );

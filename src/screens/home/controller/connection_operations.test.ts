@@ -1,9 +1,14 @@
 import { ApiErrorCode, ApiException } from '@/api';
 import { AppLocalizationsRu } from '@/l10n/app_localizations_ru';
+import type { JsonMap } from '@/lib/json';
 import {
+  activeSubscription,
+  authFailure,
   connectedHarness,
   createHomeHarness,
+  expiredSubscription,
   type HomeHarness,
+  networkFailure,
   startedHarness,
   tunnelFailure,
   vpnData,
@@ -80,6 +85,72 @@ describe('connect', () => {
     expect(h.engine.calls).toEqual([]);
     expect(h.telemetry.names().filter((name) => name.startsWith('vpn_connect'))).toEqual([]);
     expect(state(h).loadError?.type).toBe('network');
+  });
+
+  describe('that ends without one because no VPN data arrived, says why at once', () => {
+    const serverError = () => new ApiException(ApiErrorCode.server, 'Ошибка сервера', 500);
+    const noVpnData = () => new ApiException(ApiErrorCode.server, 'VPN не настроен', 404);
+    const cases: [string, JsonMap, () => Error, string, string][] = [
+      // The load swallows these: the subscription is active, so no card appears.
+      [
+        'an active subscription, /me/vpn 500',
+        activeSubscription(),
+        serverError,
+        'Ошибка сервера',
+        'Retry',
+      ],
+      ['an account without VPN data', activeSubscription(), noVpnData, 'VPN не настроен', 'Retry'],
+      // The load's card holds it, but may sit out of sight.
+      [
+        'an expired subscription, no network',
+        expiredSubscription(),
+        networkFailure,
+        'Cannot reach server. Check your connection and try again.',
+        'Retry',
+      ],
+      [
+        'an expired session',
+        activeSubscription(),
+        authFailure,
+        'Session expired. Please sign in again.',
+        'Sign in again',
+      ],
+    ];
+
+    async function withoutVpnData(subscription: JsonMap, failure: () => Error) {
+      const h = createHomeHarness();
+      h.api.getMeReply = async () => ({ subscription });
+      h.api.getVpnReply = () => Promise.reject(failure());
+      h.controller.start();
+      await h.clock.runUntilIdle();
+      expect(bar(h)).toBeNull();
+      return h;
+    }
+
+    it.each(cases)('%s: the main button', async (_name, subscription, failure, text, label) => {
+      const h = await withoutVpnData(subscription, failure);
+      await settle(h, h.controller.onMainConnectPressed());
+      expect(bar(h)).toMatchObject({ kind: 'error', text, actionLabel: label });
+      expect(h.engine.calls).toEqual([]);
+      expect(state(h).connectBusy).toBe(false);
+    });
+
+    it.each(cases)('%s: a widget connect', async (_name, subscription, failure, text) => {
+      const h = await withoutVpnData(subscription, failure);
+      await settle(h, h.widget.push('connect'));
+      expect(bar(h)).toMatchObject({ kind: 'error', text });
+      expect(h.engine.calls).toEqual([]);
+    });
+
+    it('the bar asks again, and connects once the data arrives', async () => {
+      const h = await withoutVpnData(activeSubscription(), serverError);
+      await settle(h, h.controller.onMainConnectPressed());
+      h.api.getVpnReply = async () => vpnData();
+      h.controller.messages.act(bar(h)?.id ?? -1);
+      await h.clock.runUntilIdle();
+      expect(state(h).tunnelConnected).toBe(true);
+      expect(h.engine.starts).toHaveLength(1);
+    });
   });
 
   it('refuses wireguard with an info bar and records nothing', async () => {
@@ -304,7 +375,7 @@ describe('location switching', () => {
     expect(h.engine.calls).toEqual([]);
   });
 
-  it('reconnects at the new location while connected, with the busy flag as the switch goes', async () => {
+  it('reconnects at the new location while connected, busy from the tap until the start ends', async () => {
     const h = await connectedHarness();
     await h.clock.advanceBy(5000);
     const busy = watchBusy(h);
@@ -313,7 +384,8 @@ describe('location switching', () => {
     await h.clock.flush();
     expect(bar(h)).toMatchObject({ kind: 'info', text: 'Switching to Germany\u2026' });
     await settle(h, switching);
-    expect(busy).toEqual([true, false, true, false]);
+    // Never free between the stop and the start: a tap there would act on a half-done switch.
+    expect(busy).toEqual([true, false]);
     expect(h.engine.calls.map((c) => [c.kind, c.locationId])).toEqual([
       ['stop', undefined],
       ['stop', undefined],
@@ -346,6 +418,72 @@ describe('location switching', () => {
     expect(h.engine.starts.map((c) => c.locationId)).toEqual(['nl1', 'de1']);
     expect(state(h)).toMatchObject({ tunnelConnected: true, connectBusy: false });
     expect(h.engine.state).toBe('CONNECTED');
+  });
+
+  describe('that the user overtakes', () => {
+    /** A disconnect the user can still ask for while a switch runs, the main button being busy. */
+    const disconnects: [string, (h: HomeHarness) => Promise<void>][] = [
+      ['a widget disconnect', (h) => h.widget.push('disconnect')],
+      [
+        "a failed disconnect's bar action",
+        async (h) => {
+          h.controller.messages.act(bar(h)?.id ?? -1);
+          await h.clock.flush();
+        },
+      ],
+    ];
+    // The controller data set's engine stops in 300 ms and starts in 1500 ms.
+    const moments: [string, number][] = [
+      ['during the stop', 100],
+      ['during the start', 900],
+    ];
+
+    it.each(
+      disconnects.flatMap(([how, ask]) =>
+        moments.map(([when, atMs]) => [how, when, atMs, ask] as const),
+      ),
+    )('%s %s ends disconnected', async (how, _when, atMs, ask) => {
+      const h = await connectedHarness();
+      if (how !== 'a widget disconnect') {
+        // A disconnect that failed once leaves its bar, whose action asks again.
+        h.engine.stopFailure = new Error('stop failed');
+        await settle(h, h.controller.disconnectVpn());
+        expect(bar(h)).toMatchObject({ kind: 'error' });
+      }
+      const switching = h.controller.selectLocation('de1');
+      await h.clock.advanceBy(atMs);
+      const asking = ask(h);
+      await settle(
+        h,
+        Promise.all([switching, asking]).then(() => undefined),
+      );
+      expect(state(h)).toMatchObject({ tunnelConnected: false, connectBusy: false });
+      expect(h.engine.state).not.toBe('CONNECTED');
+      expect(h.clock.pendingCount).toBe(0);
+    });
+
+    it('taps faster than the engine start it once, at the last choice, busy until it ends', async () => {
+      const h = await connectedHarness();
+      h.engine.calls.length = 0;
+      const busyUntilStarted: boolean[] = [];
+      h.controller.subscribe(() => {
+        if (!h.controller.getSnapshot().tunnelConnected) {
+          busyUntilStarted.push(isConnectButtonBusy(state(h)));
+        }
+      });
+      const switches = [h.controller.selectLocation('de1')];
+      await h.clock.advanceBy(100);
+      switches.push(h.controller.selectLocation('nl1'));
+      await h.clock.advanceBy(100);
+      switches.push(h.controller.selectLocation('de1'));
+      await settle(
+        h,
+        Promise.all(switches).then(() => undefined),
+      );
+      expect(h.engine.starts.map((c) => c.locationId)).toEqual(['de1']);
+      expect(busyUntilStarted).not.toContain(false);
+      expect(state(h)).toMatchObject({ tunnelConnected: true, connectBusy: false });
+    });
   });
 
   it('keeps the choice and still switches when the write fails', async () => {

@@ -49,6 +49,14 @@ export class ConnectionOperations {
   private readonly engine = new EngineLane();
   /** Connects asked for and not yet ended, queued or running; a disconnect cancels them. */
   private readonly pendingConnects = new Set<AbortController>();
+  /**
+   * Counts location switches asked for and disconnects asked for; a switch
+   * connects only while its own number is still the latest, so the last
+   * choice and any disconnect asked for after it win over its connect.
+   */
+  private switchTurn = 0;
+  /** Switches not yet ended; the main button stays busy while any runs. */
+  private switchesRunning = 0;
 
   constructor(
     private readonly scope: HomeScope,
@@ -73,7 +81,8 @@ export class ConnectionOperations {
     await this.connectVpn();
   }
 
-  async connectVpn(): Promise<void> {
+  /** `stillWanted` is asked when the engine's turn comes (see `connectProtocol`). */
+  async connectVpn(stillWanted?: () => boolean): Promise<void> {
     const { store, deps, ops } = this.scope;
     if (!this.shown) return;
     if (store.getSnapshot().activeProtocol === VpnProtocol.wireguard) {
@@ -82,8 +91,11 @@ export class ConnectionOperations {
     }
     if (store.getSnapshot().vpnProfile === null) {
       await ops.load();
-      // The load has shown its own error when it brought no VPN data.
-      if (!this.shown || store.getSnapshot().vpnProfile === null) return;
+      if (!this.shown) return;
+      if (store.getSnapshot().vpnProfile === null) {
+        this.reportNoVpnData();
+        return;
+      }
     }
     store.apply({ connectBusy: true });
     try {
@@ -93,7 +105,7 @@ export class ConnectionOperations {
         protocol: activeProtocol,
         failover_state: failoverStateTelemetryText(failoverState),
       });
-      await this.connectProtocol(activeProtocol);
+      await this.connectProtocol(activeProtocol, stillWanted);
       this.setTunnelConnected(true);
       showInfo(this.scope, deps.catalogue().connectRequestedConnected, {
         kind: 'connected',
@@ -104,10 +116,10 @@ export class ConnectionOperations {
       if (isSupersededConnect(error)) {
         // Whatever replaced this connect reports its own outcome; only the busy flag is
         // ours to give back, so a replacement that fails cannot leave the button stuck.
-        store.apply({ connectBusy: false });
+        store.apply({ connectBusy: this.switching });
         return;
       }
-      store.apply({ connectBusy: false, failoverState: FailoverState.idle });
+      store.apply({ connectBusy: this.switching, failoverState: FailoverState.idle });
       const classified = mapUiError(error);
       deps.telemetry.track('vpn_connect_failed', { error_type: classified.type });
       const byType = CONNECT_FAILED_EVENT_BY_TYPE[classified.type];
@@ -118,6 +130,21 @@ export class ConnectionOperations {
           : this.connectVpn(),
       );
     }
+  }
+
+  /**
+   * A connect asked for and ending without one says why at once: the load may
+   * have swallowed the failure (an active subscription), or shown it in a card
+   * out of sight. The bar's action asks for the connect again, which loads.
+   */
+  private reportNoVpnData(): void {
+    const failure = this.scope.ops.vpnDataFailure();
+    // None when the load was already running for someone else and has not
+    // ended: it shows its own outcome, and the tap is left to it.
+    if (failure === null) return;
+    showUiError(this.scope, failure, () =>
+      failure.type === UiErrorType.iosSetup ? showIosSetupGuide(this.scope) : this.connectVpn(),
+    );
   }
 
   /**
@@ -162,8 +189,22 @@ export class ConnectionOperations {
     return this.engine.run(() => this.scope.deps.runtime.disconnectProtocol(protocol));
   }
 
-  /** Does not look at `tunnelConnected` or `connectBusy`; its callers do. */
-  async disconnectVpn(): Promise<void> {
+  /** A switch still running keeps the button busy through its own steps. */
+  private get switching(): boolean {
+    return this.switchesRunning > 0;
+  }
+
+  /**
+   * Does not look at `tunnelConnected` or `connectBusy`; its callers do. Wins
+   * over every switch asked for before it: none of them connects any more.
+   */
+  disconnectVpn(): Promise<void> {
+    this.switchTurn += 1;
+    return this.stopTunnel();
+  }
+
+  /** The disconnect itself, also a switch's first half (`forSwitch`). */
+  private async stopTunnel(forSwitch = false): Promise<void> {
     const { store, deps, ops } = this.scope;
     if (!this.shown) return;
     const { activeProtocol } = store.getSnapshot();
@@ -176,7 +217,10 @@ export class ConnectionOperations {
       await this.disconnectProtocol(activeProtocol);
       ops.stopHealthMonitor();
       this.setTunnelConnected(false);
-      showInfo(this.scope, deps.catalogue().disconnectingInfo, { kind: 'disconnected' });
+      // A switch's own bar says what happens; "Disconnecting..." would stop being true at once.
+      if (!forSwitch) {
+        showInfo(this.scope, deps.catalogue().disconnectingInfo, { kind: 'disconnected' });
+      }
     } catch (error) {
       if (!this.shown) return;
       showUiError(this.scope, mapUiError(error), () => this.disconnectVpn());
@@ -189,7 +233,7 @@ export class ConnectionOperations {
     if (!this.shown) return;
     store.apply({
       tunnelConnected: connected,
-      connectBusy: false,
+      connectBusy: this.switching,
       failoverState: connected ? FailoverState.connectedPrimary : FailoverState.idle,
     });
     if (connected) {
@@ -229,13 +273,20 @@ export class ConnectionOperations {
       locationId: normalizedId,
       switchToken,
     });
+    // Taps faster than the engine: each switch's stop queues behind the one
+    // before, and only the last choice goes on to start the engine.
+    this.switchTurn += 1;
+    const turn = this.switchTurn;
+    const latest = () => turn === this.switchTurn;
+    this.switchesRunning += 1;
     store.apply({ connectBusy: true });
     try {
-      await this.disconnectVpn();
-      if (!this.shown) return;
-      await this.connectVpn();
+      await this.stopTunnel(true);
+      if (!this.shown || !latest()) return;
+      await this.connectVpn(latest);
     } finally {
-      store.apply({ connectBusy: false });
+      this.switchesRunning -= 1;
+      store.apply({ connectBusy: this.switching });
       // However it ended, this switch is no longer under way.
       withdrawStatusBars(
         this.scope,

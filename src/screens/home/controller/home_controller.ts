@@ -3,6 +3,7 @@ import type { JsonMap } from '@/lib/json';
 import { defaultVpnLocations, type VpnLocation } from '@/models/vpn_location';
 import type { AppLifecycleState } from '@/platform/lifecycle.types';
 import { isSubscriptionActive } from '@/subscription_utils';
+import type { UiError } from '@/ui/ui_error';
 import type { VpnProtocol } from '@/vpn_protocol_runtime';
 
 import {
@@ -152,6 +153,10 @@ export class HomeController implements HomeOperations {
   /** Never raises for a backend failure; a load asked for while one runs does nothing. */
   load(options: { background?: boolean } = {}): Promise<void> {
     return this.loading.load(options);
+  }
+
+  vpnDataFailure(): UiError | null {
+    return this.loading.vpnDataFailure;
   }
 
   /** Never raises; absent when neither route gives a subscription and none is known. */

@@ -7,6 +7,7 @@
  */
 import fc from 'fast-check';
 
+import { normalizeLocationId } from '@/ping_probe';
 import { createHomeHarness, type HomeHarness, tunnelFailure } from '@/test_support/home_harness';
 
 import { type HomeScreenState, isConnectButtonBusy } from './home_state';
@@ -211,5 +212,96 @@ it(`keeps the record true to the engine and the clock (seed ${SEED}, ${RUNS} run
       execute,
     ),
     { seed: SEED, numRuns: RUNS },
+  );
+}, 120_000);
+
+/*
+ * Location switches the user overtakes. Both start connected, with no engine
+ * faults, and look only at how the switches end.
+ */
+
+const switchTarget = fc.constantFrom('nl1', 'de1', 'de', 'us1');
+
+async function connectedRun(): Promise<Run> {
+  const h = createHomeHarness({ startMs });
+  h.usage.totalSeconds = String(INITIAL_TOTAL);
+  const run: Run = { h, usage: new UsageWatcher(h), operationsInFlight: 0, faulted: false };
+  h.controller.start();
+  await settle(run);
+  track(run, h.controller.onMainConnectPressed());
+  await settle(run);
+  expect(h.controller.getSnapshot().tunnelConnected).toBe(true);
+  return run;
+}
+
+it(`a disconnect asked for at any moment of switches wins over their connect (seed ${SEED})`, async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(fc.record({ locationId: switchTarget, gapMs: gap }), { minLength: 1, maxLength: 4 }),
+      fc.constantFrom('widget' as const, 'barAction' as const),
+      async (switches, how) => {
+        const run = await connectedRun();
+        const { h } = run;
+        for (const { locationId, gapMs } of switches) {
+          track(run, h.controller.selectLocation(locationId));
+          await h.clock.advanceBy(gapMs);
+        }
+        // The bar's action of a failed disconnect runs the disconnect as it is.
+        track(run, how === 'widget' ? h.widget.push('disconnect') : h.controller.disconnectVpn());
+        await settle(run);
+        const state = h.controller.getSnapshot();
+        expect({ tunnelConnected: state.tunnelConnected, engine: h.engine.state }).toEqual({
+          tunnelConnected: false,
+          engine: 'DISCONNECTED',
+        });
+        checkSettled(run, 'after the disconnect');
+      },
+    ),
+    { seed: SEED, numRuns: Math.ceil(RUNS / 4) },
+  );
+}, 120_000);
+
+it(`switches faster than the engine start it once, at the last choice (seed ${SEED})`, async () => {
+  // Each switch arrives while the one before is still stopping the engine.
+  const quickGap = fc.integer({ min: 0, max: 299 });
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(fc.record({ locationId: switchTarget, gapMs: quickGap }), {
+        minLength: 2,
+        maxLength: 5,
+      }),
+      async (switches) => {
+        const run = await connectedRun();
+        const { h } = run;
+        const before = h.engine.starts.length;
+        const freeWhileDown: string[] = [];
+        h.controller.subscribe(() => {
+          const state = h.controller.getSnapshot();
+          if (!state.tunnelConnected && !isConnectButtonBusy(state)) {
+            freeWhileDown.push(`at ${h.clock.now() - startMs} ms`);
+          }
+        });
+        let switched = false;
+        for (const { locationId, gapMs } of switches) {
+          const chosen = h.controller.getSnapshot().selectedLocationId;
+          switched ||= normalizeLocationId(locationId) !== chosen;
+          track(run, h.controller.selectLocation(locationId));
+          await h.clock.advanceBy(gapMs);
+        }
+        await settle(run);
+        const last = normalizeLocationId((switches.at(-1) as { locationId: string }).locationId);
+        const starts = h.engine.starts.slice(before).map((call) => call.locationId);
+        expect({ starts, freeWhileDown }).toEqual({
+          starts: switched ? [last] : [],
+          freeWhileDown: [],
+        });
+        expect(h.controller.getSnapshot()).toMatchObject({
+          tunnelConnected: true,
+          selectedLocationId: last,
+        });
+        checkSettled(run, 'after the switches');
+      },
+    ),
+    { seed: SEED, numRuns: Math.ceil(RUNS / 4) },
   );
 }, 120_000);

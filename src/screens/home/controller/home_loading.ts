@@ -2,7 +2,7 @@ import { type JsonMap, jsonText } from '@/lib/json';
 import { defaultVpnLocations, VpnLocation, vpnProfileEndpoints } from '@/models/vpn_location';
 import { normalizeLocationId } from '@/ping_probe';
 import { isSubscriptionActiveMap, parseApiMap } from '@/subscription_utils';
-import { mapUiError, UiErrorType } from '@/ui/ui_error';
+import { mapUiError, type UiError, UiErrorType } from '@/ui/ui_error';
 import { parseVpnProtocol } from '@/vpn_protocol_runtime';
 
 import type { HomeScope } from './home_scope';
@@ -25,6 +25,9 @@ const USER_IDENTITY_SOURCE = 'vpn_username';
  * fetch and the ping pass.
  */
 export class HomeLoading {
+  /** See `HomeOperations.vpnDataFailure`. */
+  vpnDataFailure: UiError | null = null;
+
   constructor(private readonly scope: HomeScope) {}
 
   private get shown(): boolean {
@@ -68,6 +71,8 @@ export class HomeLoading {
     const { store, deps } = this.scope;
     const { api, telemetry } = deps;
     if (!background) store.apply({ loadError: null, isLoading: true });
+    // A connect waiting on this load hears of this load's failure, never an older one's.
+    this.vpnDataFailure = null;
 
     await api.ensureWorkingApiBase();
     this.ensureShown();
@@ -80,6 +85,8 @@ export class HomeLoading {
     } catch (error) {
       this.ensureShown();
       const classified = mapUiError(error);
+      // Kept even when swallowed below: a connect that finds no VPN data says this.
+      this.vpnDataFailure = classified;
       if (classified.type === UiErrorType.auth) {
         telemetry.track('session_expired');
         telemetry.clearUserId();
@@ -164,6 +171,7 @@ export class HomeLoading {
     const { store, deps } = this.scope;
     const { telemetry, api } = deps;
     const classified = mapUiError(error);
+    this.vpnDataFailure = classified;
     telemetry.track('vpn_data_load_failed', { error_type: classified.type });
     if (classified.type === UiErrorType.auth) {
       telemetry.track('session_expired');

@@ -1,3 +1,4 @@
+import type { UiError } from '@/ui/ui_error';
 import { ConnectCancelledError, type VpnProtocol } from '@/vpn_protocol_runtime';
 
 import type { HomeControllerDeps } from './home_controller_deps';
@@ -11,6 +12,12 @@ import type { MessageBarQueue } from './message_bar_queue';
  */
 export interface HomeOperations {
   load(options?: { background?: boolean }): Promise<void>;
+  /**
+   * Why the last load that ended brought no VPN data, classified: its own
+   * failure, or the VPN fetch's when the load carried on without it. None
+   * when VPN data arrived, or no load has ended yet.
+   */
+  vpnDataFailure(): UiError | null;
   connectVpn(): Promise<void>;
   disconnectVpn(): Promise<void>;
   /**
