@@ -3,6 +3,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
+import { architectureRules } from './lint/architecture_rules.mjs';
+
 export default tseslint.config(
   {
     ignores: [
@@ -59,6 +61,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-argument': 'off',
     },
   },
+  ...architectureRules(import.meta.dirname),
   {
     files: ['**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

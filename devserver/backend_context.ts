@@ -3,6 +3,7 @@ import type { Clock } from './clock';
 import type { ConnectionPolicies } from './connection_policy_overrides';
 import type { JsonObject } from './json';
 import type { Authenticator } from './session_auth';
+import type { SignInAttempts } from './sign_in_attempts';
 import { subscriptionJson, type SubscriptionStore } from './subscription_store';
 import type { VpnCredentials } from './vpn_credentials';
 import type { VpnNode } from './vpn_nodes';
@@ -16,6 +17,7 @@ export interface BackendContext {
   vpn: VpnStore;
   credentials: VpnCredentials;
   authenticate: Authenticator;
+  signInAttempts: SignInAttempts;
   nodes: readonly VpnNode[];
   connectionPolicies: ConnectionPolicies;
   ruCidrs: readonly string[];

@@ -35,7 +35,12 @@ export function createOriginPolicy(entries: readonly string[]): OriginPolicy {
 /** Headers for an ordinary reply; only an allowed origin gets to read it. */
 export function corsHeaders(policy: OriginPolicy, origin: string | undefined): HeaderMap {
   if (origin === undefined || !policy.isAllowed(origin)) return {};
-  return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
+  return {
+    'Access-Control-Allow-Origin': origin,
+    // A refused sign-in says in Retry-After when to come back; a page may read it.
+    'Access-Control-Expose-Headers': 'Retry-After',
+    Vary: 'Origin',
+  };
 }
 
 export type PreflightOutcome = { reply: Reply; headers: HeaderMap };

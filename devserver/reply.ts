@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { JsonValue } from './json';
 
 export type Reply =
-  | { kind: 'json'; status: number; body: JsonValue }
+  | { kind: 'json'; status: number; body: JsonValue; headers?: HeaderMap }
   /** Raw text whose bytes go out unchanged, e.g. injected fault bodies. */
   | { kind: 'text'; status: number; contentType: string; body: string }
   | { kind: 'file'; status: number; contentType: string; body: Buffer; cacheControl: string }
@@ -27,7 +27,7 @@ export function sendReply(
   extraHeaders: HeaderMap,
   headOnly = false,
 ): void {
-  const headers: HeaderMap = { ...extraHeaders };
+  const headers: HeaderMap = { ...extraHeaders, ...(reply.kind === 'json' ? reply.headers : {}) };
   let payload: Buffer;
   switch (reply.kind) {
     case 'json':

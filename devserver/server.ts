@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { accountRoutes } from './account_routes';
-import { authRoutes } from './auth_routes';
+import { authRoutes, signInAttemptControlRoutes } from './auth_routes';
 import type { BackendContext } from './backend_context';
 import { systemClock } from './clock';
 import { resolveConnectionPolicy } from './connection_policy_numbers';
@@ -22,6 +22,7 @@ import { createDispatcher, type DispatcherConfig } from './request_dispatcher';
 import { seedDemoAccounts } from './seed';
 import type { DevServer, DevServerOptions } from './server_types';
 import { createAuthenticator } from './session_auth';
+import { createSignInAttempts, signInLimitsFromEnv } from './sign_in_attempts';
 import { createSimulatedTunnels } from './simulated_tunnels';
 import { createStaticSite } from './static_site';
 import { createStores } from './stores';
@@ -39,6 +40,7 @@ export type { NodeId, VpnNode } from './vpn_nodes';
 export type { ConnectionPolicyNumbers } from './connection_policy_numbers';
 export type { JsonObject, JsonValue } from './json';
 export type { TelemetryLimits } from './telemetry_store';
+export type { AttemptLimit, SignInLimits } from './sign_in_attempts';
 
 const LOOPBACK = '127.0.0.1';
 const API_PREFIX = '/api-proxy';
@@ -95,10 +97,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const connectionPolicies = createConnectionPolicies(policy, (vpnUsername) =>
       tunnelHealthCheckUrls(primaryOrigin, vpnUsername),
     );
+    const signInAttempts = createSignInAttempts(options.signInLimits ?? signInLimitsFromEnv(), now);
     const backend: BackendContext = {
       ...stores,
       now,
       authenticate: createAuthenticator(stores.accounts),
+      signInAttempts,
       nodes,
       connectionPolicies,
       ruCidrs: RU_CIDRS,
@@ -112,6 +116,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       ...faultControlRoutes(faults),
       ...telemetryInspectionRoutes(stores.telemetry),
       ...connectionPolicyRoutes({ ...stores, connectionPolicies }),
+      ...signInAttemptControlRoutes(signInAttempts),
     ];
 
     const shared: Pick<DispatcherConfig, 'originPolicy' | 'delay' | 'log'> = {

@@ -3,6 +3,7 @@ import type { ConnectionPolicyNumbers } from './connection_policy_numbers';
 import type { Faults } from './faults';
 import type { JsonObject } from './json';
 import type { SeededAccount } from './seed';
+import type { SignInLimits } from './sign_in_attempts';
 import type { TelemetryLimits } from './telemetry_store';
 import type { NodeId, VpnNode } from './vpn_nodes';
 
@@ -24,6 +25,11 @@ export interface DevServerOptions {
   allowedOrigins?: readonly string[];
   /** What the collector keeps before dropping its oldest events; 10000 events and 64 MiB by default. */
   telemetryLimits?: Partial<TelemetryLimits>;
+  /**
+   * Failed sign-ins allowed per account and per client address before a 429; else the
+   * DEV_SIGN_IN_* variables, else 5 per account and 20 per client within 5 minutes.
+   */
+  signInLimits?: SignInLimits;
   /** Lifetime of a reveal token; 60000 by default. */
   revealTokenTtlMs?: number;
   now?: Clock;

@@ -224,6 +224,14 @@ export async function clearConnectionPolicies(env: E2eEnv): Promise<void> {
   await fetch(`${env.server.controlOrigin}/__dev/connection-policy`, { method: 'DELETE' });
 }
 
+/** Forgets the failed sign-ins the backend counted, so its limit starts afresh. */
+export async function clearSignInAttempts(env: E2eEnv): Promise<void> {
+  const reply = await fetch(`${env.server.controlOrigin}/__dev/sign-in-attempts`, {
+    method: 'DELETE',
+  });
+  if (reply.status !== 200) throw new Error(`sign-in attempts not cleared: ${reply.status}`);
+}
+
 export async function clearFaults(env: E2eEnv): Promise<void> {
   const reply = await fetch(`${env.server.controlOrigin}/__dev/faults`, { method: 'DELETE' });
   if (reply.status !== 200) throw new Error(`faults not cleared: ${reply.status}`);

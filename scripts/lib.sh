@@ -36,14 +36,88 @@ ensure_chromium() {
   return 1
 }
 
+# Whether the running Node is inside `engines`; outside it, says so once per run
+# (the e2e step calls this again from inside `npm test`) and the checks go on.
+node_in_engines() {
+  if [ -n "${ORVANE_NODE_NOTED:-}" ]; then
+    node scripts/node_in_engines.mjs
+  else
+    export ORVANE_NODE_NOTED=1
+    node scripts/node_in_engines.mjs --say
+  fi
+}
+
+# The native module (better-sqlite3, the dev server's database) is built here
+# from source against the running Node's own headers (`include/node` beside its
+# `bin/`; the registry's Node package carries them), so an install never fetches
+# a prebuilt binary or headers from the network. Its installer reads this
+# setting through rc's environment prefix. Kept over Node's built-in
+# `node:sqlite`, which Node 20 lacks and Node 22 still marks experimental with a
+# warning on every start (docs/node.md).
+native_build_env() {
+  local node_root
+  node_root="$(node -p 'require("path").resolve(process.execPath, "../..")')"
+  local -a settings=("prebuild-install_buildFromSource=true")
+  [ -f "${node_root}/include/node/node.h" ] && settings+=("npm_config_nodedir=${node_root}")
+  env "${settings[@]}" "$@"
+}
+
 # Installs only when a package is missing or differs from the lockfile (by
-# content, not file times; see scripts/dependencies_current.mjs).
+# content, not file times; see scripts/dependencies_current.mjs), then makes
+# sure the native module was built for this Node (it is built for one ABI, so
+# a switch of Node rebuilds it, about a minute).
 ensure_dependencies() {
+  local npm_log_level=warn
+  # Outside `engines` npm would print one EBADENGINE warning per package; the
+  # line above has said it once.
+  node_in_engines || npm_log_level=error
   if ! node scripts/dependencies_current.mjs; then
     echo "==> installing dependencies (npm ci)"
-    npm ci --no-audit --no-fund
+    native_build_env npm ci --no-audit --no-fund --loglevel="$npm_log_level"
     node scripts/dependencies_current.mjs --stamp
   fi
+  if ! node -e 'new (require("better-sqlite3"))(":memory:").close()' 2>/dev/null; then
+    echo "==> building better-sqlite3 for Node $(node --version) (from source, offline)"
+    mkdir -p "${ROOT}/artifacts"
+    native_build_env npm rebuild better-sqlite3 --loglevel="$npm_log_level" >"${ROOT}/artifacts/native-build.log" 2>&1 || {
+      tail -n 40 "${ROOT}/artifacts/native-build.log"
+      return 1
+    }
+  fi
+}
+
+# CI runs on a Node the project declares: the machine's own when it is inside
+# `engines`, else the npm registry's Node package (`node-linux-<arch>`, the
+# version in .ci/node-version), fetched once into a cache outside the clone and
+# put first on the PATH, so npm, every script and every test run on it.
+ensure_declared_node() {
+  node scripts/node_in_engines.mjs && return 0
+  local version arch
+  version="$(tr -d '[:space:]' <"${ROOT}/.ci/node-version")"
+  case "$(uname -s)-$(uname -m)" in
+    Linux-x86_64) arch=x64 ;;
+    Linux-aarch64) arch=arm64 ;;
+    *)
+      echo "Node $(node --version) is outside engines and no Node package is known for $(uname -sm): install Node ${version}." >&2
+      return 1
+      ;;
+  esac
+  local cache_dir="${XDG_CACHE_HOME:-$HOME/.cache}/orvane-ci/node-v${version}-linux-${arch}"
+  if [ ! -x "${cache_dir}/bin/node" ]; then
+    echo "==> installing Node ${version} (npm package node-linux-${arch}) into ${cache_dir}"
+    local download_dir
+    download_dir="$(mktemp -d)"
+    (cd "$download_dir" && npm pack "node-linux-${arch}@${version}" --silent >/dev/null)
+    rm -rf "${cache_dir}.partial"
+    mkdir -p "${cache_dir}.partial"
+    tar -xzf "$download_dir"/*.tgz -C "${cache_dir}.partial" --strip-components=1
+    rm -rf "$download_dir"
+    # Renamed into place only when whole, so a cut-off download is fetched again.
+    mv "${cache_dir}.partial" "$cache_dir"
+  fi
+  export PATH="${cache_dir}/bin:${PATH}"
+  echo "==> running on Node $(node --version) (${cache_dir})"
+  node scripts/node_in_engines.mjs --say
 }
 
 # The web build talks to the local dev server: the "production" host is the

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The README's pictures: sign-in, the main screen disconnected and connected, the
+# The pictures of docs/screenshots.md: sign-in, the main screen disconnected and connected, the
 # country list, settings, the technical page and an error, in English and
 # Russian, and the Russian main screen at twice the text size, into
 # docs/screenshots/. They come from the accessibility and large-text walks of

@@ -146,6 +146,14 @@ describe('LoginScreen', () => {
       reply: jsonResponse(503, { error: '<i>Maintenance</i> until 10:00' }),
       shown: '<i>Maintenance</i> until 10:00',
     },
+    {
+      reply: jsonResponse(429, {
+        message:
+          'Слишком много попыток входа. Повторите через 5 мин. / Too many sign-in attempts. Try again in 5 min.',
+      }),
+      shown:
+        'Слишком много попыток входа. Повторите через 5 мин. / Too many sign-in attempts. Try again in 5 min.',
+    },
     { reply: jsonResponse(400, {}), shown: 'Не удалось выполнить вход' },
     { reply: jsonResponse(200, {}), shown: 'Сервер не вернул токен сессии' },
   ])('a rejected attempt shows "$shown" as plain text', async (c) => {
