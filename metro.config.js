@@ -61,6 +61,32 @@ const ABSENT_ANIMATED_SECTION_LIST = path.join(
   'absent_animated_section_list.tsx',
 );
 
+// Android draws text at the system's font scale; a browser has no such
+// setting for text sized in pixels. On the web, react-native-web's Text and
+// TextInput, and so every text of the app and its libraries, are stand-ins
+// that draw at the page's `fontScale` query setting (src/ui/font_scaled/font_scaled_text.tsx),
+// which reaches the real ones.
+const RNW_EXPORTS = path.join(
+  path.dirname(require.resolve('react-native-web/package.json')),
+  'dist',
+  'exports',
+);
+// The one module that reaches the real ones. It sits alone in its folder:
+// metro remembers a resolution for every module of a folder.
+const FONT_SCALED_READERS = new Set([
+  path.join(__dirname, 'src', 'ui', 'font_scaled', 'font_scaled_text.tsx'),
+]);
+const FONT_SCALED_STAND_INS = new Map([
+  [
+    path.join(RNW_EXPORTS, 'Text', 'index.js'),
+    path.join(__dirname, 'src', 'ui', 'scaled_text_stand_in.tsx'),
+  ],
+  [
+    path.join(RNW_EXPORTS, 'TextInput', 'index.js'),
+    path.join(__dirname, 'src', 'ui', 'scaled_text_input_stand_in.tsx'),
+  ],
+]);
+
 function readsOnlyTheSubset(originPath) {
   return originPath.startsWith(PAPER_MODULES + path.sep) && originPath !== PAPER_INDEX;
 }
@@ -75,6 +101,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     moduleName,
     platform,
   );
+  const fontScaled =
+    resolution.type === 'sourceFile' ? FONT_SCALED_STAND_INS.get(resolution.filePath) : undefined;
+  if (fontScaled && !FONT_SCALED_READERS.has(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: fontScaled };
+  }
   if (resolution.type === 'sourceFile' && resolution.filePath === ANIMATED_SECTION_LIST) {
     return { type: 'sourceFile', filePath: ABSENT_ANIMATED_SECTION_LIST };
   }

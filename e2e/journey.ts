@@ -59,6 +59,15 @@ export const UI = {
       { row: 'Privacy Policy', body: /^We only process data required/ },
       { row: 'Legal information', body: /^By using the app you agree/ },
     ],
+    inProgress: 'In progress…',
+    dialogNo: 'Отмена',
+    dialogYes: 'Отключить',
+    said: {
+      connecting: 'Connecting…',
+      connectedTo: (name: string) => `Connected to ${name}`,
+      disconnected: 'Disconnected',
+      reconnecting: 'Reconnecting…',
+    },
   },
   ru: {
     subtitle: 'Войдите, чтобы управлять VPN',
@@ -114,6 +123,15 @@ export const UI = {
       { row: 'Политика конфиденциальности', body: /^Мы обрабатываем только данные/ },
       { row: 'Юридическая информация', body: /^Используя приложение, вы соглашаетесь/ },
     ],
+    inProgress: 'Выполняется…',
+    dialogNo: 'Отмена',
+    dialogYes: 'Отключить',
+    said: {
+      connecting: 'Подключение…',
+      connectedTo: (name: string) => `Подключено: ${name}`,
+      disconnected: 'Отключено',
+      reconnecting: 'Переподключение…',
+    },
   },
 } as const;
 
@@ -434,4 +452,29 @@ export async function pushWidgetFromConsole(
   // Folded away again, so the panel covers none of the app's controls.
   await button('Close developer console').click();
   await region.waitFor({ state: 'detached' });
+}
+
+/**
+ * Keeps, in the page, every text the app hands a screen reader to say
+ * (its polite announcer), from the page's start; read with `announcements`.
+ */
+export const RECORD_ANNOUNCEMENTS = String.raw`(() => {
+  window.__announced = [];
+  const watch = () => {
+    const region = document.getElementById('orvane-announcer');
+    if (!region) return false;
+    new MutationObserver(() => {
+      const text = (region.textContent || '').trim();
+      if (text !== '') window.__announced.push(text);
+    }).observe(region, { childList: true, subtree: true, characterData: true });
+    return true;
+  };
+  if (watch()) return;
+  new MutationObserver((_records, observer) => {
+    if (watch()) observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+export function announcements(page: Page): Promise<string[]> {
+  return page.evaluate<string[]>('window.__announced || []');
 }
