@@ -667,6 +667,16 @@ function consume(c: CheckContext): Promise<string | null> {
   );
 }
 
+/** The app's widget handler, done with each action at once: the actions it was handed. */
+function handledByApp(c: CheckContext): string[] {
+  const handled: string[] = [];
+  new WidgetActionChannel(c.channels()).installWidgetActionHandler((action) => {
+    handled.push(action);
+    return Promise.resolve();
+  });
+  return handled;
+}
+
 async function refusedStartAnswer(c: CheckContext): Promise<'answered' | 'rejected'> {
   try {
     const answer = await c.engine(EngineMethod.start, c.host.refusedStart);
@@ -1191,12 +1201,7 @@ export const HOST_CHECKS: readonly HostCheck[] = [
     name: 'drops the older pending action when a newer tap is pushed',
     async run(c) {
       await c.within(c.host.tapWidget('connect'), QUICK_ANSWER_LIMIT_MS, 'a tap nobody hears');
-      const widget = new WidgetActionChannel(c.channels());
-      const handled: string[] = [];
-      widget.installWidgetActionHandler((action) => {
-        handled.push(action);
-        return Promise.resolve();
-      });
+      const handled = handledByApp(c);
       await c.within(c.host.tapWidget('open'), QUICK_ANSWER_LIMIT_MS, 'a pushed tap');
       expect({ handled, pending: await consume(c) }).toEqual({ handled: ['open'], pending: null });
     },
@@ -1206,12 +1211,7 @@ export const HOST_CHECKS: readonly HostCheck[] = [
     name: 'keeps a pending action for consumeWidgetAction instead of pushing it again',
     async run(c) {
       await c.within(c.host.tapWidget('connect'), QUICK_ANSWER_LIMIT_MS, 'a tap nobody hears');
-      const widget = new WidgetActionChannel(c.channels());
-      const handled: string[] = [];
-      widget.installWidgetActionHandler((action) => {
-        handled.push(action);
-        return Promise.resolve();
-      });
+      const handled = handledByApp(c);
       await c.passTime(QUICK_ANSWER_LIMIT_MS);
       expect({ handled, pending: await consume(c) }).toEqual({ handled: [], pending: 'connect' });
     },
