@@ -1,8 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { SESSION_HINT_KEY } from '@/platform/session_hint.web';
 
-import type { E2eEnv } from './harness';
+import { type E2eEnv, newAppPage } from './harness';
 
 /** The texts these suites look for, as the app shows them in each language. */
 export const UI = {
@@ -353,6 +353,32 @@ export async function loginToken(env: E2eEnv, email: string, password: string): 
   const body = (await reply.json()) as { token?: string };
   if (reply.status !== 200 || !body.token) throw new Error(`login failed: ${reply.status}`);
   return body.token;
+}
+
+/** The location a signed-in user has chosen before: the second of the backend's four. */
+export const STORED_LOCATION = 'de1';
+
+/**
+ * A fresh page in `language` whose secure store holds the demo account's session and
+ * `STORED_LOCATION`, as a returning user's does; `beforeOpen` readies the page (its clock, its
+ * size) before the app starts on `query`. Resolves once the first load shows that location.
+ */
+export async function openWithStoredSession(
+  env: E2eEnv,
+  language: Language,
+  options: { query?: string; beforeOpen?: (page: Page) => Promise<void> } = {},
+): Promise<{ context: BrowserContext; page: Page; t: (typeof UI)[Language] }> {
+  const demo = demoAccount(env);
+  const token = await loginToken(env, demo.email, demo.password);
+  const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+  const t = UI[language];
+  await page.getByText(t.subtitle).waitFor();
+  await seedSecureStore(page, { jwt: token, vpn_selected_location_id: STORED_LOCATION });
+  await options.beforeOpen?.(page);
+  await page.goto(env.appUrl + (options.query ?? ''));
+  await page.getByTestId('home-screen').waitFor();
+  await page.getByText('2 / 4', { exact: true }).waitFor();
+  return { context, page, t };
 }
 
 /** A backend reply read with a token, for tests that build altered replies from real ones. */
