@@ -64,7 +64,7 @@ const ABSENT_ANIMATED_SECTION_LIST = path.join(
 // The same holds for the flat list and its animated form, which bring the
 // whole virtualized list (about 45 KB of script) to the main screen's chunk:
 // the app draws its lists as plain scrolling columns, and the technical
-// page's tab bar lays out its two tabs in a row (src/ui/fixed_tab_bar.tsx).
+// page draws its two tabs in a row of its own.
 // On the web both are a stand-in (src/ui/absent_flat_list.tsx) that fails if
 // it is ever drawn.
 const RNW_VENDOR = path.join(
@@ -80,7 +80,7 @@ const FLAT_LISTS = new Set([
 const ABSENT_FLAT_LIST = path.join(__dirname, 'src', 'ui', 'absent_flat_list.tsx');
 
 // Parts that are made but never drawn, each with code of its own behind it:
-// the tab view's own bar (every tab view is given FixedTabBar), the icon
+// the tab view's own bar (every tab view is given a bar of its own), the icon
 // set's button (the app's buttons are the component library's) and the
 // navigation's page header with its back button (every page stack hides it;
 // pages draw their own).
@@ -128,6 +128,32 @@ const COLOUR_PACKAGE = path.dirname(require.resolve('color/package.json'));
 const COLOUR_CONVERSIONS = require.resolve('color-convert', { paths: [COLOUR_PACKAGE] });
 const COLOUR_MODEL_SUBSET = path.join(__dirname, 'src', 'ui', 'colour_model_subset.ts');
 
+// Android draws text at the system's font scale; a browser has no such
+// setting for text sized in pixels. On the web, react-native-web's Text and
+// TextInput, and so every text of the app and its libraries, are stand-ins
+// that draw at the page's `fontScale` query setting (src/ui/font_scaled/font_scaled_text.tsx),
+// which reaches the real ones.
+const RNW_EXPORTS = path.join(
+  path.dirname(require.resolve('react-native-web/package.json')),
+  'dist',
+  'exports',
+);
+// The one module that reaches the real ones. It sits alone in its folder:
+// metro remembers a resolution for every module of a folder.
+const FONT_SCALED_READERS = new Set([
+  path.join(__dirname, 'src', 'ui', 'font_scaled', 'font_scaled_text.tsx'),
+]);
+const FONT_SCALED_STAND_INS = new Map([
+  [
+    path.join(RNW_EXPORTS, 'Text', 'index.js'),
+    path.join(__dirname, 'src', 'ui', 'scaled_text_stand_in.tsx'),
+  ],
+  [
+    path.join(RNW_EXPORTS, 'TextInput', 'index.js'),
+    path.join(__dirname, 'src', 'ui', 'scaled_text_input_stand_in.tsx'),
+  ],
+]);
+
 function readsOnlyTheSubset(originPath) {
   return originPath.startsWith(PAPER_MODULES + path.sep) && originPath !== PAPER_INDEX;
 }
@@ -142,6 +168,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     moduleName,
     platform,
   );
+  const fontScaled =
+    resolution.type === 'sourceFile' ? FONT_SCALED_STAND_INS.get(resolution.filePath) : undefined;
+  if (fontScaled && !FONT_SCALED_READERS.has(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: fontScaled };
+  }
   if (resolution.type === 'sourceFile' && resolution.filePath === ANIMATED_SECTION_LIST) {
     return { type: 'sourceFile', filePath: ABSENT_ANIMATED_SECTION_LIST };
   }

@@ -667,6 +667,16 @@ function consume(c: CheckContext): Promise<string | null> {
   );
 }
 
+/** The app's widget handler, done with each action at once: the actions it was handed. */
+function handledByApp(c: CheckContext): string[] {
+  const handled: string[] = [];
+  new WidgetActionChannel(c.channels()).installWidgetActionHandler((action) => {
+    handled.push(action);
+    return Promise.resolve();
+  });
+  return handled;
+}
+
 async function refusedStartAnswer(c: CheckContext): Promise<'answered' | 'rejected'> {
   try {
     const answer = await c.engine(EngineMethod.start, c.host.refusedStart);
@@ -677,6 +687,35 @@ async function refusedStartAnswer(c: CheckContext): Promise<'answered' | 'reject
     if (!(error instanceof HostError)) throw error;
     return 'rejected';
   }
+}
+
+/** A stop for good, then the stream `stream` recorded all along holds to the legal order. */
+async function expectStopsInOrder(c: CheckContext, stream: { cancel(): void }): Promise<void> {
+  await c.expectStopsForGood();
+  stream.cancel();
+  expect(stateOrderViolations(c.log)).toEqual([]);
+}
+
+/** Brings the tunnel up and takes it down again with one "stop", as the app does. */
+async function connectThenStop(c: CheckContext): Promise<void> {
+  await c.connect();
+  await c.engine(EngineMethod.stop);
+  await c.eventually(() => c.isDown(), STOP_LIMIT_MS, 'the tunnel going down after "stop"');
+}
+
+/**
+ * With the stream recorded from the first, sends "start" right behind the "stop" of a connected
+ * tunnel, while its teardown runs.
+ */
+async function startDuringTeardown(c: CheckContext) {
+  const stream = c.recordStream();
+  await c.connect();
+  await c.engine(EngineMethod.stop);
+  const eventsBeforeStart = c.events().length;
+  const sentAtMs = c.scheduler.monotonicNow();
+  const answer = await settle(c.engine(EngineMethod.start, await c.host.acceptedStart()));
+  const answeredAfterMs = c.scheduler.monotonicNow() - sentAtMs;
+  return { stream, answer, answeredAfterMs, eventsBeforeStart };
 }
 
 const stopSituations: [string, (c: CheckContext) => Promise<void>][] = [
@@ -923,37 +962,24 @@ export const HOST_CHECKS: readonly HostCheck[] = [
     async run(c) {
       const stream = c.recordStream();
       await before(c);
-      await c.expectStopsForGood();
-      stream.cancel();
-      expect(stateOrderViolations(c.log)).toEqual([]);
+      await expectStopsInOrder(c, stream);
     },
   })),
   {
     group: 'a start during a teardown',
     name: 'answers a start sent during a teardown at once, or refuses it with a vpn_ code',
     async run(c) {
-      const stream = c.recordStream();
-      await c.connect();
-      await c.engine(EngineMethod.stop);
-      const sentAtMs = c.scheduler.monotonicNow();
-      const answer = await settle(c.engine(EngineMethod.start, await c.host.acceptedStart()));
-      const answeredAfterMs = c.scheduler.monotonicNow() - sentAtMs;
+      const { stream, answer, answeredAfterMs } = await startDuringTeardown(c);
       if (answer.ok) expect(answeredAfterMs).toBeLessThanOrEqual(QUICK_ANSWER_LIMIT_MS);
       else expect((answer.error as HostError).code).toMatch(VPN_CODE);
-      await c.expectStopsForGood();
-      stream.cancel();
-      expect(stateOrderViolations(c.log)).toEqual([]);
+      await expectStopsInOrder(c, stream);
     },
   },
   {
     group: 'a start during a teardown',
     name: 'takes the old tunnel down before a start sent during its teardown brings the new one up',
     async run(c) {
-      const stream = c.recordStream();
-      await c.connect();
-      await c.engine(EngineMethod.stop);
-      const stopEvents = c.events().length;
-      const answer = await settle(c.engine(EngineMethod.start, await c.host.acceptedStart()));
+      const { stream, answer, eventsBeforeStart } = await startDuringTeardown(c);
       if (!answer.ok) {
         stream.cancel();
         return;
@@ -969,31 +995,24 @@ export const HOST_CHECKS: readonly HostCheck[] = [
         CONNECT_LIMIT_MS + STOP_LIMIT_MS,
         'the new tunnel coming up',
       );
-      const between = c.events().slice(stopEvents);
+      const between = c.events().slice(eventsBeforeStart);
       const newUp = between.indexOf(EngineStateText.connected);
       expect({
         oldTunnelDownFirst: between.slice(0, newUp).includes(EngineStateText.disconnected),
         idleReadings,
       }).toEqual({ oldTunnelDownFirst: true, idleReadings: [] });
-      await c.expectStopsForGood();
-      stream.cancel();
-      expect(stateOrderViolations(c.log)).toEqual([]);
+      await expectStopsInOrder(c, stream);
     },
   },
   {
     group: 'a start during a teardown',
     name: 'cancels a start waiting for a teardown when a stop comes',
     async run(c) {
-      const stream = c.recordStream();
-      await c.connect();
-      await c.engine(EngineMethod.stop);
-      await settle(c.engine(EngineMethod.start, await c.host.acceptedStart()));
-      await c.expectStopsForGood();
-      stream.cancel();
+      const { stream } = await startDuringTeardown(c);
+      await expectStopsInOrder(c, stream);
       expect(c.events().slice(c.events().indexOf(EngineStateText.connected) + 1)).not.toContain(
         EngineStateText.connected,
       );
-      expect(stateOrderViolations(c.log)).toEqual([]);
     },
   },
   {
@@ -1182,12 +1201,7 @@ export const HOST_CHECKS: readonly HostCheck[] = [
     name: 'drops the older pending action when a newer tap is pushed',
     async run(c) {
       await c.within(c.host.tapWidget('connect'), QUICK_ANSWER_LIMIT_MS, 'a tap nobody hears');
-      const widget = new WidgetActionChannel(c.channels());
-      const handled: string[] = [];
-      widget.installWidgetActionHandler((action) => {
-        handled.push(action);
-        return Promise.resolve();
-      });
+      const handled = handledByApp(c);
       await c.within(c.host.tapWidget('open'), QUICK_ANSWER_LIMIT_MS, 'a pushed tap');
       expect({ handled, pending: await consume(c) }).toEqual({ handled: ['open'], pending: null });
     },
@@ -1197,12 +1211,7 @@ export const HOST_CHECKS: readonly HostCheck[] = [
     name: 'keeps a pending action for consumeWidgetAction instead of pushing it again',
     async run(c) {
       await c.within(c.host.tapWidget('connect'), QUICK_ANSWER_LIMIT_MS, 'a tap nobody hears');
-      const widget = new WidgetActionChannel(c.channels());
-      const handled: string[] = [];
-      widget.installWidgetActionHandler((action) => {
-        handled.push(action);
-        return Promise.resolve();
-      });
+      const handled = handledByApp(c);
       await c.passTime(QUICK_ANSWER_LIMIT_MS);
       expect({ handled, pending: await consume(c) }).toEqual({ handled: [], pending: 'connect' });
     },
@@ -1266,9 +1275,7 @@ export const HOST_CHECKS: readonly HostCheck[] = [
       // It numbers its streams from 1 again, which the old one used.
       c.log.splice(0);
       const stream = c.recordStream();
-      await c.connect();
-      await c.engine(EngineMethod.stop);
-      await c.eventually(() => c.isDown(), STOP_LIMIT_MS, 'the tunnel going down after "stop"');
+      await connectThenStop(c);
       stream.cancel();
       expect(stateOrderViolations(c.log)).toEqual([]);
       expect(await consume(c)).toBe('connect');

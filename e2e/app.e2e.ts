@@ -102,26 +102,6 @@ async function expectUsableControls(page: Page): Promise<void> {
   expect(problems).toEqual([]);
 }
 
-/** The tab bar's indicator comes to rest under the named tab (and under no other). */
-async function indicatorUnder(page: Page, tabName: string): Promise<void> {
-  await page.waitForFunction(
-    (name) => {
-      const indicator = document.querySelector('[data-testid="tab-indicator"] > div');
-      const tab = document.querySelector(`[role="tab"][aria-label="${name}"]`);
-      if (!indicator || !tab) return false;
-      const bar = indicator.getBoundingClientRect();
-      const under = tab.getBoundingClientRect();
-      return (
-        bar.width > 0 &&
-        Math.abs(bar.left - under.left) < 1 &&
-        Math.abs(bar.right - under.right) < 1
-      );
-    },
-    tabName,
-    { timeout: 5_000 },
-  );
-}
-
 describe.each(LANGUAGES)('the main screen walk (%s)', (language) => {
   const t = UI[language];
 
@@ -217,7 +197,6 @@ describe.each(LANGUAGES)('the main screen walk (%s)', (language) => {
     await page.getByText(t.ready).waitFor();
     await page.getByRole('tab', { name: t.advanced }).click();
     await page.getByText(/^routeMode: DEFAULT · killSwitch: ON$/).waitFor();
-    await indicatorUnder(page, t.advanced);
     await page.getByRole('combobox', { name: t.routing }).click();
     await page.getByRole('menuitem', { name: 'RU_ONLY' }).click();
     await expectUsableControls(page);
@@ -229,7 +208,6 @@ describe.each(LANGUAGES)('the main screen walk (%s)', (language) => {
     await shot('technical-advanced');
     await page.getByRole('tab', { name: t.config }).click();
     await page.getByText(t.ready).waitFor();
-    await indicatorUnder(page, t.config);
     await page.getByRole('button', { name: t.back }).click();
 
     // Opened again, the card starts from the preferences the backend now holds.

@@ -94,10 +94,33 @@ async function setPhoneClockBy(page: Page, deltaMs: number): Promise<void> {
   await page.clock.setSystemTime(nowMs + deltaMs);
 }
 
-async function engineConnecting(page: Page): Promise<void> {
+async function engineIn(page: Page, state: 'CONNECTING' | 'DISCONNECTED'): Promise<void> {
   await page.waitForFunction(
-    () => (globalThis.__kelvoHost as unknown as { state: string }).state === 'CONNECTING',
+    (wanted) => (globalThis.__kelvoHost as unknown as { state: string }).state === wanted,
+    state,
   );
+}
+
+/** From the loaded main page, a tap on connect, and the button busy with it. */
+async function startConnect(page: Page): Promise<void> {
+  await loaded(page);
+  await connectButton(page).click();
+  await connectIsBusy(page);
+}
+
+/** Past the runtime's 90 s wait for a tunnel that never comes up: its error, the engine stopped. */
+async function expectConnectTimedOut(page: Page): Promise<void> {
+  await page.clock.fastForward('01:31');
+  await errorBar(page, NEVER_CONNECTED);
+  await idleConnect(page);
+  await engineIn(page, 'DISCONNECTED');
+}
+
+/** Connected by a single start with nothing left busy; then disconnected by the user. */
+async function expectConnectedByOneStart(page: Page): Promise<void> {
+  expect(await hostView(page)).toEqual({ state: 'CONNECTED', starts: 1 });
+  await expectNothingBusy(page);
+  await disconnect(page);
 }
 
 const routeFault = (route: string, status: number, body: unknown) =>
@@ -118,9 +141,7 @@ const CASES: FaultCase[] = [
     name: 'backend down during a connect: the network error bar, still disconnected',
     simhost: 'permission-delay-1500',
     async act({ page }) {
-      await loaded(page);
-      await connectButton(page).click();
-      await connectIsBusy(page);
+      await startConnect(page);
       await backendDown(suite.env);
       await errorBar(page, t.errorNetwork);
       await idleConnect(page);
@@ -261,18 +282,9 @@ const CASES: FaultCase[] = [
     // The wait is the runtime's own and not configurable; the page clock is
     // moved past it instead of waiting it out.
     async act({ page }) {
-      await loaded(page);
-      await connectButton(page).click();
-      await connectIsBusy(page);
-      await page.waitForFunction(
-        () => (globalThis.__kelvoHost as unknown as { state: string }).state === 'CONNECTING',
-      );
-      await page.clock.fastForward('01:31');
-      await errorBar(page, NEVER_CONNECTED);
-      await idleConnect(page);
-      await page.waitForFunction(
-        () => (globalThis.__kelvoHost as unknown as { state: string }).state === 'DISCONNECTED',
-      );
+      await startConnect(page);
+      await engineIn(page, 'CONNECTING');
+      await expectConnectTimedOut(page);
     },
   },
   {
@@ -280,17 +292,10 @@ const CASES: FaultCase[] = [
     simhost: 'never-connects',
     clock: true,
     async act({ page }) {
-      await loaded(page);
-      await connectButton(page).click();
-      await connectIsBusy(page);
-      await engineConnecting(page);
+      await startConnect(page);
+      await engineIn(page, 'CONNECTING');
       await setPhoneClockBy(page, -HOUR_MS);
-      await page.clock.fastForward('01:31');
-      await errorBar(page, NEVER_CONNECTED);
-      await idleConnect(page);
-      await page.waitForFunction(
-        () => (globalThis.__kelvoHost as unknown as { state: string }).state === 'DISCONNECTED',
-      );
+      await expectConnectTimedOut(page);
     },
   },
   {
@@ -298,17 +303,13 @@ const CASES: FaultCase[] = [
     simhost: 'start-delay-6000',
     clock: true,
     async act({ page }) {
-      await loaded(page);
-      await connectButton(page).click();
-      await connectIsBusy(page);
-      await engineConnecting(page);
+      await startConnect(page);
+      await engineIn(page, 'CONNECTING');
       await setPhoneClockBy(page, HOUR_MS);
       await page.clock.fastForward('00:07');
       await page.getByRole('button', { name: t.disconnect, exact: true }).waitFor();
       expect(await page.getByTestId('message-bar-error').count()).toBe(0);
-      expect(await hostView(page)).toEqual({ state: 'CONNECTED', starts: 1 });
-      await expectNothingBusy(page);
-      await disconnect(page);
+      await expectConnectedByOneStart(page);
     },
   },
   {
@@ -342,14 +343,10 @@ const CASES: FaultCase[] = [
     name: 'widget "connect" during a connect: ignored, one start',
     simhost: 'permission-delay-1500',
     async act({ page }) {
-      await loaded(page);
-      await connectButton(page).click();
-      await connectIsBusy(page);
+      await startConnect(page);
       await pushWidgetFromConsole(page, 'connect');
       await page.getByRole('button', { name: t.disconnect, exact: true }).waitFor();
-      expect(await hostView(page)).toEqual({ state: 'CONNECTED', starts: 1 });
-      await expectNothingBusy(page);
-      await disconnect(page);
+      await expectConnectedByOneStart(page);
     },
   },
 ];

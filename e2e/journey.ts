@@ -1,8 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { SESSION_HINT_KEY } from '@/platform/session_hint.web';
 
-import type { E2eEnv } from './harness';
+import { type E2eEnv, newAppPage } from './harness';
 
 /** The texts these suites look for, as the app shows them in each language. */
 export const UI = {
@@ -59,6 +59,15 @@ export const UI = {
       { row: 'Privacy Policy', body: /^We only process data required/ },
       { row: 'Legal information', body: /^By using the app you agree/ },
     ],
+    inProgress: 'In progress…',
+    dialogNo: 'Отмена',
+    dialogYes: 'Отключить',
+    said: {
+      connecting: 'Connecting…',
+      connectedTo: (name: string) => `Connected to ${name}`,
+      disconnected: 'Disconnected',
+      reconnecting: 'Reconnecting…',
+    },
   },
   ru: {
     subtitle: 'Войдите, чтобы управлять VPN',
@@ -114,6 +123,15 @@ export const UI = {
       { row: 'Политика конфиденциальности', body: /^Мы обрабатываем только данные/ },
       { row: 'Юридическая информация', body: /^Используя приложение, вы соглашаетесь/ },
     ],
+    inProgress: 'Выполняется…',
+    dialogNo: 'Отмена',
+    dialogYes: 'Отключить',
+    said: {
+      connecting: 'Подключение…',
+      connectedTo: (name: string) => `Подключено: ${name}`,
+      disconnected: 'Отключено',
+      reconnecting: 'Переподключение…',
+    },
   },
 } as const;
 
@@ -337,6 +355,32 @@ export async function loginToken(env: E2eEnv, email: string, password: string): 
   return body.token;
 }
 
+/** The location a signed-in user has chosen before: the second of the backend's four. */
+export const STORED_LOCATION = 'de1';
+
+/**
+ * A fresh page in `language` whose secure store holds the demo account's session and
+ * `STORED_LOCATION`, as a returning user's does; `beforeOpen` readies the page (its clock, its
+ * size) before the app starts on `query`. Resolves once the first load shows that location.
+ */
+export async function openWithStoredSession(
+  env: E2eEnv,
+  language: Language,
+  options: { query?: string; beforeOpen?: (page: Page) => Promise<void> } = {},
+): Promise<{ context: BrowserContext; page: Page; t: (typeof UI)[Language] }> {
+  const demo = demoAccount(env);
+  const token = await loginToken(env, demo.email, demo.password);
+  const { context, page } = await newAppPage(env, LANGUAGE_TAGS[language]);
+  const t = UI[language];
+  await page.getByText(t.subtitle).waitFor();
+  await seedSecureStore(page, { jwt: token, vpn_selected_location_id: STORED_LOCATION });
+  await options.beforeOpen?.(page);
+  await page.goto(env.appUrl + (options.query ?? ''));
+  await page.getByTestId('home-screen').waitFor();
+  await page.getByText('2 / 4', { exact: true }).waitFor();
+  return { context, page, t };
+}
+
 /** A backend reply read with a token, for tests that build altered replies from real ones. */
 export async function backendJson(
   env: E2eEnv,
@@ -408,4 +452,29 @@ export async function pushWidgetFromConsole(
   // Folded away again, so the panel covers none of the app's controls.
   await button('Close developer console').click();
   await region.waitFor({ state: 'detached' });
+}
+
+/**
+ * Keeps, in the page, every text the app hands a screen reader to say
+ * (its polite announcer), from the page's start; read with `announcements`.
+ */
+export const RECORD_ANNOUNCEMENTS = String.raw`(() => {
+  window.__announced = [];
+  const watch = () => {
+    const region = document.getElementById('orvane-announcer');
+    if (!region) return false;
+    new MutationObserver(() => {
+      const text = (region.textContent || '').trim();
+      if (text !== '') window.__announced.push(text);
+    }).observe(region, { childList: true, subtree: true, characterData: true });
+    return true;
+  };
+  if (watch()) return;
+  new MutationObserver((_records, observer) => {
+    if (watch()) observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+export function announcements(page: Page): Promise<string[]> {
+  return page.evaluate<string[]>('window.__announced || []');
 }

@@ -1,14 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { e2eSuite, newAppPage, screenshot } from './harness';
+import { e2eSuite, screenshot } from './harness';
 import {
-  demoAccount,
   expectNothingBusy,
   type Language,
-  LANGUAGE_TAGS,
   LANGUAGES,
-  loginToken,
-  seedSecureStore,
+  openWithStoredSession,
+  STORED_LOCATION,
   UI,
 } from './journey';
 
@@ -22,7 +20,6 @@ import {
 
 const suite = e2eSuite();
 
-const STORED_LOCATION = 'de1';
 /** How far into the connect the user changes their mind. */
 const INTO_THE_CONNECT_MS = 1_500;
 const HOLD_AHEAD_MS = 500;
@@ -84,16 +81,10 @@ async function telemetryNames(): Promise<string[]> {
  * unless handed time.
  */
 async function connectThatHangs(language: Language, options: { console: boolean }) {
-  const demo = demoAccount(suite.env);
-  const token = await loginToken(suite.env, demo.email, demo.password);
-  const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
-  const t = UI[language];
-  await page.getByText(t.subtitle).waitFor();
-  await seedSecureStore(page, { jwt: token, vpn_selected_location_id: STORED_LOCATION });
-  await page.clock.install();
-  await page.goto(`${suite.env.appUrl}?simhost=never-connects`);
-  await page.getByTestId('home-screen').waitFor();
-  await page.getByText('2 / 4', { exact: true }).waitFor();
+  const { context, page, t } = await openWithStoredSession(suite.env, language, {
+    query: '?simhost=never-connects',
+    beforeOpen: (opening) => opening.clock.install(),
+  });
   await fetch(`${suite.env.server.controlOrigin}/__dev/telemetry/events`, { method: 'DELETE' });
 
   await page.getByTestId('connect-button').click();

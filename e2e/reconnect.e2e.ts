@@ -2,11 +2,13 @@ import type { Page } from 'playwright-core';
 
 import { e2eSuite, newAppPage, screenshot } from './harness';
 import {
+  announcements,
   clearConnectionPolicies,
   demoAccount,
   hostView,
   LANGUAGE_TAGS,
   LANGUAGES,
+  RECORD_ANNOUNCEMENTS,
   setShortConnectionPolicy,
   signIn,
   UI,
@@ -53,8 +55,11 @@ describe.each(LANGUAGES)('connecting from the main page (%s)', (language) => {
       `?simhost=drop-after-${DROP_AFTER_MS}`,
     );
 
+    await context.addInitScript(RECORD_ANNOUNCEMENTS);
+    await page.reload();
     await signIn(page, language, demo.email, demo.password);
     await page.getByTestId('home-screen').waitFor();
+    const place = (await page.getByRole('heading').first().textContent()) ?? '';
 
     const button = page.getByTestId('connect-button');
     await page.getByRole('button', { name: t.connect, exact: true }).waitFor();
@@ -98,6 +103,13 @@ describe.each(LANGUAGES)('connecting from the main page (%s)', (language) => {
     );
     await page.getByRole('button', { name: t.disconnect, exact: true }).waitFor();
     await screenshot(page, `home-reconnected-${language}`);
+    // A screen reader was told of each step once: the connect, the reconnect, and its end.
+    expect(await announcements(page)).toEqual([
+      t.said.connecting,
+      t.said.connectedTo(place),
+      t.said.reconnecting,
+      t.said.connectedTo(place),
+    ]);
 
     // A clean end, so the dev server's books show the tunnel down again.
     await button.click();

@@ -1,16 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { e2eSuite, newAppPage, screenshot } from './harness';
-import {
-  demoAccount,
-  expectNothingBusy,
-  type Language,
-  LANGUAGE_TAGS,
-  LANGUAGES,
-  loginToken,
-  seedSecureStore,
-  UI,
-} from './journey';
+import { e2eSuite, screenshot } from './harness';
+import { expectNothingBusy, type Language, LANGUAGES, openWithStoredSession } from './journey';
 
 /*
  * Info bars queue behind each other for their display time each (4 s), so a
@@ -22,7 +13,6 @@ import {
 
 const suite = e2eSuite();
 
-const STORED_LOCATION = 'de1';
 const NEXT_LOCATION_NAME = { en: 'United States', ru: 'США' } as const;
 
 const infoBar = (page: Page) => page.getByTestId('message-bar-info');
@@ -39,18 +29,10 @@ async function settledOn(page: Page, label: string): Promise<void> {
     .waitFor();
 }
 
-async function signedIn(language: Language) {
-  const demo = demoAccount(suite.env);
-  const token = await loginToken(suite.env, demo.email, demo.password);
-  const { context, page } = await newAppPage(suite.env, LANGUAGE_TAGS[language]);
-  const t = UI[language];
-  await page.getByText(t.subtitle).waitFor();
-  await seedSecureStore(page, { jwt: token, vpn_selected_location_id: STORED_LOCATION });
-  await page.setViewportSize({ width: 320, height: 720 });
-  await page.goto(suite.env.appUrl);
-  await page.getByTestId('home-screen').waitFor();
-  await page.getByText('2 / 4', { exact: true }).waitFor();
-  return { context, page, t };
+function signedIn(language: Language) {
+  return openWithStoredSession(suite.env, language, {
+    beforeOpen: (page) => page.setViewportSize({ width: 320, height: 720 }),
+  });
 }
 
 describe.each(LANGUAGES)('status bars that stay true (%s)', (language) => {

@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # The pictures of docs/screenshots.md: sign-in, the main screen disconnected and connected, the
 # country list, settings, the technical page and an error, in English and
-# Russian, into docs/screenshots/. They come from the accessibility walk of the
-# browser suite, which takes them when README_SCREENSHOTS_DIR is set.
+# Russian, and the Russian main screen at twice the text size, into
+# docs/screenshots/. They come from the accessibility and large-text walks of
+# the browser suite, which take them when README_SCREENSHOTS_DIR is set.
 source "$(dirname "$0")/lib.sh"
 ensure_chromium
 mkdir -p artifacts
@@ -29,5 +30,6 @@ WEB_ROOT=artifacts/web-screenshots
 mkdir -p docs/screenshots
 README_SCREENSHOTS_DIR="${ROOT}/docs/screenshots" \
   E2E_PRIMARY_PORT="$PRIMARY_PORT" E2E_FALLBACK_PORT="$FALLBACK_PORT" E2E_WEB_ROOT="$WEB_ROOT" \
-  npx jest --ci --cacheDirectory "$JEST_CACHE_DIR" -c jest.e2e.config.js e2e/a11y.e2e.ts
+  npx jest --ci --cacheDirectory "$JEST_CACHE_DIR" -c jest.e2e.config.js e2e/a11y.e2e.ts \
+  e2e/large_text.e2e.ts
 echo "==> pictures in docs/screenshots/"

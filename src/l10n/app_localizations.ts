@@ -131,6 +131,14 @@ export interface AppLocalizations {
   readonly saveOnServer: string;
   readonly saved: string;
   readonly dismissMessage: string;
+
+  /** The screen reader's word for a spinner. */
+  readonly inProgress: string;
+  readonly announceConnecting: string;
+  /** Followed by the location's name. */
+  readonly announceConnectedTo: string;
+  readonly announceDisconnected: string;
+  readonly announceReconnecting: string;
 }
 
 export const supportedLanguages = ['en', 'ru'] as const;

@@ -120,4 +120,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly saveOnServer = 'Save on server';
   readonly saved = 'Saved';
   readonly dismissMessage = 'Dismiss';
+
+  readonly inProgress = 'In progress…';
+  readonly announceConnecting = 'Connecting…';
+  readonly announceConnectedTo = 'Connected to ';
+  readonly announceDisconnected = 'Disconnected';
+  readonly announceReconnecting = 'Reconnecting…';
 }

@@ -121,4 +121,10 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly saveOnServer = 'Сохранить на сервер';
   readonly saved = 'Сохранено';
   readonly dismissMessage = 'Закрыть';
+
+  readonly inProgress = 'Выполняется…';
+  readonly announceConnecting = 'Подключение…';
+  readonly announceConnectedTo = 'Подключено: ';
+  readonly announceDisconnected = 'Отключено';
+  readonly announceReconnecting = 'Переподключение…';
 }

@@ -39,6 +39,11 @@ export function KelvoApp(props: KelvoAppProps) {
     [],
   );
 
+  useEffect(
+    () => services.platform.accessibility.setContentLanguage(locale.languageCode),
+    [services, locale],
+  );
+
   useEffect(() => {
     if (!onFirstFrame) return;
     const frame = requestAnimationFrame(() => onFirstFrame());

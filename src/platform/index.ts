@@ -1,3 +1,5 @@
+import { createAppAccessibility } from './accessibility';
+import type { AppAccessibility } from './accessibility.types';
 import { createHostChannels } from './host_channels';
 import type { HostChannels } from './host_channels.types';
 import { createHttpClient } from './http';
@@ -29,6 +31,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   urlOpener: UrlOpener;
   secureRandom: SecureRandom;
+  accessibility: AppAccessibility;
 }
 
 let platform: Platform | null = null;
@@ -45,6 +48,7 @@ export function defaultPlatform(): Platform {
     lifecycle: createAppLifecycle(),
     urlOpener: createUrlOpener(),
     secureRandom: createSecureRandom(),
+    accessibility: createAppAccessibility(),
   };
   return platform;
 }

@@ -92,6 +92,24 @@ describe('the main page', () => {
     },
   );
 
+  it.each<[TestLanguage, string, string, string[]]>([
+    ['en', 'Connect', 'Disconnect', ['Connecting…', 'Connected to Netherlands', 'Disconnected']],
+    ['ru', 'Подключиться', 'Отключить', ['Подключение…', 'Подключено: Нидерланды', 'Отключено']],
+  ])(
+    'tells a screen reader once of each step of a connect and a disconnect (%s)',
+    async (language, connect, disconnect, said) => {
+      const { advance, platform } = await renderAppHome(language);
+      await fireEvent.press(screen.getByText(connect));
+      await advance(1000);
+      // The usage ticker redraws every second; nothing new is said.
+      await advance(3000);
+      await fireEvent.press(screen.getByText(disconnect));
+      await advance(0);
+      expect(screen.getByText(connect)).toBeTruthy();
+      expect(platform.accessibility.announced).toEqual(said);
+    },
+  );
+
   it('ends its controller with the page: no timer keeps running, no observer stays', async () => {
     const { view, scheduler, platform, advance } = await renderAppHome();
     await fireEvent.press(screen.getByText('Connect'));

@@ -76,9 +76,19 @@ export function LoginScreen() {
             onSubmitEditing={submitFromUi}
           />
           {error ? (
-            <UiErrorCard error={error} onRetry={submitFromUi} {...signInErrorTexts(error, l10n)} />
+            <UiErrorCard
+              error={error}
+              onRetry={submitFromUi}
+              takeFocus
+              {...signInErrorTexts(error, l10n)}
+            />
           ) : null}
-          <SignInButton label={l10n.signIn} busy={busy} onPress={submitFromUi} />
+          <SignInButton
+            label={l10n.signIn}
+            busy={busy}
+            busyLabel={l10n.inProgress}
+            onPress={submitFromUi}
+          />
         </View>
       </ScrollView>
     </SafeAreaView>

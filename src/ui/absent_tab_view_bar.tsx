@@ -1,6 +1,6 @@
 /**
  * Stands in, in the web build, for the tab view's own bar: every tab view in
- * the app is given `FixedTabBar` instead, yet the tab view imports its bar as
+ * the app is given a bar of its own instead, yet the tab view imports its bar as
  * the default, and with it the bar's layout code (metro.config.js). Drawing it
  * anyway fails at once rather than showing nothing.
  */

@@ -27,7 +27,7 @@ const SOURCE_DIRS = [
   'node_modules/@expo/vector-icons/build',
 ].map((dir) => path.join(ROOT, dir));
 
-/** The tab view's own bar draws one; the app draws its tabs with `FixedTabBar` instead. */
+/** The tab view's own bar draws one; the app gives each tab view a bar of its own instead. */
 const TAB_VIEW_BAR = path.join(ROOT, 'node_modules/react-native-tab-view/lib/module/TabBar.js');
 const STAND_IN = path.join(__dirname, 'absent_flat_list.tsx');
 const CODE_FILE = /\.(js|ts|tsx)$/;

@@ -24,14 +24,21 @@ warmUpRendering(() => [
   <VpnConnectButton
     connectLabel="Connect"
     disconnectLabel="Disconnect"
+    busyLabel="Busy"
     connected={false}
     busy={false}
   />,
-  <VpnConnectButton connectLabel="Connect" disconnectLabel="Disconnect" connected={false} busy />,
+  <VpnConnectButton
+    connectLabel="Connect"
+    disconnectLabel="Disconnect"
+    busyLabel="Busy"
+    connected={false}
+    busy
+  />,
 ]);
 
 describe('VpnConnectButton', () => {
-  const labels = { connectLabel: 'Connect', disconnectLabel: 'Disconnect' };
+  const labels = { connectLabel: 'Connect', disconnectLabel: 'Disconnect', busyLabel: 'Busy' };
 
   it.each([
     { connected: false, label: 'Connect', other: 'Disconnect', gradient: idleGradient },

@@ -1,9 +1,12 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/l10n/localization_context';
 import { appColors, appType } from '@/theme/app_palette';
 import { TextButton } from '@/ui/basic/text_button';
+import { moveFocusTo } from '@/ui/keyboard_focus';
 import { type UiError, uiErrorActionLabel, uiErrorMessage } from '@/ui/ui_error';
+import { focusableByScript } from '@/ui/web_only_props';
 
 export interface UiErrorCardProps {
   error: UiError;
@@ -15,6 +18,12 @@ export interface UiErrorCardProps {
   messageOverride?: string;
   /** Replaces the classified main button label; the button still runs `onRetry`. */
   actionLabelOverride?: string;
+  /**
+   * The card takes the focus when it appears and for each new error, for a
+   * failure of what the user just did (a sign-in), so the keyboard and the
+   * reader land on what went wrong.
+   */
+  takeFocus?: boolean;
 }
 
 /**
@@ -26,11 +35,21 @@ export function UiErrorCard(props: UiErrorCardProps) {
   const l10n = useL10n();
   const message = props.messageOverride ?? uiErrorMessage(props.error, l10n);
   const actionLabel = props.actionLabelOverride ?? uiErrorActionLabel(props.error, l10n);
-  const { onSecondaryAction, secondaryActionLabel } = props;
+  const { onSecondaryAction, secondaryActionLabel, takeFocus = false } = props;
+  const messageText = useRef<Text>(null);
+  useEffect(() => {
+    if (takeFocus) moveFocusTo(messageText.current);
+  }, [takeFocus, props.error]);
 
   return (
     <View style={styles.card}>
-      <Text style={styles.message} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <Text
+        ref={messageText}
+        style={styles.message}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        {...(takeFocus ? focusableByScript() : {})}
+      >
         {message}
       </Text>
       <View style={styles.actions}>

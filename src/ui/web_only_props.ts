@@ -12,7 +12,12 @@ export function headingLevel(level: 1 | 2 | 3): WebOnlyProps {
 
 /** Key handling on a focusable element of the web build. */
 export function keyDownHandler(
-  onKeyDown: (event: { key: string; preventDefault(): void }) => void,
+  onKeyDown: (event: { key: string; shiftKey?: boolean; preventDefault(): void }) => void,
 ): WebOnlyProps {
   return { onKeyDown };
+}
+
+/** An element that script may focus (to land the user on it) but Tab never stops at. */
+export function focusableByScript(): WebOnlyProps {
+  return { tabIndex: -1 };
 }

@@ -72,6 +72,31 @@ export class FakeUrlOpener {
   }
 }
 
+/** Keeps what was announced; the reduced-motion setting is the test's to flip. */
+export class FakeAccessibility {
+  readonly announced: string[] = [];
+  contentLanguage: string | null = null;
+  private reduceMotion = false;
+  private readonly listeners = new Set<(enabled: boolean) => void>();
+  announce(text: string): void {
+    this.announced.push(text);
+  }
+  reduceMotionEnabled(): boolean {
+    return this.reduceMotion;
+  }
+  onReduceMotionChange(listener: (enabled: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  setReduceMotion(enabled: boolean): void {
+    this.reduceMotion = enabled;
+    for (const listener of [...this.listeners]) listener(enabled);
+  }
+  setContentLanguage(languageCode: string): void {
+    this.contentLanguage = languageCode;
+  }
+}
+
 export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore;
   sessionHint: FakeSessionHint;
@@ -81,6 +106,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   urlOpener: FakeUrlOpener;
   secureRandom: FakeSecureRandom;
+  accessibility: FakeAccessibility;
 }
 
 /**
@@ -102,5 +128,6 @@ export function createFakePlatform(options: {
     lifecycle: new FakeLifecycle(),
     urlOpener: new FakeUrlOpener(),
     secureRandom: new FakeSecureRandom(),
+    accessibility: new FakeAccessibility(),
   };
 }

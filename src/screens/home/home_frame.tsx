@@ -6,6 +6,7 @@ import { LaterSettingsPane, warmUpLaterPages } from '@/screens/later_pages';
 import { VpnBottomNav, VpnScaffold } from '@/ui/figma_widgets';
 import { useAfterFirstPaint } from '@/ui/use_after_first_paint';
 
+import { useConnectionAnnouncements } from './connection_announcer';
 import { useHomeController, useHomeState } from './home_context';
 import { HomePane } from './home_pane';
 import { MessageBars } from './message_bars';
@@ -21,6 +22,7 @@ export function HomeFrame() {
   const l10n = useL10n();
   const controller = useHomeController();
   const navIndex = useHomeState((s) => s.navIndex);
+  useConnectionAnnouncements();
   const firstFramePainted = useAfterFirstPaint();
   useEffect(() => {
     if (firstFramePainted) warmUpLaterPages();

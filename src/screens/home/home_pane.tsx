@@ -74,10 +74,20 @@ function ConnectionTime() {
   const l10n = useL10n();
   const sessionSeconds = useHomeState((s) => (s.tunnelConnected ? s.sessionSeconds : null));
   // The row keeps its height while there is no time to show, so the connect
-  // button under it stays where the thumb found it.
+  // button under it stays where the thumb found it: an unseen line of the same
+  // words holds the place, as many lines high as the text size makes it.
   return (
     <View style={styles.connectionTimeRow}>
-      {sessionSeconds === null ? null : (
+      {sessionSeconds === null ? (
+        <Text
+          style={[styles.connectionTime, styles.placeHolder]}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {`${l10n.connectionTime}: ${formatDuration(0)}`}
+        </Text>
+      ) : (
         <Text style={styles.connectionTime} testID="connection-time">
           {`${l10n.connectionTime}: ${formatDuration(sessionSeconds)}`}
         </Text>
@@ -124,6 +134,7 @@ function ConnectButton() {
         connectLabel={l10n.connect}
         disconnectLabel={l10n.disconnect}
         busy={busy}
+        busyLabel={l10n.inProgress}
         onTap={busy ? undefined : () => void controller.onMainConnectPressed()}
       />
     </View>
@@ -160,6 +171,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     color: appColors.primary,
   },
+  placeHolder: { opacity: 0 },
   connectBox: { alignSelf: 'stretch', marginTop: 8 },
   errorArea: { gap: 8, alignSelf: 'stretch' },
 });

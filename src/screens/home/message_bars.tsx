@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Portal, Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import { appColors, appFilledButtonProps, appMessageBarStyle } from '@/theme/app_theme';
+import { appColors, appMessageBarStyle } from '@/theme/app_theme';
 import { AppDialog } from '@/ui/app_dialog';
 import { maxContentWidth } from '@/ui/figma_widgets';
+import { KitButton } from '@/ui/kit_button';
 import { useMessageBarArea } from '@/ui/message_bar_clearance';
 import { tapTargetStyle } from '@/ui/tap_target';
 
@@ -156,9 +157,7 @@ function HelpSheet({ request, dismissLabel, onClose }: HelpSheetProps) {
       dismissLabel={dismissLabel}
       placement="sheet"
     >
-      <Button {...appFilledButtonProps} onPress={onClose} accessibilityLabel={request.okLabel}>
-        {request.okLabel}
-      </Button>
+      <KitButton mode="filled" label={request.okLabel} onPress={onClose} />
     </AppDialog>
   );
 }

@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { useL10n } from '@/l10n/localization_context';
 import type { JsonMap } from '@/lib/json';
-import { appCardStyle, appColors, appFilledButtonProps, whiteAlpha } from '@/theme/app_theme';
+import { appCardStyle, appColors, whiteAlpha } from '@/theme/app_theme';
 import { useEscapeKey } from '@/ui/escape_key';
+import { KitButton } from '@/ui/kit_button';
 import { minTapSize } from '@/ui/tap_target';
 
 import { ruCidrCount } from './controller/technical_texts';
@@ -83,13 +84,7 @@ export function PrefsCard({ prefs, onSave }: PrefsCardProps) {
             {l10n.activePolicySuffix}
           </Text>
         ) : null}
-        <Button
-          {...appFilledButtonProps}
-          onPress={() => onSave(_route, _ks)}
-          accessibilityLabel={l10n.saveOnServer}
-        >
-          {l10n.saveOnServer}
-        </Button>
+        <KitButton mode="filled" label={l10n.saveOnServer} onPress={() => onSave(_route, _ks)} />
       </Card.Content>
     </Card>
   );
@@ -122,9 +117,7 @@ function DropDown({ name, choices, value, open, onToggle, onPick }: DropDownProp
         aria-expanded={open}
         style={styles.field}
       >
-        <Text style={styles.fieldText} numberOfLines={1}>
-          {currentLabel}
-        </Text>
+        <Text style={styles.fieldText}>{currentLabel}</Text>
         <MaterialCommunityIcons
           name={open ? 'menu-up' : 'menu-down'}
           size={24}
@@ -170,7 +163,8 @@ const styles = StyleSheet.create({
     borderColor: whiteAlpha.a50,
     backgroundColor: appColors.surface,
   },
-  fieldText: { flex: 1, fontSize: 15, color: appColors.white },
+  // The choice wraps at a large font scale; the field grows with it.
+  fieldText: { flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 8, color: appColors.white },
   menu: {
     marginTop: 4,
     borderRadius: 12,

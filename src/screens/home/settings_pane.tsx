@@ -1,15 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { useL10n } from '@/l10n/localization_context';
 import type { RootStackNavigation } from '@/screens/navigation_types';
-import { appColors, appFilledButtonProps, whiteAlpha } from '@/theme/app_theme';
+import { appColors, whiteAlpha } from '@/theme/app_theme';
 import { AppDialog } from '@/ui/app_dialog';
 import { SettingsMenuRow } from '@/ui/figma_widgets';
-import { minTapSize, textButtonContentStyle } from '@/ui/tap_target';
+import { dropWrapperTabStop } from '@/ui/keyboard_focus';
+import { KitButton } from '@/ui/kit_button';
+import { minTapSize } from '@/ui/tap_target';
 import { headingLevel } from '@/ui/web_only_props';
 import { withWholeHyphenatedWords } from '@/ui/whole_words';
 import { formatDuration } from '@/vpn_usage_store';
@@ -52,6 +54,8 @@ export const SettingsPane = memo(function SettingsPane({ active = true }: Settin
       <Text
         variant="headlineMedium"
         style={styles.title}
+        // Already large: at twice the size its one word would no longer fit a small phone.
+        maxFontSizeMultiplier={1.5}
         accessibilityRole="header"
         {...headingLevel(1)}
       >
@@ -75,30 +79,38 @@ export const SettingsPane = memo(function SettingsPane({ active = true }: Settin
         ))}
       </View>
       <View style={styles.footer}>
-        <Button
-          mode="text"
-          icon="logout"
-          textColor={appColors.white}
-          onPress={() => void controller.logout(openSignIn)}
-          accessibilityLabel={l10n.logOut}
-          contentStyle={textButtonContentStyle}
-        >
-          {l10n.logOut}
-        </Button>
-        <Tooltip title={l10n.refreshData}>
-          <IconButton
-            icon="refresh"
-            iconColor={appColors.white}
-            onPress={() => void controller.load()}
-            accessibilityLabel={l10n.refreshData}
-            style={styles.refresh}
+        <View style={styles.logOut}>
+          <KitButton
+            mode="text"
+            icon="logout"
+            color={appColors.white}
+            label={l10n.logOut}
+            onPress={() => void controller.logout(openSignIn)}
           />
-        </Tooltip>
+        </View>
+        <RefreshButton label={l10n.refreshData} onPress={() => void controller.load()} />
       </View>
       <CancelRenewalDialog l10n={l10n} question={confirm.question} onAnswer={confirm.answer} />
     </ScrollView>
   );
 });
+
+function RefreshButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const button = useRef<View>(null);
+  useEffect(() => dropWrapperTabStop(button.current), []);
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        ref={button}
+        icon="refresh"
+        iconColor={appColors.white}
+        onPress={onPress}
+        accessibilityLabel={label}
+        style={styles.refresh}
+      />
+    </Tooltip>
+  );
+}
 
 interface InfoRowProps {
   label: string;
@@ -190,16 +202,14 @@ function CancelRenewalButton({ onPress }: { onPress: () => void }) {
   if (!canCancel) return null;
   const label = cancelling ? l10n.cancellingEllipsis : l10n.cancelSubscription;
   return (
-    <Button
-      {...appFilledButtonProps}
-      buttonColor={appColors.error}
+    <KitButton
+      mode="filled"
+      color={appColors.error}
+      label={label}
       disabled={cancelling}
       onPress={onPress}
-      accessibilityLabel={label}
       testID="cancel-renewal-button"
-    >
-      {label}
-    </Button>
+    />
   );
 }
 
@@ -261,22 +271,13 @@ function CancelRenewalDialog({ l10n, question, onAnswer }: DialogProps) {
         dismissLabel={l10n.dismissMessage}
         placement="centre"
       >
-        <Button
+        <KitButton
           mode="text"
-          textColor={appColors.secondary}
+          color={appColors.secondary}
+          label={l10n.dialogCancel}
           onPress={() => onAnswer(false)}
-          accessibilityLabel={l10n.dialogCancel}
-          contentStyle={textButtonContentStyle}
-        >
-          {l10n.dialogCancel}
-        </Button>
-        <Button
-          {...appFilledButtonProps}
-          onPress={() => onAnswer(true)}
-          accessibilityLabel={l10n.dialogTurnOff}
-        >
-          {l10n.dialogTurnOff}
-        </Button>
+        />
+        <KitButton mode="filled" label={l10n.dialogTurnOff} onPress={() => onAnswer(true)} />
       </AppDialog>
     </Portal>
   );
@@ -286,18 +287,29 @@ const styles = StyleSheet.create({
   column: { padding: 20, gap: 16 },
   title: { fontSize: 28, fontWeight: '700', color: appColors.white },
   rows: { gap: 4 },
+  // A value that does not fit beside its label goes under it, at the far end.
   infoRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
+    columnGap: 12,
     minHeight: 36,
   },
-  infoLabel: { fontSize: 15, color: whiteAlpha.a70 },
-  infoValue: { flexShrink: 1, fontSize: 15, fontWeight: '600', textAlign: 'right' },
+  infoLabel: { flexShrink: 1, minWidth: 0, fontSize: 15, color: whiteAlpha.a70 },
+  infoValue: {
+    flexShrink: 1,
+    minWidth: 0,
+    marginStart: 'auto',
+    fontSize: 15,
+    fontWeight: '600',
+    textAlign: 'right',
+  },
   note: { fontSize: 14, color: appColors.primary },
   menu: { borderRadius: 12, overflow: 'hidden', backgroundColor: appColors.surface },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: whiteAlpha.a20 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // At a large font scale the sign-out label wraps rather than pushing refresh off screen.
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  logOut: { flexShrink: 1, alignItems: 'flex-start', marginStart: -8 },
   refresh: { width: minTapSize, height: minTapSize, borderRadius: minTapSize / 2 },
 });

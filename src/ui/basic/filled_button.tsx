@@ -8,11 +8,19 @@ export interface FilledButtonProps {
   onPress: () => void;
   /** A small spinner in place of the label; the button keeps its label as its name. */
   busy?: boolean;
+  /** The spinner's name for a screen reader. */
+  busyLabel?: string;
   spinnerTestID?: string;
 }
 
 /** The app's filled button from plain parts: the accent colour, white label, 48 high, radius 12. */
-export function FilledButton({ label, onPress, busy, spinnerTestID }: FilledButtonProps) {
+export function FilledButton({
+  label,
+  onPress,
+  busy,
+  busyLabel,
+  spinnerTestID,
+}: FilledButtonProps) {
   // A busy button takes no second press.
   const inactive = busy === true;
   return (
@@ -32,6 +40,7 @@ export function FilledButton({ label, onPress, busy, spinnerTestID }: FilledButt
         {busy ? (
           <ActivityIndicator
             testID={spinnerTestID}
+            accessibilityLabel={busyLabel}
             size={16}
             color={appColors.white}
             style={styles.spinner}

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { appColors, appType, fieldOutline, whiteAlpha } from '@/theme/app_palette';
+import { useFontScale } from '@/ui/font_scale';
 
 export interface OutlinedTextFieldProps extends Omit<
   TextInputProps,
@@ -23,15 +24,35 @@ export interface OutlinedTextFieldProps extends Omit<
   ref?: Ref<TextInput>;
 }
 
-const FIELD_HEIGHT = 56;
-/** The outline starts this far below the field's top, leaving room for a raised label. */
-const OUTLINE_TOP = 6;
-const INPUT_HEIGHT = 48;
 const PADDING_X = 16;
-const RESTING_LABEL_TOP = 22;
 const RAISED_LABEL_SIZE = 12;
+const RAISED_LINE_HEIGHT = RAISED_LABEL_SIZE * 1.2;
 /** Room either side of a raised label, where the outline is left out. */
 const LABEL_GAP_X = 6;
+const MIN_INPUT_HEIGHT = 48;
+/** Above and below the typed line inside the input. */
+const INPUT_PADDING_Y = 14.4;
+
+/**
+ * Where the parts sit at the system's font scale: the input grows with its
+ * text, and the raised label, larger too, keeps its middle on the outline,
+ * so it never covers what is typed. At scale 1 the field is 56 high.
+ */
+function fieldGeometry(fontScale: number) {
+  const lineHeight = appType.fieldText.lineHeight * fontScale;
+  const raisedLine = RAISED_LINE_HEIGHT * fontScale;
+  const outlineTop = raisedLine / 2 - 1.2;
+  const inputHeight = Math.max(MIN_INPUT_HEIGHT, lineHeight + 2 * INPUT_PADDING_Y);
+  const fieldHeight = outlineTop + inputHeight + 2;
+  return {
+    field: { height: fieldHeight },
+    outline: { top: outlineTop },
+    input: { height: inputHeight },
+    resting: { top: fieldHeight - inputHeight + (inputHeight - lineHeight) / 2 },
+    raised: { top: outlineTop - raisedLine / 2 },
+    gap: { top: raisedLine / 2 - 1.5 },
+  };
+}
 
 /**
  * The app's text field from plain parts: an outlined box on the surface colour
@@ -44,6 +65,7 @@ export function OutlinedTextField(props: OutlinedTextFieldProps) {
   const { label, value, ref, onFocus, onBlur, ...inputProps } = props;
   const [focused, setFocused] = useState(false);
   const raised = focused || value !== '';
+  const geometry = fieldGeometry(useFontScale());
 
   const handleFocus = (event: FocusEvent) => {
     setFocused(true);
@@ -55,9 +77,9 @@ export function OutlinedTextField(props: OutlinedTextFieldProps) {
   };
 
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, geometry.field]}>
       <View
-        style={[styles.outline, focused && styles.outlineFocused]}
+        style={[styles.outline, geometry.outline, focused && styles.outlineFocused]}
         pointerEvents="none"
         testID="text-field-outline"
       />
@@ -68,19 +90,22 @@ export function OutlinedTextField(props: OutlinedTextFieldProps) {
         accessibilityLabel={label}
         onFocus={handleFocus}
         onBlur={handleBlur}
-        style={styles.input}
+        style={[styles.input, geometry.input]}
         selectionColor={appColors.primary}
         cursorColor={appColors.primary}
         underlineColorAndroid="transparent"
       />
       <View
-        style={[styles.label, raised ? styles.labelRaised : styles.labelResting]}
+        style={[
+          styles.label,
+          raised ? [styles.labelRaised, geometry.raised] : [styles.labelResting, geometry.resting],
+        ]}
         pointerEvents="none"
         aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        <View style={[styles.labelGap, !raised && styles.hidden]} />
+        <View style={[styles.labelGap, geometry.gap, !raised && styles.hidden]} />
         <Text
           numberOfLines={1}
           style={[
@@ -107,10 +132,9 @@ const labelMotion = Platform.select<ViewStyle>({
 });
 
 const styles = StyleSheet.create({
-  field: { height: FIELD_HEIGHT, justifyContent: 'flex-end' },
+  field: { justifyContent: 'flex-end' },
   outline: {
     position: 'absolute',
-    top: OUTLINE_TOP,
     left: 0,
     right: 0,
     bottom: 0,
@@ -122,7 +146,6 @@ const styles = StyleSheet.create({
   outlineFocused: { borderWidth: 2, borderColor: appColors.primary },
   input: {
     ...appType.fieldText,
-    height: INPUT_HEIGHT,
     paddingHorizontal: PADDING_X,
     paddingVertical: 0,
     color: appColors.white,
@@ -134,9 +157,8 @@ const styles = StyleSheet.create({
     ...Platform.select<object>({ web: { outlineStyle: 'none' }, default: {} }),
   },
   label: { position: 'absolute', zIndex: 2, maxWidth: '100%', ...labelMotion },
-  labelResting: { top: RESTING_LABEL_TOP, left: PADDING_X },
+  labelResting: { left: PADDING_X },
   labelRaised: {
-    top: OUTLINE_TOP - (RAISED_LABEL_SIZE * 1.2) / 2,
     left: PADDING_X - LABEL_GAP_X - 1,
     paddingHorizontal: LABEL_GAP_X,
   },
@@ -144,12 +166,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    top: (RAISED_LABEL_SIZE * 1.2) / 2 - 1.5,
     height: 3,
     backgroundColor: appColors.surface,
     ...labelMotion,
   },
   hidden: { opacity: 0 },
   labelText: { ...appType.fieldText, ...labelMotion },
-  labelTextRaised: { fontSize: RAISED_LABEL_SIZE, lineHeight: RAISED_LABEL_SIZE * 1.2 },
+  labelTextRaised: { fontSize: RAISED_LABEL_SIZE, lineHeight: RAISED_LINE_HEIGHT },
 });

@@ -39,7 +39,9 @@ export function CountryCarousel(props: CountryCarouselProps) {
           label={l10n.previousLocation}
           onPressed={props.onPrevious}
         />
-        <Text style={styles.flag}>{props.flag}</Text>
+        <Text style={styles.flag} maxFontSizeMultiplier={FLAG_MAX_SCALE}>
+          {props.flag}
+        </Text>
         <_ArrowButton icon="chevron-right" label={l10n.nextLocation} onPressed={props.onNext} />
       </View>
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
@@ -103,6 +105,12 @@ function _ArrowButton({ icon, label, onPressed }: ArrowButtonProps) {
     />
   );
 }
+
+/**
+ * The flag is a picture more than a text: it grows with the font scale only
+ * so far, so that it and both arrows still fit a 320-pixel screen.
+ */
+const FLAG_MAX_SCALE = 1.4;
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 6 },

@@ -39,5 +39,14 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     minHeight: 56,
   },
-  label: { flex: 1, fontSize: 16, lineHeight: 22, fontWeight: '500', color: appColors.white },
+  // No narrower than its longest word would let it be: a word too long for
+  // the row at a large font scale breaks rather than pushing the chevron out.
+  label: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 16,
+    lineHeight: 22,
+    fontWeight: '500',
+    color: appColors.white,
+  },
 });

@@ -4,6 +4,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { appColors, whiteAlpha } from '@/theme/app_theme';
 import type { NavIconName } from '@/ui/nav_icon_paths';
+import { arrowTarget } from '@/ui/roving_keys';
 import { keyDownHandler } from '@/ui/web_only_props';
 
 import { NavIcon } from './nav_icon';
@@ -38,7 +39,7 @@ export function VpnBottomNav({
     items.current[index]?.focus();
   };
   const onKey = (from: number, event: { key: string; preventDefault(): void }) => {
-    const target = arrowTarget(event.key, from);
+    const target = arrowTarget(event.key, from, ITEM_COUNT);
     if (target === null) return;
     event.preventDefault();
     moveTo(target);
@@ -69,24 +70,6 @@ export function VpnBottomNav({
       />
     </View>
   );
-}
-
-/** The tab an arrow key leads to from `from`, wrapping at both ends; null for other keys. */
-function arrowTarget(key: string, from: number): number | null {
-  switch (key) {
-    case 'ArrowRight':
-    case 'ArrowDown':
-      return (from + 1) % ITEM_COUNT;
-    case 'ArrowLeft':
-    case 'ArrowUp':
-      return (from - 1 + ITEM_COUNT) % ITEM_COUNT;
-    case 'Home':
-      return 0;
-    case 'End':
-      return ITEM_COUNT - 1;
-    default:
-      return null;
-  }
 }
 
 interface NavItemProps {

@@ -11,6 +11,8 @@ export interface VpnConnectButtonProps {
   /** None disables the button, as does `busy`. */
   onTap?: () => void;
   busy: boolean;
+  /** The spinner's name for a screen reader. */
+  busyLabel: string;
   testID?: string;
 }
 
@@ -40,11 +42,14 @@ export function VpnConnectButton(props: VpnConnectButtonProps) {
   const enabled = !busy && onTap !== undefined;
 
   return (
+    // Never `disabled`: a disabled element loses the keyboard focus, and the
+    // focus must stay on the button through a connect and a disconnect.
     <Pressable
       onPress={enabled ? onTap : undefined}
-      disabled={!enabled}
+      focusable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled, busy }}
       aria-busy={busy}
       aria-disabled={!enabled}
       testID={props.testID}
@@ -61,6 +66,7 @@ export function VpnConnectButton(props: VpnConnectButtonProps) {
           <View style={styles.spinnerBox}>
             <ActivityIndicator
               testID="vpn-connect-spinner"
+              accessibilityLabel={props.busyLabel}
               size={22}
               color={appColors.connectIdleText}
             />
