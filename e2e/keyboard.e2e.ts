@@ -329,18 +329,32 @@ describe.each(PHONES.flatMap((phone) => LANGUAGES.map((language) => [phone, lang
 
         await page.getByRole('button', { name: t.technical }).click();
         await page.getByText(t.ready).waitFor();
+        // Every frame from the tap until the tab rests shows it either where it was or in its
+        // place, never on the way: it does not slide. (A loaded machine may take a few frames to
+        // draw the switch at all, so the first frame alone proves nothing.)
+        const columnLeft = (phone.width - Math.min(phone.width, 440)) / 2;
+        await page.evaluate(`(() => {
+          window.__tabLefts = [];
+          const sample = () => {
+            const tab = document.querySelector('[data-testid="technical-advanced-tab"]');
+            const left = tab ? tab.getBoundingClientRect().left : NaN;
+            window.__tabLefts.push(left);
+            const rested = Math.abs(left - ${columnLeft}) < 0.5;
+            if (!rested && window.__tabLefts.length < 600) requestAnimationFrame(sample);
+            else window.__tabRested = true;
+          };
+          requestAnimationFrame(sample);
+        })()`);
+        await page.waitForFunction('window.__tabLefts.length > 0');
+        const startLeft = await page.evaluate<number>('window.__tabLefts[0]');
         await page.getByRole('tab', { name: t.advanced }).click();
-        // The next frame already shows the tab in its place: it does not slide.
-        const left = await page.evaluate(
-          () =>
-            new Promise<number>((resolve) =>
-              requestAnimationFrame(() => {
-                const tab = document.querySelector('[data-testid="technical-advanced-tab"]');
-                resolve(tab ? tab.getBoundingClientRect().left : NaN);
-              }),
-            ),
+        await page.waitForFunction('window.__tabRested === true');
+        const lefts = await page.evaluate<number[]>('window.__tabLefts');
+        expect(lefts[lefts.length - 1]).toBeCloseTo(columnLeft, 0);
+        const onTheWay = lefts.filter(
+          (left) => Math.abs(left - startLeft) >= 0.5 && Math.abs(left - columnLeft) >= 0.5,
         );
-        expect(left).toBeCloseTo((phone.width - Math.min(phone.width, 440)) / 2, 0);
+        expect(onTheWay).toEqual([]);
       } finally {
         await context.close();
       }
