@@ -12,6 +12,7 @@ import {
   LANGUAGES,
   signIn,
   throughInfoPages,
+  toAdvancedTab,
   UI,
 } from './journey';
 
@@ -129,11 +130,7 @@ describe.each(LANGUAGES)('accessibility of every screen (%s)', (language: Langua
 
       await throughInfoPages(page, language, (info) => check(`information page "${info.row}"`));
 
-      await page.getByRole('button', { name: t.technical }).click();
-      await page.getByText(t.ready).waitFor();
-      await check('technical page, config tab');
-      await page.getByRole('tab', { name: t.advanced }).click();
-      await page.getByTestId('prefs-card').waitFor();
+      await toAdvancedTab(page, language, () => check('technical page, config tab'));
       await tabsAtRest(page);
       await check('technical page, advanced tab', 'technical');
       await page.getByRole('button', { name: t.back }).click();

@@ -155,6 +155,63 @@ export async function signIn(page: Page, language: Language, email: string, pass
   await page.getByRole('button', { name: t.signIn }).click();
 }
 
+/** Signs the demo account in from a freshly opened sign-in page; resolves once home shows its ping. */
+export async function signedInHome(env: E2eEnv, page: Page, language: Language): Promise<void> {
+  const account = demoAccount(env);
+  const t = UI[language];
+  await page.getByText(t.subtitle).waitFor();
+  await signIn(page, language, account.email, account.password);
+  await page.getByTestId('home-screen').waitFor();
+  await page.getByText(t.ping).waitFor();
+}
+
+/**
+ * The developer console's corner button belongs to the simulated host, not
+ * to the app; it is left out of the pictures and the checks.
+ */
+const HIDE_DEV_CONSOLE = '#orvane-dev-console { display: none !important; }';
+
+/** A fresh page in `language` on a phone of `viewport`, the app started on `query`, its console button hidden. */
+export async function openPhonePage(
+  env: E2eEnv,
+  language: Language,
+  viewport: { width: number; height: number },
+  options: { query?: string; reducedMotion?: 'reduce' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await newAppPage(env, LANGUAGE_TAGS[language], options.query ?? '');
+  if (options.reducedMotion)
+    await opened.page.emulateMedia({ reducedMotion: options.reducedMotion });
+  await opened.page.setViewportSize(viewport);
+  await opened.page.addStyleTag({ content: HIDE_DEV_CONSOLE });
+  return opened;
+}
+
+/** Waits for a technical tab to finish sliding into the page's column, at most 440 wide and centred in the window. */
+export async function tabInPlace(page: Page, testID: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    const shown = document.querySelector(`[data-testid="${id}"]`);
+    const columnLeft = (innerWidth - Math.min(innerWidth, 440)) / 2;
+    return shown !== null && Math.abs(shown.getBoundingClientRect().left - columnLeft) < 0.01;
+  }, testID);
+}
+
+/**
+ * From the settings pane, opens the technical page, runs `atConfig` once its config tab shows
+ * the profile, and switches to the advanced tab, resolving once its preferences card shows.
+ */
+export async function toAdvancedTab(
+  page: Page,
+  language: Language,
+  atConfig: () => Promise<void>,
+): Promise<void> {
+  const t = UI[language];
+  await page.getByRole('button', { name: t.technical }).click();
+  await page.getByText(t.ready).waitFor();
+  await atConfig();
+  await page.getByRole('tab', { name: t.advanced }).click();
+  await page.getByTestId('prefs-card').waitFor();
+}
+
 export type InfoPage = (typeof UI)[Language]['infoPages'][number];
 
 /**

@@ -1,14 +1,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { e2eSuite, newAppPage, screenshot } from './harness';
+import { e2eSuite, screenshot } from './harness';
 import {
   announcements,
   demoAccount,
   type Language,
-  LANGUAGE_TAGS,
   LANGUAGES,
+  openPhonePage,
   RECORD_ANNOUNCEMENTS,
-  signIn,
+  signedInHome,
+  tabInPlace,
   UI,
 } from './journey';
 
@@ -28,28 +29,12 @@ const PHONES = [
 type Phone = (typeof PHONES)[number];
 const FONT_SCALE = 2;
 
-const HIDE_DEV_CONSOLE = '#orvane-dev-console { display: none !important; }';
-
-async function openPhone(
+const openPhone = (
   language: Language,
   phone: Phone,
   options: { reducedMotion?: 'reduce' } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await newAppPage(suite.env, LANGUAGE_TAGS[language], `?fontScale=${FONT_SCALE}`);
-  if (options.reducedMotion) await opened.page.emulateMedia({ reducedMotion: 'reduce' });
-  await opened.page.setViewportSize(phone);
-  await opened.page.addStyleTag({ content: HIDE_DEV_CONSOLE });
-  return opened;
-}
-
-async function signedInHome(page: Page, language: Language): Promise<void> {
-  const account = demoAccount(suite.env);
-  const t = UI[language];
-  await page.getByText(t.subtitle).waitFor();
-  await signIn(page, language, account.email, account.password);
-  await page.getByTestId('home-screen').waitFor();
-  await page.getByText(t.ping).waitFor();
-}
+): Promise<{ context: BrowserContext; page: Page }> =>
+  openPhonePage(suite.env, language, phone, { ...options, query: `?fontScale=${FONT_SCALE}` });
 
 /** The focused element's name: its label, else its text. */
 const focused = (page: Page) =>
@@ -102,15 +87,6 @@ const focusInside = (page: Page, selector: string) =>
     return box !== null && box.contains(document.activeElement);
   }, selector);
 
-/** Waits for a technical tab to finish sliding into the page's column. */
-async function tabInPlace(page: Page, testID: string): Promise<void> {
-  await page.waitForFunction((id) => {
-    const shown = document.querySelector(`[data-testid="${id}"]`);
-    const columnLeft = (innerWidth - Math.min(innerWidth, 440)) / 2;
-    return shown !== null && Math.abs(shown.getBoundingClientRect().left - columnLeft) < 0.01;
-  }, testID);
-}
-
 /** Every Tab stop from the focused element on, until the walk comes round again. */
 async function tabStops(page: Page, limit = 40): Promise<{ name: string; onScreen: boolean }[]> {
   const stops: { name: string; onScreen: boolean }[] = [];
@@ -146,7 +122,7 @@ describe.each(PHONES.flatMap((phone) => LANGUAGES.map((language) => [phone, lang
     it('keeps the cancel dialog to the keyboard and gives the focus back', async () => {
       const { context, page } = await openPhone(language, phone);
       try {
-        await signedInHome(page, language);
+        await signedInHome(suite.env, page, language);
         await page.getByRole('tab', { name: t.settings }).click();
         const cancel = page.getByRole('button', { name: t.cancel });
         await cancel.focus();
@@ -182,7 +158,7 @@ describe.each(PHONES.flatMap((phone) => LANGUAGES.map((language) => [phone, lang
       await context.addInitScript(RECORD_ANNOUNCEMENTS);
       try {
         await page.reload();
-        await signedInHome(page, language);
+        await signedInHome(suite.env, page, language);
         expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
         const place = (await page.getByRole('heading').first().textContent()) ?? '';
 
@@ -244,7 +220,7 @@ describe.each(PHONES.flatMap((phone) => LANGUAGES.map((language) => [phone, lang
     it('moves through tabs and radios by their keys and has no unnamed or hidden stop', async () => {
       const { context, page } = await openPhone(language, phone);
       try {
-        await signedInHome(page, language);
+        await signedInHome(suite.env, page, language);
 
         // The country list is one radio group: one stop, arrows move, Space chooses.
         await page.getByRole('button', { name: t.list, exact: true }).click();
@@ -322,7 +298,7 @@ describe.each(PHONES.flatMap((phone) => LANGUAGES.map((language) => [phone, lang
     it('holds the tabs and the dialog still with reduced motion', async () => {
       const { context, page } = await openPhone(language, phone, { reducedMotion: 'reduce' });
       try {
-        await signedInHome(page, language);
+        await signedInHome(suite.env, page, language);
         await page.getByRole('tab', { name: t.settings }).click();
         // From the frame it appears in, the dialog is drawn whole: no fade.
         await page.evaluate(`(() => {
@@ -353,18 +329,32 @@ describe.each(PHONES.flatMap((phone) => LANGUAGES.map((language) => [phone, lang
 
         await page.getByRole('button', { name: t.technical }).click();
         await page.getByText(t.ready).waitFor();
+        // Every frame from the tap until the tab rests shows it either where it was or in its
+        // place, never on the way: it does not slide. (A loaded machine may take a few frames to
+        // draw the switch at all, so the first frame alone proves nothing.)
+        const columnLeft = (phone.width - Math.min(phone.width, 440)) / 2;
+        await page.evaluate(`(() => {
+          window.__tabLefts = [];
+          const sample = () => {
+            const tab = document.querySelector('[data-testid="technical-advanced-tab"]');
+            const left = tab ? tab.getBoundingClientRect().left : NaN;
+            window.__tabLefts.push(left);
+            const rested = Math.abs(left - ${columnLeft}) < 0.5;
+            if (!rested && window.__tabLefts.length < 600) requestAnimationFrame(sample);
+            else window.__tabRested = true;
+          };
+          requestAnimationFrame(sample);
+        })()`);
+        await page.waitForFunction('window.__tabLefts.length > 0');
+        const startLeft = await page.evaluate<number>('window.__tabLefts[0]');
         await page.getByRole('tab', { name: t.advanced }).click();
-        // The next frame already shows the tab in its place: it does not slide.
-        const left = await page.evaluate(
-          () =>
-            new Promise<number>((resolve) =>
-              requestAnimationFrame(() => {
-                const tab = document.querySelector('[data-testid="technical-advanced-tab"]');
-                resolve(tab ? tab.getBoundingClientRect().left : NaN);
-              }),
-            ),
+        await page.waitForFunction('window.__tabRested === true');
+        const lefts = await page.evaluate<number[]>('window.__tabLefts');
+        expect(lefts[lefts.length - 1]).toBeCloseTo(columnLeft, 0);
+        const onTheWay = lefts.filter(
+          (left) => Math.abs(left - startLeft) >= 0.5 && Math.abs(left - columnLeft) >= 0.5,
         );
-        expect(left).toBeCloseTo((phone.width - Math.min(phone.width, 440)) / 2, 0);
+        expect(onTheWay).toEqual([]);
       } finally {
         await context.close();
       }

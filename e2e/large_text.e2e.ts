@@ -1,14 +1,16 @@
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { e2eSuite, newAppPage, screenshot } from './harness';
+import { e2eSuite, screenshot } from './harness';
 import {
   demoAccount,
   type Language,
-  LANGUAGE_TAGS,
   LANGUAGES,
+  openPhonePage,
   signIn,
+  tabInPlace,
   throughInfoPages,
+  toAdvancedTab,
   UI,
 } from './journey';
 
@@ -28,8 +30,6 @@ const PHONES = [
   { width: 360, height: 780 },
 ] as const;
 const FONT_SCALES = [2, 1.3] as const;
-
-const HIDE_DEV_CONSOLE = '#orvane-dev-console { display: none !important; }';
 
 /** In-page checks, as plain script text (see journey.ts). */
 const IN_PAGE = String.raw`{
@@ -124,16 +124,12 @@ const buttonPlace = (page: Page) =>
 
 const check = <T>(page: Page, name: string) => page.evaluate<T>(`(${IN_PAGE}).${name}()`);
 
-async function openPhone(
+const openPhone = (
   language: Language,
   phone: (typeof PHONES)[number],
   fontScale: number,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await newAppPage(suite.env, LANGUAGE_TAGS[language], `?fontScale=${fontScale}`);
-  await opened.page.setViewportSize(phone);
-  await opened.page.addStyleTag({ content: HIDE_DEV_CONSOLE });
-  return opened;
-}
+): Promise<{ context: BrowserContext; page: Page }> =>
+  openPhonePage(suite.env, language, phone, { query: `?fontScale=${fontScale}` });
 
 describe.each(
   FONT_SCALES.flatMap((fontScale) =>
@@ -210,17 +206,8 @@ describe.each(
 
       await throughInfoPages(page, language, (info) => look(`page-${info.row}`));
 
-      await page.getByRole('button', { name: t.technical }).click();
-      await page.getByText(t.ready).waitFor();
-      await look('technical-config');
-      await page.getByRole('tab', { name: t.advanced }).click();
-      await page.getByTestId('prefs-card').waitFor();
-      // The tab finishes sliding in first.
-      await page.waitForFunction(() => {
-        const shown = document.querySelector('[data-testid="technical-advanced-tab"]');
-        const columnLeft = (innerWidth - Math.min(innerWidth, 440)) / 2;
-        return shown !== null && Math.abs(shown.getBoundingClientRect().left - columnLeft) < 0.01;
-      });
+      await toAdvancedTab(page, language, () => look('technical-config'));
+      await tabInPlace(page, 'technical-advanced-tab');
       await look('technical-advanced');
     } finally {
       await context.close();

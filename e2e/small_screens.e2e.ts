@@ -3,12 +3,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { e2eSuite, newAppPage, screenshot } from './harness';
 import {
   clearFaults,
-  demoAccount,
   type Language,
   LANGUAGE_TAGS,
   LANGUAGES,
-  signIn,
+  openPhonePage,
+  signedInHome,
+  tabInPlace,
   throughInfoPages,
+  toAdvancedTab,
   UI,
 } from './journey';
 
@@ -22,12 +24,6 @@ const suite = e2eSuite({ resetAfterEach: [clearFaults] });
 
 const SMALL_WIDTHS = [320, 360] as const;
 const PHONE_HEIGHT = 640;
-
-/**
- * The developer console's corner button belongs to the simulated host, not
- * to the app; it is left out of the pictures and the checks.
- */
-const HIDE_DEV_CONSOLE = '#orvane-dev-console { display: none !important; }';
 
 /** The in-page helpers the checks below share, as plain script text (see journey.ts). */
 const IN_PAGE = String.raw`{
@@ -104,25 +100,12 @@ async function controlsUnderBar(page: Page): Promise<string[]> {
 }
 const levelOneHeadings = (page: Page) => page.evaluate<string[]>(`(${IN_PAGE}).levelOneHeadings()`);
 
-async function openPhone(
+const openPhone = (
   language: Language,
   width: number,
   query = '',
-): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await newAppPage(suite.env, LANGUAGE_TAGS[language], query);
-  await opened.page.setViewportSize({ width, height: PHONE_HEIGHT });
-  await opened.page.addStyleTag({ content: HIDE_DEV_CONSOLE });
-  return opened;
-}
-
-async function signedInHome(page: Page, language: Language): Promise<void> {
-  const account = demoAccount(suite.env);
-  const t = UI[language];
-  await page.getByText(t.subtitle).waitFor();
-  await signIn(page, language, account.email, account.password);
-  await page.getByTestId('home-screen').waitFor();
-  await page.getByText(t.ping).waitFor();
-}
+): Promise<{ context: BrowserContext; page: Page }> =>
+  openPhonePage(suite.env, language, { width, height: PHONE_HEIGHT }, { query });
 
 async function connectBox(page: Page) {
   const box = await page.getByTestId('connect-button').boundingBox();
@@ -148,7 +131,7 @@ describe.each(
       await page.getByText(t.subtitle).waitFor();
       await look('sign-in');
 
-      await signedInHome(page, language);
+      await signedInHome(suite.env, page, language);
       await page.getByText('1 / 4', { exact: true }).waitFor();
       await look('home');
       const idle = await connectBox(page);
@@ -182,20 +165,11 @@ describe.each(
       await look('settings');
       await throughInfoPages(page, language, (info) => look(`page-${info.row}`));
 
-      await page.getByRole('button', { name: t.technical }).click();
-      await page.getByText(t.ready).waitFor();
-      await look('technical-config');
-      await page.getByRole('tab', { name: t.advanced }).click();
-      await page.getByTestId('prefs-card').waitFor();
+      await toAdvancedTab(page, language, () => look('technical-config'));
       await page.getByText(/^routeMode: /).waitFor();
       // The page and the tab finish sliding in first.
       const tab = page.getByTestId('technical-advanced-tab');
-      await page.waitForFunction(() => {
-        const shown = document.querySelector('[data-testid="technical-advanced-tab"]');
-        // The page's column, at most 440 wide, centred in the window.
-        const columnLeft = (innerWidth - Math.min(innerWidth, 440)) / 2;
-        return shown !== null && Math.abs(shown.getBoundingClientRect().left - columnLeft) < 0.01;
-      });
+      await tabInPlace(page, 'technical-advanced-tab');
       await look('technical-advanced');
 
       // A drop-down unfolds in place: the tab does not slide, its items sit centred in their rows.
@@ -231,7 +205,7 @@ describe.each(
   it('keeps the main screen clear of a long error bar', async () => {
     const { context, page } = await openPhone(language, width, '?simhost=deny-permission');
     try {
-      await signedInHome(page, language);
+      await signedInHome(suite.env, page, language);
       await page.getByRole('button', { name: t.connect, exact: true }).click();
       await page.getByTestId('message-bar-error').getByText(t.errorTunnel).waitFor();
       await screenshot(page, `small-${width}-${language}-error-bar`);
@@ -264,7 +238,7 @@ describe.each(LANGUAGES)('the keyboard and a screen reader (%s)', (language: Lan
     })()`;
     try {
       await page.evaluate(watchFirstFrame);
-      await signedInHome(page, language);
+      await signedInHome(suite.env, page, language);
       expect(await page.evaluate('window.__firstHomeFrame')).toEqual([true, true]);
       // A start with the session stored opens on the main screen.
       await context.addInitScript(watchFirstFrame);
@@ -282,7 +256,7 @@ describe.each(LANGUAGES)('the keyboard and a screen reader (%s)', (language: Lan
     const focusedLabel = () =>
       page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
     try {
-      await signedInHome(page, language);
+      await signedInHome(suite.env, page, language);
       expect(await levelOneHeadings(page)).toHaveLength(1);
 
       // The status lines read one by one, each with its label.
@@ -368,7 +342,7 @@ describe.each(LANGUAGES)('the keyboard and a screen reader (%s)', (language: Lan
   it('announces an error bar as an alert', async () => {
     const { context, page } = await openPhone(language, 360, '?simhost=deny-permission');
     try {
-      await signedInHome(page, language);
+      await signedInHome(suite.env, page, language);
       await page.getByRole('button', { name: t.connect, exact: true }).click();
       await page.getByRole('alert').filter({ hasText: t.errorTunnel }).waitFor();
       expect(await page.getByRole('status').filter({ hasText: t.errorTunnel }).count()).toBe(0);
@@ -384,7 +358,7 @@ describe.each(LANGUAGES)('the keyboard and a screen reader (%s)', (language: Lan
       route.fulfill({ contentType: 'text/html', body: '<title>t.me</title>' }),
     );
     try {
-      await signedInHome(page, language);
+      await signedInHome(suite.env, page, language);
       await page.getByRole('tab', { name: t.settings }).click();
       const popup = context.waitForEvent('page');
       await page.getByRole('button', { name: t.news }).click();

@@ -15,6 +15,11 @@ const idle: Flags = {
   connectBusy: false,
   failoverState: FailoverState.idle,
 };
+const connected: Flags = {
+  tunnelConnected: true,
+  connectBusy: false,
+  failoverState: FailoverState.connectedPrimary,
+};
 
 /** What a reader hears through a run of records, as the announcer speaks them. */
 function heard(records: Flags[]): string[] {
@@ -33,57 +38,26 @@ describe('what a screen reader is told of the connection', () => {
   it.each<{ case: string; records: Flags[]; said: string[] }>([
     {
       case: 'a connect',
-      records: [
-        { ...idle, connectBusy: true },
-        {
-          tunnelConnected: true,
-          connectBusy: false,
-          failoverState: FailoverState.connectedPrimary,
-        },
-      ],
+      records: [{ ...idle, connectBusy: true }, connected],
       said: ['Connecting…', 'Connected to Germany'],
     },
     {
       case: 'a dropped tunnel brought back by the health monitor',
       records: [
-        {
-          tunnelConnected: true,
-          connectBusy: false,
-          failoverState: FailoverState.connectedPrimary,
-        },
-        {
-          tunnelConnected: true,
-          connectBusy: false,
-          failoverState: FailoverState.reconnectingActive,
-        },
-        {
-          tunnelConnected: false,
-          connectBusy: true,
-          failoverState: FailoverState.reconnectingActive,
-        },
-        { tunnelConnected: false, connectBusy: true, failoverState: FailoverState.idle },
-        {
-          tunnelConnected: true,
-          connectBusy: false,
-          failoverState: FailoverState.connectedPrimary,
-        },
+        connected,
+        { ...connected, failoverState: FailoverState.reconnectingActive },
+        { ...idle, connectBusy: true, failoverState: FailoverState.reconnectingActive },
+        { ...idle, connectBusy: true },
+        connected,
       ],
       said: ['Connected to Germany', 'Reconnecting…', 'Connected to Germany'],
     },
     {
       case: 'a reconnect that gives up',
       records: [
-        {
-          tunnelConnected: true,
-          connectBusy: false,
-          failoverState: FailoverState.connectedPrimary,
-        },
-        {
-          tunnelConnected: true,
-          connectBusy: false,
-          failoverState: FailoverState.recoveringPrimary,
-        },
-        { tunnelConnected: false, connectBusy: false, failoverState: FailoverState.failed },
+        connected,
+        { ...connected, failoverState: FailoverState.recoveringPrimary },
+        { ...idle, failoverState: FailoverState.failed },
       ],
       said: ['Connected to Germany', 'Reconnecting…', 'Disconnected'],
     },
