@@ -61,6 +61,73 @@ const ABSENT_ANIMATED_SECTION_LIST = path.join(
   'absent_animated_section_list.tsx',
 );
 
+// The same holds for the flat list and its animated form, which bring the
+// whole virtualized list (about 45 KB of script) to the main screen's chunk:
+// the app draws its lists as plain scrolling columns, and the technical
+// page draws its two tabs in a row of its own.
+// On the web both are a stand-in (src/ui/absent_flat_list.tsx) that fails if
+// it is ever drawn.
+const RNW_VENDOR = path.join(
+  path.dirname(require.resolve('react-native-web/package.json')),
+  'dist',
+  'vendor',
+  'react-native',
+);
+const FLAT_LISTS = new Set([
+  path.join(RNW_VENDOR, 'FlatList', 'index.js'),
+  path.join(RNW_VENDOR, 'Animated', 'components', 'AnimatedFlatList.js'),
+]);
+const ABSENT_FLAT_LIST = path.join(__dirname, 'src', 'ui', 'absent_flat_list.tsx');
+
+// Parts that are made but never drawn, each with code of its own behind it:
+// the tab view's own bar (every tab view is given a bar of its own), the icon
+// set's button (the app's buttons are the component library's) and the
+// navigation's page header with its back button (every page stack hides it;
+// pages draw their own).
+// On the web each is a stand-in that fails if it is ever drawn.
+const WEB_STAND_INS = new Map([
+  [
+    path.join(
+      path.dirname(require.resolve('react-native-tab-view/package.json')),
+      'lib',
+      'module',
+      'TabBar.js',
+    ),
+    path.join(__dirname, 'src', 'ui', 'absent_tab_view_bar.tsx'),
+  ],
+  [
+    path.join(
+      path.dirname(require.resolve('@expo/vector-icons/package.json')),
+      'build',
+      'vendor',
+      'react-native-vector-icons',
+      'lib',
+      'icon-button.js',
+    ),
+    path.join(__dirname, 'src', 'ui', 'absent_icon_button.tsx'),
+  ],
+  ...['Header.js', 'HeaderBackButton.js'].map((file) => [
+    path.join(
+      path.dirname(require.resolve('@react-navigation/elements/package.json')),
+      'lib',
+      'module',
+      'Header',
+      file,
+    ),
+    path.join(__dirname, 'src', 'ui', 'absent_navigation_header.tsx'),
+  ]),
+]);
+
+// The colour package the component library and the navigation's header draw
+// their tints with converts between RGB and HSL alone, yet its conversion
+// package brings every colour model (about 10 KB of script). The colour
+// package gets a module with those two models only
+// (src/ui/colour_model_subset.ts), on every platform, as for the theme
+// colours above.
+const COLOUR_PACKAGE = path.dirname(require.resolve('color/package.json'));
+const COLOUR_CONVERSIONS = require.resolve('color-convert', { paths: [COLOUR_PACKAGE] });
+const COLOUR_MODEL_SUBSET = path.join(__dirname, 'src', 'ui', 'colour_model_subset.ts');
+
 // Android draws text at the system's font scale; a browser has no such
 // setting for text sized in pixels. On the web, react-native-web's Text and
 // TextInput, and so every text of the app and its libraries, are stand-ins
@@ -108,6 +175,21 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (resolution.type === 'sourceFile' && resolution.filePath === ANIMATED_SECTION_LIST) {
     return { type: 'sourceFile', filePath: ABSENT_ANIMATED_SECTION_LIST };
+  }
+  const webStandIn =
+    platform === 'web' && resolution.type === 'sourceFile'
+      ? WEB_STAND_INS.get(resolution.filePath)
+      : undefined;
+  if (webStandIn) return { type: 'sourceFile', filePath: webStandIn };
+  if (
+    resolution.type === 'sourceFile' &&
+    resolution.filePath === COLOUR_CONVERSIONS &&
+    context.originModulePath.startsWith(COLOUR_PACKAGE + path.sep)
+  ) {
+    return { type: 'sourceFile', filePath: COLOUR_MODEL_SUBSET };
+  }
+  if (resolution.type === 'sourceFile' && FLAT_LISTS.has(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: ABSENT_FLAT_LIST };
   }
   if (
     resolution.type === 'sourceFile' &&

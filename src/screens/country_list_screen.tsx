@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Fragment, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppLocale, useL10n } from '@/l10n/localization_context';
@@ -48,31 +48,31 @@ export function CountryListScreen({
       onBack={() => navigation.goBack()}
       testID="country-list-screen"
     >
-      <FlatList
-        data={locations}
-        keyExtractor={(location, index) => `${location.id}#${index}`}
-        ItemSeparatorComponent={Divider}
-        accessibilityRole="radiogroup"
-        accessibilityLabel={l10n.countriesTitle}
-        renderItem={({ item, index }) => (
-          <CountryRow
-            ref={(view) => {
-              rows.current[index] = view;
-            }}
-            name={vpnLocationDisplayName(item, languageCode)}
-            flag={item.flagEmoji}
-            selected={item.id === selectedLocationId}
-            keyboardStop={index === keyboardStop}
-            onTap={() => choose(item)}
-            onKey={(event) => {
-              const target = arrowTarget(event.key, index, locations.length);
-              if (target === null) return;
-              event.preventDefault();
-              rows.current[target]?.focus();
-            }}
-          />
-        )}
-      />
+      {/* A plain scrolling column: the list is a few dozen rows at most, which
+          need no virtualized list (nor its code). */}
+      <ScrollView accessibilityRole="radiogroup" accessibilityLabel={l10n.countriesTitle}>
+        {locations.map((location, index) => (
+          <Fragment key={`${location.id}#${index}`}>
+            {index > 0 ? <Divider /> : null}
+            <CountryRow
+              ref={(view) => {
+                rows.current[index] = view;
+              }}
+              name={vpnLocationDisplayName(location, languageCode)}
+              flag={location.flagEmoji}
+              selected={location.id === selectedLocationId}
+              keyboardStop={index === keyboardStop}
+              onTap={() => choose(location)}
+              onKey={(event) => {
+                const target = arrowTarget(event.key, index, locations.length);
+                if (target === null) return;
+                event.preventDefault();
+                rows.current[target]?.focus();
+              }}
+            />
+          </Fragment>
+        ))}
+      </ScrollView>
     </VpnPushedPage>
   );
 }
