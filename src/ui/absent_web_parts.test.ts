@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import AbsentAnimatedSectionList from '@/ui/absent_animated_section_list';
 import AbsentFlatList from '@/ui/absent_flat_list';
 import createIconButtonComponent from '@/ui/absent_icon_button';
 import {
@@ -48,6 +49,24 @@ const codeFiles = () =>
   SOURCE_DIRS.flatMap(codeFilesUnder).filter((file) => !/\.test\.tsx?$/.test(file));
 
 const ICON_BUTTON_STAND_IN = path.join(__dirname, 'absent_icon_button.tsx');
+const SECTION_LIST_STAND_IN = path.join(__dirname, 'absent_animated_section_list.tsx');
+
+describe('the web stand-in for Animated.SectionList', () => {
+  it('stands in for something nothing uses', () => {
+    const users = codeFiles().filter(
+      (file) =>
+        file !== SECTION_LIST_STAND_IN && /Animated\s*\.\s*SectionList\b/.test(readText(file)),
+    );
+    // A file named here needs the real list: take the stand-in out of metro.config.js.
+    expect(users).toEqual([]);
+  });
+
+  it('fails at once when drawn', () => {
+    expect(() => AbsentAnimatedSectionList()).toThrow(
+      'Animated.SectionList is not part of the web build',
+    );
+  });
+});
 
 describe('the web stand-in for FlatList', () => {
   it('stands in for something only the unused tab bar draws', () => {
