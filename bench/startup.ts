@@ -34,7 +34,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { type DevServer, startDevServer } from '../devserver/server';
 import { NODE_IDS, type NodeId } from '../devserver/vpn_nodes';
@@ -305,6 +305,17 @@ interface FirstPage {
   blankFrames: number;
 }
 
+/** Opens the app in the page and waits for the probe's report of its first page. */
+async function firstPageOf(page: Page, url: string, app: App): Promise<FirstPage> {
+  await page.addInitScript({ content: visibilityProbe(app) });
+  await page.goto(url);
+  const handle = await page.waitForFunction('window.__firstPage', undefined, {
+    timeout: VISIBLE_TIMEOUT_MS,
+    polling: 50,
+  });
+  return (await handle.jsonValue()) as FirstPage;
+}
+
 async function coldStart(browser: Browser, url: string, app: App): Promise<FirstPage> {
   const context = await browser.newContext({
     locale: 'en-US',
@@ -312,13 +323,7 @@ async function coldStart(browser: Browser, url: string, app: App): Promise<First
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript({ content: visibilityProbe(app) });
-    await page.goto(url);
-    const handle = await page.waitForFunction('window.__firstPage', undefined, {
-      timeout: VISIBLE_TIMEOUT_MS,
-      polling: 50,
-    });
-    return (await handle.jsonValue()) as FirstPage;
+    return await firstPageOf(page, url, app);
   } finally {
     await context.close();
   }
@@ -338,13 +343,7 @@ async function warmContextStart(
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
-    await page.addInitScript({ content: visibilityProbe(app) });
-    await page.goto(url);
-    const handle = await page.waitForFunction('window.__firstPage', undefined, {
-      timeout: VISIBLE_TIMEOUT_MS,
-      polling: 50,
-    });
-    return (await handle.jsonValue()) as FirstPage;
+    return await firstPageOf(page, url, app);
   } finally {
     await page.close();
   }
