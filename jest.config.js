@@ -22,6 +22,7 @@ module.exports = {
         '<rootDir>/simhost/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/contract/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

@@ -38,12 +38,15 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 import { type DevServer, startDevServer } from '../devserver/server';
 import { NODE_IDS, type NodeId } from '../devserver/vpn_nodes';
+import { FIRST_PAGE_MARK, medianPhases, phaseTable, tracedColdStart } from './cold_start_phases';
 import { check, runBenchmark } from './goals';
 import { listenInRange, nextBenchPort } from './ports';
 import { bytesPerSource, packageOf } from './source_map_sizes';
 
 const ROOT = path.resolve(__dirname, '..');
 const COLD_STARTS = Number(process.env.COLD_STARTS ?? 20);
+/** Traced cold starts of each app, after the measured ones: where the time went. */
+const TRACED_STARTS = Number(process.env.TRACED_STARTS ?? 6);
 const LARGEST_SHOWN = 15;
 const VISIBLE_TIMEOUT_MS = 30_000;
 
@@ -280,6 +283,7 @@ function visibilityProbe(app: App): string {
     const check = () => {
       if (shown(${JSON.stringify(app.visibleSelector)})) {
         const together = ${JSON.stringify(app.sameFrameSelector ?? null)};
+        performance.mark(${JSON.stringify(FIRST_PAGE_MARK)});
         window.__firstPage = {
           visibleAtMs: performance.now(),
           oneFrame: together === null || shown(together),
@@ -559,6 +563,8 @@ async function main(): Promise<void> {
   const signedInOurs: FirstPage[] = [];
   const signedInBlank: number[] = [];
   const signIns: SignInToMain[] = [];
+  const phasesOurs: Parameters<typeof medianPhases>[0] = [];
+  const phasesBlank: Parameters<typeof medianPhases>[0] = [];
   try {
     // Taking turns, each first every other round, so a slow moment of the
     // machine and the order itself fall on both sides alike.
@@ -572,6 +578,25 @@ async function main(): Promise<void> {
       } else {
         await runBlank();
         await runOurs();
+      }
+    }
+
+    // Traced apart from the measured starts, since tracing slows a start down.
+    for (let i = 0; i < TRACED_STARTS; i++) {
+      const traceOurs = async () =>
+        phasesOurs.push(
+          await tracedColdStart(browser, servers[0].url, visibilityProbe(ours), '__firstPage'),
+        );
+      const traceBlank = async () =>
+        phasesBlank.push(
+          await tracedColdStart(browser, servers[1].url, visibilityProbe(blank), '__firstPage'),
+        );
+      if (i % 2 === 0) {
+        await traceOurs();
+        await traceBlank();
+      } else {
+        await traceBlank();
+        await traceOurs();
       }
     }
 
@@ -644,6 +669,12 @@ async function main(): Promise<void> {
   console.log(
     `web JS gzip bytes: ours ${webOurs.initialGzipBytes} at start, ${webOurs.gzipBytes} in all`,
   );
+  const oursPhases = medianPhases(phasesOurs);
+  const blankPhases = medianPhases(phasesBlank);
+  if (oursPhases && blankPhases) {
+    console.log(`\ncold start, main thread, median of ${TRACED_STARTS} traced starts each:`);
+    console.log(phaseTable(oursPhases, blankPhases));
+  }
   printLargestModules(out(ours, 'web'));
 
   console.log('');
