@@ -436,6 +436,24 @@ async function signedInContext(browser: Browser, server: DevServer): Promise<Bro
   return context;
 }
 
+/**
+ * One round of two runs, taking turns at going first, so that a slow moment
+ * of the machine and the order itself fall on both apps alike.
+ */
+async function inTurn(
+  round: number,
+  first: () => Promise<unknown>,
+  second: () => Promise<unknown>,
+): Promise<void> {
+  if (round % 2 === 0) {
+    await first();
+    await second();
+  } else {
+    await second();
+    await first();
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -566,19 +584,11 @@ async function main(): Promise<void> {
   const phasesOurs: Parameters<typeof medianPhases>[0] = [];
   const phasesBlank: Parameters<typeof medianPhases>[0] = [];
   try {
-    // Taking turns, each first every other round, so a slow moment of the
-    // machine and the order itself fall on both sides alike.
     for (let i = 0; i < COLD_STARTS; i++) {
       const runOurs = async () => startsOurs.push(await coldStart(browser, servers[0].url, ours));
       const runBlank = async () =>
         startsBlank.push((await coldStart(browser, servers[1].url, blank)).visibleAtMs);
-      if (i % 2 === 0) {
-        await runOurs();
-        await runBlank();
-      } else {
-        await runBlank();
-        await runOurs();
-      }
+      await inTurn(i, runOurs, runBlank);
     }
 
     // Traced apart from the measured starts, since tracing slows a start down.
@@ -591,13 +601,7 @@ async function main(): Promise<void> {
         phasesBlank.push(
           await tracedColdStart(browser, servers[1].url, visibilityProbe(blank), '__firstPage'),
         );
-      if (i % 2 === 0) {
-        await traceOurs();
-        await traceBlank();
-      } else {
-        await traceBlank();
-        await traceOurs();
-      }
+      await inTurn(i, traceOurs, traceBlank);
     }
 
     const oursContext = await signedInContext(browser, devServer);
@@ -614,13 +618,7 @@ async function main(): Promise<void> {
         signedInBlank.push(
           (await warmContextStart(blankContext, servers[1].url, blank)).visibleAtMs,
         );
-      if (i % 2 === 0) {
-        await runOurs();
-        await runBlank();
-      } else {
-        await runBlank();
-        await runOurs();
-      }
+      await inTurn(i, runOurs, runBlank);
     }
     await Promise.all([oursContext.close(), blankContext.close()]);
     for (let i = 0; i < SIGN_INS; i++) signIns.push(await signInToMain(browser, devServer));
