@@ -9,6 +9,8 @@
  */
 import type { Browser } from 'playwright-core';
 
+import { awaitReport } from './page_report';
+
 /** The mark the visibility probe leaves on the frame that finds the page shown. */
 export const FIRST_PAGE_MARK = 'first-page-visible';
 
@@ -82,13 +84,14 @@ export function phasesOf(events: TraceEvent[]): PhaseTimes | null {
 
 /**
  * One cold start in a fresh context, traced; `probe` is the page's
- * visibility probe, which must leave `FIRST_PAGE_MARK` and set `doneFlag`.
+ * visibility probe, which must leave `FIRST_PAGE_MARK` and then report as
+ * `reportName` (see page_report.ts).
  */
 export async function tracedColdStart(
   browser: Browser,
   url: string,
   probe: string,
-  doneFlag: string,
+  reportName: string,
 ): Promise<PhaseTimes | null> {
   const context = await browser.newContext({
     locale: 'en-US',
@@ -106,8 +109,7 @@ export async function tracedColdStart(
       ],
     });
     await page.addInitScript({ content: probe });
-    await page.goto(url);
-    await page.waitForFunction(doneFlag, undefined, { timeout: 30_000, polling: 50 });
+    await awaitReport(page, reportName, () => page.goto(url), 30_000);
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
       traceEvents: TraceEvent[];
     };

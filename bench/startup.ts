@@ -40,6 +40,7 @@ import { type DevServer, startDevServer } from '../devserver/server';
 import { NODE_IDS, type NodeId } from '../devserver/vpn_nodes';
 import { FIRST_PAGE_MARK, medianPhases, phaseTable, tracedColdStart } from './cold_start_phases';
 import { check, runBenchmark } from './goals';
+import { awaitReport, reportStatement } from './page_report';
 import { listenInRange, nextBenchPort } from './ports';
 import { bytesPerSource, packageOf } from './source_map_sizes';
 
@@ -290,6 +291,7 @@ function visibilityProbe(app: App): string {
           otherPageShown,
           blankFrames,
         };
+        ${reportStatement('__firstPage')}
         return;
       }
       if (shown(${JSON.stringify(app.otherPageSelector ?? null)})) otherPageShown = true;
@@ -312,12 +314,7 @@ interface FirstPage {
 /** Opens the app in the page and waits for the probe's report of its first page. */
 async function firstPageOf(page: Page, url: string, app: App): Promise<FirstPage> {
   await page.addInitScript({ content: visibilityProbe(app) });
-  await page.goto(url);
-  const handle = await page.waitForFunction('window.__firstPage', undefined, {
-    timeout: VISIBLE_TIMEOUT_MS,
-    polling: 50,
-  });
-  return (await handle.jsonValue()) as FirstPage;
+  return awaitReport<FirstPage>(page, '__firstPage', () => page.goto(url), VISIBLE_TIMEOUT_MS);
 }
 
 async function coldStart(browser: Browser, url: string, app: App): Promise<FirstPage> {
@@ -377,6 +374,7 @@ function signInProbe(buttonLabel: string): string {
     const check = () => {
       if (shown('[data-testid="connect-button"]')) {
         window.__signIn = { mainAfterMs: performance.now() - tappedAt, blankFrames };
+        ${reportStatement('__signIn')}
         return;
       }
       if (!shown('input[aria-label="Email"]')) blankFrames++;
@@ -407,12 +405,12 @@ async function signInToMain(browser: Browser, server: DevServer): Promise<SignIn
     // Sign-in fetches the main screen's code while the user types, which takes
     // a person longer than it takes the fetch: the tap comes once it is done.
     await page.waitForLoadState('networkidle');
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    const handle = await page.waitForFunction('window.__signIn', undefined, {
-      timeout: VISIBLE_TIMEOUT_MS,
-      polling: 50,
-    });
-    return (await handle.jsonValue()) as SignInToMain;
+    return await awaitReport<SignInToMain>(
+      page,
+      '__signIn',
+      () => page.getByRole('button', { name: 'Sign in' }).click(),
+      VISIBLE_TIMEOUT_MS,
+    );
   } finally {
     await context.close();
   }
