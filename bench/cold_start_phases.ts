@@ -10,6 +10,8 @@
 import type { Browser } from 'playwright-core';
 
 import { awaitReport } from './page_report';
+import { newPhoneContext } from './phone_context';
+import { median } from './stats';
 
 /** The mark the visibility probe leaves on the frame that finds the page shown. */
 export const FIRST_PAGE_MARK = 'first-page-visible';
@@ -93,10 +95,7 @@ export async function tracedColdStart(
   probe: string,
   reportName: string,
 ): Promise<PhaseTimes | null> {
-  const context = await browser.newContext({
-    locale: 'en-US',
-    viewport: { width: 412, height: 915 },
-  });
+  const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
     await browser.startTracing(page, {
@@ -123,13 +122,6 @@ export async function tracedColdStart(
 export function medianPhases(runs: (PhaseTimes | null)[]): PhaseTimes | null {
   const complete = runs.filter((run): run is PhaseTimes => run !== null);
   if (complete.length === 0) return null;
-  const median = (values: number[]) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    const middle = Math.floor(sorted.length / 2);
-    return sorted.length % 2
-      ? (sorted[middle] ?? 0)
-      : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-  };
   return Object.fromEntries(
     PHASES.map((phase) => [phase, median(complete.map((run) => run[phase]))]),
   ) as PhaseTimes;

@@ -38,6 +38,7 @@ import type { SimFaults } from '../simhost/faults';
 import { SimulatedHost } from '../simhost/sim_host';
 import { check, runBenchmark } from './goals';
 import { nextBenchPort } from './ports';
+import { median } from './stats';
 
 const RUNS = 20;
 const ENGINE_START_DELAY_MS = 1000;
@@ -88,14 +89,6 @@ function until(controller: HomeController, done: () => boolean): Promise<void> {
       resolve();
     });
   });
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 interface ConnectTimes {

@@ -38,11 +38,19 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 import { type DevServer, startDevServer } from '../devserver/server';
 import { NODE_IDS, type NodeId } from '../devserver/vpn_nodes';
-import { FIRST_PAGE_MARK, medianPhases, phaseTable, tracedColdStart } from './cold_start_phases';
+import {
+  FIRST_PAGE_MARK,
+  medianPhases,
+  phaseTable,
+  type PhaseTimes,
+  tracedColdStart,
+} from './cold_start_phases';
 import { check, runBenchmark } from './goals';
 import { awaitReport, reportStatement } from './page_report';
+import { newPhoneContext } from './phone_context';
 import { listenInRange, nextBenchPort } from './ports';
 import { bytesPerSource, packageOf } from './source_map_sizes';
+import { median } from './stats';
 
 const ROOT = path.resolve(__dirname, '..');
 const COLD_STARTS = Number(process.env.COLD_STARTS ?? 20);
@@ -318,10 +326,7 @@ async function firstPageOf(page: Page, url: string, app: App): Promise<FirstPage
 }
 
 async function coldStart(browser: Browser, url: string, app: App): Promise<FirstPage> {
-  const context = await browser.newContext({
-    locale: 'en-US',
-    viewport: { width: 412, height: 915 },
-  });
+  const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
     return await firstPageOf(page, url, app);
@@ -388,20 +393,22 @@ interface SignInToMain {
   blankFrames: number;
 }
 
-/** One sign-in from a fresh context: the demo account's, through the dev server. */
-async function signInToMain(browser: Browser, server: DevServer): Promise<SignInToMain> {
+/** Opens sign-in on the dev server with the active demo account's e-mail and password typed in. */
+async function openSignInFilled(page: Page, server: DevServer): Promise<void> {
   const demo = server.accounts.find((account) => account.kind === 'active');
   if (!demo) throw new Error('the dev server has no active demo account');
-  const context = await browser.newContext({
-    locale: 'en-US',
-    viewport: { width: 412, height: 915 },
-  });
+  await page.goto(`${server.primaryOrigin}/`);
+  await page.getByLabel('Email', { exact: true }).fill(demo.email);
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+}
+
+/** One sign-in from a fresh context: the demo account's, through the dev server. */
+async function signInToMain(browser: Browser, server: DevServer): Promise<SignInToMain> {
+  const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: signInProbe('Sign in') });
-    await page.goto(`${server.primaryOrigin}/`);
-    await page.getByLabel('Email', { exact: true }).fill(demo.email);
-    await page.getByLabel('Password', { exact: true }).fill(demo.password);
+    await openSignInFilled(page, server);
     // Sign-in fetches the main screen's code while the user types, which takes
     // a person longer than it takes the fetch: the tap comes once it is done.
     await page.waitForLoadState('networkidle');
@@ -418,16 +425,9 @@ async function signInToMain(browser: Browser, server: DevServer): Promise<SignIn
 
 /** A context signed in as the demo account, for the signed-in starts. */
 async function signedInContext(browser: Browser, server: DevServer): Promise<BrowserContext> {
-  const demo = server.accounts.find((account) => account.kind === 'active');
-  if (!demo) throw new Error('the dev server has no active demo account');
-  const context = await browser.newContext({
-    locale: 'en-US',
-    viewport: { width: 412, height: 915 },
-  });
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
-  await page.goto(`${server.primaryOrigin}/`);
-  await page.getByLabel('Email', { exact: true }).fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await openSignInFilled(page, server);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByTestId('connect-button').waitFor({ timeout: VISIBLE_TIMEOUT_MS });
   await page.close();
@@ -450,14 +450,6 @@ async function inTurn(
     await second();
     await first();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 function chromiumPath(): string {
@@ -579,8 +571,8 @@ async function main(): Promise<void> {
   const signedInOurs: FirstPage[] = [];
   const signedInBlank: number[] = [];
   const signIns: SignInToMain[] = [];
-  const phasesOurs: Parameters<typeof medianPhases>[0] = [];
-  const phasesBlank: Parameters<typeof medianPhases>[0] = [];
+  const phasesOurs: (PhaseTimes | null)[] = [];
+  const phasesBlank: (PhaseTimes | null)[] = [];
   try {
     for (let i = 0; i < COLD_STARTS; i++) {
       const runOurs = async () => startsOurs.push(await coldStart(browser, servers[0].url, ours));
@@ -603,10 +595,7 @@ async function main(): Promise<void> {
     }
 
     const oursContext = await signedInContext(browser, devServer);
-    const blankContext = await browser.newContext({
-      locale: 'en-US',
-      viewport: { width: 412, height: 915 },
-    });
+    const blankContext = await newPhoneContext(browser);
     for (let i = 0; i < COLD_STARTS; i++) {
       const runOurs = async () =>
         signedInOurs.push(
